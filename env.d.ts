@@ -1,0 +1,15 @@
+declare module "*.vue" {
+  import type { DefineComponent } from "vue";
+
+  const component: DefineComponent<object, object, unknown>;
+  export default component;
+}
+
+declare module "virtual:settings" {
+  import type { Settings } from "./src/shell/settings";
+
+  const settings: Settings;
+  export default settings;
+}
+
+declare const __APP_VERSION__: string;

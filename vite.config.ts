@@ -1,0 +1,36 @@
+import { readFileSync } from "node:fs";
+import { resolve } from "node:path";
+import vue from "@vitejs/plugin-vue";
+import { defineConfig, type Plugin } from "vite";
+import { parseSettings } from "./src/shell/settings";
+
+const appIdentity = JSON.parse(readFileSync(resolve(__dirname, "app.config.json"), "utf8")) as {
+  versionName: string;
+};
+
+/** The settings file given by SETTINGS_FILE (the sandbox's by default), validated at build. */
+export function settingsFilePath(): string {
+  return resolve(__dirname, process.env.SETTINGS_FILE ?? "settings/sandbox.json");
+}
+
+function settingsPlugin(): Plugin {
+  const id = "virtual:settings";
+  return {
+    name: "lanqi-settings",
+    resolveId: (source) => (source === id ? `\0${id}` : null),
+    load(source) {
+      if (source !== `\0${id}`) return null;
+      const file = settingsFilePath();
+      this.addWatchFile(file);
+      const settings = parseSettings(JSON.parse(readFileSync(file, "utf8")), file);
+      return `export default ${JSON.stringify(settings)};`;
+    },
+  };
+}
+
+export default defineConfig({
+  base: "/app/",
+  plugins: [vue(), settingsPlugin()],
+  define: { __APP_VERSION__: JSON.stringify(appIdentity.versionName) },
+  build: { outDir: "dist/app", emptyOutDir: true, target: "es2020" },
+});
