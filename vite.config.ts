@@ -1,6 +1,8 @@
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
+import { VantResolver } from "@vant/auto-import-resolver";
 import vue from "@vitejs/plugin-vue";
+import Components from "unplugin-vue-components/vite";
 import { defineConfig, type Plugin } from "vite";
 import { parseSettings } from "./src/shell/settings";
 
@@ -30,7 +32,9 @@ function settingsPlugin(): Plugin {
 
 export default defineConfig({
   base: "/app/",
-  plugins: [vue(), settingsPlugin()],
+  // Vant components are imported (with their styles) where a template uses them, so each
+  // screen chunk carries only its own.
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), settingsPlugin()],
   define: { __APP_VERSION__: JSON.stringify(appIdentity.versionName) },
   build: { outDir: "dist/app", emptyOutDir: true, target: "es2020" },
 });

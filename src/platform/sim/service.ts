@@ -1,0 +1,105 @@
+// A scripted service: every request is recorded and answered now, later, never, out of order,
+// or with any body a test chooses.
+
+import type { Fields, HttpReply, HttpRequest } from "../types";
+import type { VirtualClock } from "./clock";
+
+export interface SimRequest {
+  readonly url: string;
+  readonly fields: Fields;
+  readonly headers: Record<string, string>;
+  readonly method: string;
+  readonly windowId: string;
+  readonly settled: boolean;
+  /** Answers with a body: an object is sent as its JSON text, a text as it is. */
+  reply(body: unknown, status?: number): void;
+  /** No reply at all: connection lost or time-out. */
+  fail(): void;
+}
+
+export type Responder = unknown | ((request: SimRequest) => unknown);
+
+interface Script {
+  responder: Responder;
+  delay: number;
+  times: number;
+}
+
+function bodyText(body: unknown): string {
+  return typeof body === "string" ? body : JSON.stringify(body);
+}
+
+export class SimService {
+  readonly requests: SimRequest[] = [];
+  private readonly scripts = new Map<string, Script[]>();
+
+  constructor(private readonly clock: VirtualClock) {}
+
+  /**
+   * Answers the next requests of a method with a body (or a function of the request). `delay` is
+   * virtual milliseconds; `times` how many requests the answer serves (Infinity by default).
+   */
+  on(method: string, responder: Responder, options: { delay?: number; times?: number } = {}): void {
+    const list = this.scripts.get(method) ?? [];
+    list.push({ responder, delay: options.delay ?? 0, times: options.times ?? Number.POSITIVE_INFINITY });
+    this.scripts.set(method, list);
+  }
+
+  /** Forgets the scripted answers of a method (or of all methods). */
+  off(method?: string): void {
+    if (method === undefined) this.scripts.clear();
+    else this.scripts.delete(method);
+  }
+
+  /** The requests sent for a method, oldest first. */
+  sent(method: string): SimRequest[] {
+    return this.requests.filter((r) => r.method === method);
+  }
+
+  /** The newest request of a method, or of any method. */
+  last(method?: string): SimRequest | undefined {
+    const list = method === undefined ? this.requests : this.sent(method);
+    return list[list.length - 1];
+  }
+
+  pending(): SimRequest[] {
+    return this.requests.filter((r) => !r.settled);
+  }
+
+  /** Called by a window's Http. `alive` says whether the owning window is still open. */
+  post(request: HttpRequest, windowId: string, alive: () => boolean): Promise<HttpReply> {
+    return new Promise<HttpReply>((resolve, reject) => {
+      let settled = false;
+      const finish = (run: () => void) => {
+        if (settled) return;
+        settled = true;
+        // A window that has closed never hears of its requests again.
+        if (alive()) run();
+      };
+      const record: SimRequest = {
+        url: request.url,
+        fields: { ...request.fields },
+        headers: { ...request.headers },
+        method: String(request.fields.method ?? ""),
+        windowId,
+        get settled() {
+          return settled;
+        },
+        reply: (body, status = 200) => finish(() => resolve({ status, body: bodyText(body) })),
+        fail: () => finish(() => reject(new Error("no reply"))),
+      };
+      this.requests.push(record);
+      const list = this.scripts.get(record.method);
+      const script = list?.[0];
+      if (!script || !list) return;
+      if (--script.times <= 0) list.shift();
+      const answer = () => {
+        const body = typeof script.responder === "function" ? script.responder(record) : script.responder;
+        // A responder that gives nothing leaves the request unanswered.
+        if (body !== undefined) record.reply(body);
+      };
+      if (script.delay > 0) this.clock.schedule(answer, script.delay, false, null);
+      else queueMicrotask(answer);
+    });
+  }
+}

@@ -1,0 +1,69 @@
+// The two transports to the service. Both call their handler at most once and never on failure;
+// nothing is retried or queued, and a reply that comes after the window closed is dropped
+// (the window's Http never settles then).
+
+import type { Fields, ScreenContext } from "../platform/types";
+import { WriteLog } from "./helpers";
+import { requestSignature, SIGN_FIELD, TIME_FIELD, TOKEN_HEADER } from "./sign";
+import { readUserInfo } from "./userInfo";
+
+/** The service path under the base address `url`. */
+export const SERVICE_PATH = "/Api/v1/UserApi.ashx";
+/** Time-limit of a ServiceCall request. */
+export const SERVICE_CALL_TIMEOUT_MS = 15000;
+/** Time-limit of an `ajax` request. */
+export const AJAX_TIMEOUT_MS = 10000;
+
+type Context = Pick<ScreenContext, "http" | "settings" | "store" | "timers" | "log">;
+
+function tokenHeaders(ctx: Context): Record<string, string> {
+  const token = readUserInfo(ctx.store)?.token;
+  return typeof token === "string" && token !== "" ? { [TOKEN_HEADER]: token } : {};
+}
+
+/**
+ * Sends the fields with the client credentials to `location` and hands the reply body, as text,
+ * to the handler. On the wire the secret is only the key of the signature.
+ */
+export function ServiceCall(ctx: Context, fields: Fields, location: string, handler: (text: string) => void): void {
+  const { appId, appKey, secret } = ctx.settings;
+  const signed: Fields = { ...fields, appId, appKey, [TIME_FIELD]: String(ctx.timers.now()) };
+  signed[SIGN_FIELD] = requestSignature(signed, secret);
+  ctx.http
+    .postForm({ url: location, fields: signed, headers: tokenHeaders(ctx), timeoutMs: SERVICE_CALL_TIMEOUT_MS })
+    .then(
+      (reply) => {
+        if (reply.status >= 200 && reply.status < 300) handler(reply.body);
+      },
+      () => {
+        // No connection or time-out: the transport shows nothing.
+      },
+    );
+}
+
+/** Posts the fields as given to the service path and hands over the reply read as JSON. */
+export function ajax(ctx: Context, fields: Fields, handler: (reply: object) => void): void {
+  const method = String(fields.method ?? "");
+  const fail = (reason: string) => WriteLog(ctx, "ajax", `${method} ${reason}`);
+  ctx.http
+    .postForm({
+      url: `${ctx.settings.url}${SERVICE_PATH}`,
+      fields,
+      headers: tokenHeaders(ctx),
+      timeoutMs: AJAX_TIMEOUT_MS,
+    })
+    .then(
+      (reply) => {
+        if (reply.status < 200 || reply.status >= 300) return fail(`failed with status ${reply.status}`);
+        let parsed: unknown;
+        try {
+          parsed = JSON.parse(reply.body);
+        } catch {
+          return fail("answered with a body that is not JSON");
+        }
+        if (parsed === null || typeof parsed !== "object") return fail("answered with a body that is not an object");
+        handler(parsed);
+      },
+      (error: unknown) => fail(`got no reply (${error instanceof Error ? error.message : "no connection"})`),
+    );
+}

@@ -1,0 +1,66 @@
+// The launch screen: portrait lock, the home screen preloaded, then the guide or the home screen.
+
+import type { Extras, ScreenContext } from "../../platform/types";
+import { fCheckIsNull } from "../helpers";
+import { appVersionKey } from "../userInfo";
+
+export const HOME_ID = "main";
+export const HOME_SCREEN = "html/main";
+export const GUIDE_ID = "guide";
+export const PRELOAD_AFTER_MS = 100;
+export const SHOW_AFTER_MS = 500;
+
+/** Extras of the launch window: a screen to open above the start (development and browser tests). */
+export interface LaunchExtras extends Extras {
+  open?: string;
+  openExtras?: Extras;
+}
+
+export function createIndex(ctx: ScreenContext) {
+  const launch = ctx.window.extras as LaunchExtras;
+
+  function openRequestedScreen(): void {
+    if (fCheckIsNull(launch.open)) return;
+    const screen = String(launch.open);
+    ctx.windows.open({
+      id: screen,
+      screen,
+      animation: "pop-in",
+      duration: 300,
+      backSwipe: "close",
+      extras: { entrance: "index", ...launch.openExtras },
+    });
+  }
+
+  function showFirstScreen(): void {
+    const seen = ctx.store.get(appVersionKey(ctx));
+    ctx.device.closeSplash();
+    if (!fCheckIsNull(seen)) {
+      ctx.windows.open({ id: HOME_ID, animation: "pop-in" });
+    } else {
+      ctx.windows.open({ id: GUIDE_ID, screen: "guide", animation: "pop-in" });
+    }
+    openRequestedScreen();
+  }
+
+  ctx.device.lockPortrait();
+  ctx.timers.setTimeout(() => ctx.windows.preload(HOME_ID, HOME_SCREEN), PRELOAD_AFTER_MS);
+  ctx.timers.setTimeout(showFirstScreen, SHOW_AFTER_MS);
+}
+
+/** Badge and caption lines of the four guide slides; only the first slide's caption shows. */
+export const GUIDE_SLIDES = [
+  { picture: 1, badge: "岚骑", heading: "轻便简单", lines: ["高大上", "等你来"], captionShown: true },
+  { picture: 4, badge: "想用就用", heading: null, lines: ["随处可见", "看到就上", "包你满意"], captionShown: false },
+  { picture: 3, badge: "就是你了", heading: null, lines: ["下载岚骑单车", "我们一起", "快乐出行"], captionShown: false },
+  { picture: 2, badge: null, heading: null, lines: [], captionShown: false },
+] as const;
+
+export function createGuide(ctx: ScreenContext) {
+  /** "go go go": the guide is seen for this version; the preloaded home screen comes to the front. */
+  function onGoGoGo(): void {
+    ctx.store.set(appVersionKey(ctx), "true");
+    ctx.windows.open({ id: HOME_ID, showWaiting: false });
+  }
+  return { slides: GUIDE_SLIDES, onGoGoGo };
+}

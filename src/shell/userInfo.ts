@@ -1,0 +1,76 @@
+// The signed-in user record and the store keys every screen shares.
+
+import type { ScreenContext, Store } from "../platform/types";
+import { fCheckIsNull } from "./helpers";
+
+/** Store keys. The app-version key is the installed version text itself (see `appVersionKey`). */
+export const StoreKey = {
+  userInfo: "userInfo",
+  startLng: "startLng",
+  startLat: "startLat",
+  bookBikeTime: "bookBikeTime",
+  bookBikeImei: "bookBikeImei",
+  bookBikeAddr: "bookBikeAddr",
+  userStatus: "userStatus",
+  isOld: "isOld",
+} as const;
+
+export function appVersionKey(ctx: Pick<ScreenContext, "device">): string {
+  return ctx.device.appVersion;
+}
+
+/** The record as the service returns it at sign-in; unread fields are kept as they came. */
+export interface UserInfo {
+  id: number | string;
+  status?: number | string;
+  username?: string;
+  cardOrName?: string;
+  headImg?: string;
+  mobile?: string;
+  /** Session token issued by the service, sent with every request. */
+  token?: string;
+  [field: string]: unknown;
+}
+
+/** The signed-in user, or null when the stored text is empty or not a JSON object. */
+export function readUserInfo(store: Store): UserInfo | null {
+  const text = store.get(StoreKey.userInfo);
+  if (fCheckIsNull(text)) return null;
+  try {
+    const value: unknown = JSON.parse(text!);
+    return value !== null && typeof value === "object" && !Array.isArray(value) ? (value as UserInfo) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Replaces the whole stored record. */
+export function writeUserInfo(store: Store, info: UserInfo): void {
+  store.set(StoreKey.userInfo, JSON.stringify(info));
+}
+
+/** Signs out: the empty text under "userInfo", nothing else touched. */
+export function clearUserInfo(store: Store): void {
+  store.set(StoreKey.userInfo, "");
+}
+
+/** `UserStatus` compared as text: "" when there is no record or no status. */
+export function userStatusText(info: UserInfo | null): string {
+  if (!info || info.status === undefined || info.status === null) return "";
+  return String(info.status);
+}
+
+/** The screens each status leads to, by the screen that routes. */
+export const UserStatusRoutes: Record<
+  "1" | "2" | "3" | "4",
+  { signIn: string; accountButton: string; profileLink: string | null }
+> = {
+  "1": { signIn: "html/register", accountButton: "html/register", profileLink: "html/login" },
+  "2": { signIn: "html/bindingsID", accountButton: "html/bindingsID", profileLink: "html/bindingsID" },
+  "3": { signIn: "html/payDeposit", accountButton: "html/payDeposit", profileLink: "html/payDeposit" },
+  "4": { signIn: "html/main", accountButton: "html/user/userInfo", profileLink: null },
+};
+
+export function routesForStatus(status: string): (typeof UserStatusRoutes)["1"] | null {
+  return status in UserStatusRoutes ? UserStatusRoutes[status as keyof typeof UserStatusRoutes] : null;
+}
