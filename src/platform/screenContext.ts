@@ -1,4 +1,4 @@
-import { inject, type InjectionKey } from "vue";
+import { type InjectionKey, inject } from "vue";
 import type { ScreenContext } from "./types";
 
 /** The window's context, provided to the view of the screen that runs in it. */

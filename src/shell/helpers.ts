@@ -70,7 +70,9 @@ export function fBrowserIsWeChat(ctx: ScreenContext): boolean {
 const EXTRA_PARAMETERS = ["objectid", "lng", "lat", "direct", "carimg", "carName"];
 
 function queryValue(query: string, name: string): string | null {
-  const match = new RegExp(`(^|&)${name.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}=([^&]*)(&|$)`, "i").exec(query);
+  const match = new RegExp(`(^|&)${name.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}=([^&]*)(&|$)`, "i").exec(
+    query,
+  );
   return match ? match[2]! : null;
 }
 
@@ -121,5 +123,7 @@ function localDateTime(ms: number): string {
 
 /** One diagnostic line: "type：…；msg：…；time：…" with full-width colons and semicolons. */
 export function WriteLog(ctx: Pick<ScreenContext, "log" | "timers">, type: unknown, message: unknown): void {
-  ctx.log.write(`type\uFF1A${String(type)}\uFF1Bmsg\uFF1A${String(message)}\uFF1Btime\uFF1A${localDateTime(ctx.timers.now())}`);
+  ctx.log.write(
+    `type\uFF1A${String(type)}\uFF1Bmsg\uFF1A${String(message)}\uFF1Btime\uFF1A${localDateTime(ctx.timers.now())}`,
+  );
 }

@@ -59,7 +59,9 @@ function parse(body: string | object): ApiResponse | null {
   if (body.trim() === "") return null;
   try {
     const value: unknown = JSON.parse(body);
-    return value !== null && typeof value === "object" && !Array.isArray(value) ? (value as ApiResponse) : null;
+    return value !== null && typeof value === "object" && !Array.isArray(value)
+      ? (value as ApiResponse)
+      : null;
   } catch {
     return null;
   }
@@ -74,5 +76,9 @@ export function readReply(method: ReadMethod, body: string | object): ReplyOutco
 
 /** The reply's `msg` as a text ("" when absent). */
 export function replyMessage(reply: ApiResponse | null): string {
-  return reply && typeof reply.msg === "string" ? reply.msg : reply?.msg === undefined ? "" : String(reply.msg);
+  return reply && typeof reply.msg === "string"
+    ? reply.msg
+    : reply?.msg === undefined
+      ? ""
+      : String(reply.msg);
 }

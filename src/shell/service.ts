@@ -25,12 +25,22 @@ function tokenHeaders(ctx: Context): Record<string, string> {
  * Sends the fields with the client credentials to `location` and hands the reply body, as text,
  * to the handler. On the wire the secret is only the key of the signature.
  */
-export function ServiceCall(ctx: Context, fields: Fields, location: string, handler: (text: string) => void): void {
+export function ServiceCall(
+  ctx: Context,
+  fields: Fields,
+  location: string,
+  handler: (text: string) => void,
+): void {
   const { appId, appKey, secret } = ctx.settings;
   const signed: Fields = { ...fields, appId, appKey, [TIME_FIELD]: String(ctx.timers.now()) };
   signed[SIGN_FIELD] = requestSignature(signed, secret);
   ctx.http
-    .postForm({ url: location, fields: signed, headers: tokenHeaders(ctx), timeoutMs: SERVICE_CALL_TIMEOUT_MS })
+    .postForm({
+      url: location,
+      fields: signed,
+      headers: tokenHeaders(ctx),
+      timeoutMs: SERVICE_CALL_TIMEOUT_MS,
+    })
     .then(
       (reply) => {
         if (reply.status >= 200 && reply.status < 300) handler(reply.body);
@@ -61,7 +71,8 @@ export function ajax(ctx: Context, fields: Fields, handler: (reply: object) => v
         } catch {
           return fail("answered with a body that is not JSON");
         }
-        if (parsed === null || typeof parsed !== "object") return fail("answered with a body that is not an object");
+        if (parsed === null || typeof parsed !== "object")
+          return fail("answered with a body that is not an object");
         handler(parsed);
       },
       (error: unknown) => fail(`got no reply (${error instanceof Error ? error.message : "no connection"})`),

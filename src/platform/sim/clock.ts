@@ -30,7 +30,13 @@ export class VirtualClock {
     const id = this.nextId++;
     const delay = Math.max(0, Number.isFinite(ms) ? ms : 0);
     // Like a browser, a repeating timer never fires more often than once a millisecond.
-    this.pending.set(id, { id, at: this.current + delay, every: every ? Math.max(1, delay) : null, run, owner });
+    this.pending.set(id, {
+      id,
+      at: this.current + delay,
+      every: every ? Math.max(1, delay) : null,
+      run,
+      owner,
+    });
     return id;
   }
 
@@ -57,7 +63,8 @@ export class VirtualClock {
     for (;;) {
       let next: Pending | null = null;
       for (const p of this.pending.values()) {
-        if (p.at <= target && (next === null || p.at < next.at || (p.at === next.at && p.id < next.id))) next = p;
+        if (p.at <= target && (next === null || p.at < next.at || (p.at === next.at && p.id < next.id)))
+          next = p;
       }
       if (next === null) break;
       this.current = next.at;

@@ -116,7 +116,9 @@ export class SimDialogs {
         }),
       confirm: (text: string, options?: ConfirmOptions) =>
         new Promise<boolean>((resolve) => {
-          record("confirm", text, title(options), options?.buttons ?? ["否", "是"], {}, (v) => resolve(v === true));
+          record("confirm", text, title(options), options?.buttons ?? ["否", "是"], {}, (v) =>
+            resolve(v === true),
+          );
         }),
       prompt: (text: string, options?: PromptOptions) =>
         new Promise<string | null>((resolve) => {
@@ -129,9 +131,7 @@ export class SimDialogs {
 
   /** What the back key meets first: the newest open waiting dialog of the window. */
   takeBackKey(windowId: string): boolean {
-    const waiting = this.all
-      .filter((d) => d.kind === "waiting" && d.isOpen && d.windowId === windowId)
-      .pop();
+    const waiting = this.all.filter((d) => d.kind === "waiting" && d.isOpen && d.windowId === windowId).pop();
     if (!waiting || waiting.options.backPassesThrough) return false;
     waiting.answer();
     return true;

@@ -164,7 +164,10 @@ export function createSim(options: SimOptions = {}): Sim {
   const dialogs = new SimDialogs(settings.title);
   const store = new SimStore();
   for (const [k, v] of Object.entries(options.store ?? {})) store.set(k, v);
-  const device = simDevice(options.appVersion ?? "1.6.1", options.userAgent ?? "Mozilla/5.0 (Linux; Android 14) lanqiapp");
+  const device = simDevice(
+    options.appVersion ?? "1.6.1",
+    options.userAgent ?? "Mozilla/5.0 (Linux; Android 14) lanqiapp",
+  );
   const lines: string[] = [];
   const log = { lines, write: (line: string) => void lines.push(line) };
   // Bottom first; a window moves to the top when it is shown again.
@@ -256,7 +259,12 @@ export function createSim(options: SimOptions = {}): Sim {
       const existing = find(o.id);
       if (existing) return toFront(existing);
       if (!o.screen) throw new Error(`no window "${o.id}" exists and no screen was named`);
-      create(o.id, o.screen, o.extras ?? {}, { shown: true, kind: "full", parentId: null, backSwipe: o.backSwipe });
+      create(o.id, o.screen, o.extras ?? {}, {
+        shown: true,
+        kind: "full",
+        parentId: null,
+        backSwipe: o.backSwipe,
+      });
     },
     preload(id, screen, extras = {}) {
       if (find(id)) return;
@@ -276,7 +284,12 @@ export function createSim(options: SimOptions = {}): Sim {
       floatingOpens.push({ ...o });
       const existing = find(o.id);
       if (existing) return toFront(existing);
-      create(o.id, o.screen, o.extras ?? {}, { shown: true, kind: "floating", parentId: null, backSwipe: "none" });
+      create(o.id, o.screen, o.extras ?? {}, {
+        shown: true,
+        kind: "floating",
+        parentId: null,
+        backSwipe: "none",
+      });
     },
     openChild(parentId, o: ChildOptions) {
       if (!find(parentId)) throw new Error(`no parent window "${parentId}"`);

@@ -51,8 +51,20 @@ export function createIndex(ctx: ScreenContext) {
 /** Badge and caption lines of the four guide slides; only the first slide's caption shows. */
 export const GUIDE_SLIDES = [
   { picture: 1, badge: "岚骑", heading: "轻便简单", lines: ["高大上", "等你来"], captionShown: true },
-  { picture: 4, badge: "想用就用", heading: null, lines: ["随处可见", "看到就上", "包你满意"], captionShown: false },
-  { picture: 3, badge: "就是你了", heading: null, lines: ["下载岚骑单车", "我们一起", "快乐出行"], captionShown: false },
+  {
+    picture: 4,
+    badge: "想用就用",
+    heading: null,
+    lines: ["随处可见", "看到就上", "包你满意"],
+    captionShown: false,
+  },
+  {
+    picture: 3,
+    badge: "就是你了",
+    heading: null,
+    lines: ["下载岚骑单车", "我们一起", "快乐出行"],
+    captionShown: false,
+  },
   { picture: 2, badge: null, heading: null, lines: [], captionShown: false },
 ] as const;
 

@@ -1,0 +1,50 @@
+import { describe, expect, it } from "vitest";
+import { readReply } from "./reply";
+
+describe("readReply", () => {
+  it.each([
+    { case: "a code-only reply with 0", method: "GetInfo", body: '{"code":0}', ok: true },
+    { case: "code as the text 0", method: "GetInfo", body: '{"code":"0"}', ok: true },
+    { case: "a non-zero code", method: "GetInfo", body: '{"code":1,"msg":"x"}', ok: false },
+    { case: "no code at all", method: "GetInfo", body: '{"msg":"x"}', ok: false },
+    {
+      case: "success false with code 0, a code method",
+      method: "NotCloseLock",
+      body: '{"code":0,"success":false}',
+      ok: true,
+    },
+    {
+      case: "success false with code 0, a success method",
+      method: "MakeCar",
+      body: '{"code":0,"success":false}',
+      ok: false,
+    },
+    { case: "success true", method: "ScanningByOpen", body: '{"success":true,"saleID":3}', ok: true },
+    { case: "success as the text True", method: "ModifyNumber", body: '{"success":"True"}', ok: true },
+    {
+      case: "Refund needs code 0 and success",
+      method: "Refund",
+      body: '{"code":0,"success":false}',
+      ok: false,
+    },
+    {
+      case: "AddQuistion needs a result above 0",
+      method: "AddQuistion",
+      body: { code: 0, result: 0 },
+      ok: false,
+    },
+    { case: "AddQuistion with a result", method: "AddQuistion", body: { code: 0, result: "12" }, ok: true },
+    { case: "an untested method", method: "GuidType", body: { list: [] }, ok: true },
+  ] as const)("$case: ok is $ok", ({ method, body, ok }) => {
+    const outcome = readReply(method, body);
+    expect(outcome.ok).toBe(ok);
+    expect(outcome.reply).not.toBeNull();
+  });
+
+  it.each(["", "   ", "<html>error</html>", "null", "[1,2]", "42", '{"code":0'])(
+    "treats %j as an unreadable reply, without a payload",
+    (body) => {
+      expect(readReply("GetInfo", body)).toEqual({ ok: false, reply: null });
+    },
+  );
+});

@@ -1,0 +1,110 @@
+import { describe, expect, it, vi } from "vitest";
+import { createSim } from "../platform/sim";
+import { ajax, SERVICE_PATH, ServiceCall } from "./service";
+import { requestSignature, SIGN_FIELD, TOKEN_HEADER } from "./sign";
+import { StoreKey } from "./userInfo";
+
+function setUp(store: Record<string, string> = {}) {
+  const sim = createSim({ store });
+  const ctx = sim.context("html/test");
+  return { sim, ctx };
+}
+
+describe("ServiceCall", () => {
+  it("sends the fields in order with appId, appKey, a time and a signature, never the secret", () => {
+    const { sim, ctx } = setUp();
+    ServiceCall(ctx, { method: "GetInfo", id: 7 }, sim.settings.vUrl, () => {});
+    const request = sim.service.last("GetInfo")!;
+    expect(request.url).toBe(sim.settings.vUrl);
+    expect(Object.keys(request.fields)).toEqual(["method", "id", "appId", "appKey", "_ts", "_sign"]);
+    expect(request.fields.appId).toBe(sim.settings.appId);
+    expect(request.fields.appKey).toBe(sim.settings.appKey);
+    const { [SIGN_FIELD]: signature, ...signed } = request.fields;
+    expect(signature).toBe(requestSignature(signed, sim.settings.secret));
+    expect(JSON.stringify(request)).not.toContain(sim.settings.secret);
+  });
+
+  it("sends the session token of the stored record as a header, and none without one", () => {
+    const { sim, ctx } = setUp({ [StoreKey.userInfo]: JSON.stringify({ id: 3, token: "tok-1" }) });
+    ServiceCall(ctx, { method: "GetInfo", id: 3 }, sim.settings.vUrl, () => {});
+    expect(sim.service.last()!.headers[TOKEN_HEADER]).toBe("tok-1");
+    sim.store.set(StoreKey.userInfo, "");
+    ServiceCall(ctx, { method: "GetInfo", id: 3 }, sim.settings.vUrl, () => {});
+    expect(sim.service.last()!.headers).toEqual({});
+  });
+
+  it("calls the handler once with the body text, replies in the order they arrive", async () => {
+    const { sim, ctx } = setUp();
+    const seen: string[] = [];
+    ServiceCall(ctx, { method: "GetInfo" }, sim.settings.vUrl, (t) => seen.push(`a:${t}`));
+    ServiceCall(ctx, { method: "GetInfo" }, sim.settings.vUrl, (t) => seen.push(`b:${t}`));
+    const [first, second] = sim.service.sent("GetInfo");
+    second!.reply("not json");
+    first!.reply({ code: 0 });
+    first!.reply({ code: 1 });
+    await sim.settle();
+    expect(seen).toEqual(["b:not json", 'a:{"code":0}']);
+  });
+
+  it.each([
+    { case: "no connection", answer: (r: { fail(): void }) => r.fail() },
+    { case: "an error status", answer: (r: { reply(b: unknown, s?: number): void }) => r.reply("oops", 500) },
+  ])("calls no handler and shows nothing on $case", async ({ answer }) => {
+    const { sim, ctx } = setUp();
+    const handler = vi.fn();
+    ServiceCall(ctx, { method: "GetInfo" }, sim.settings.vUrl, handler);
+    answer(sim.service.last()!);
+    await sim.settle();
+    expect(handler).not.toHaveBeenCalled();
+    expect(sim.dialogs.all).toEqual([]);
+  });
+
+  it("drops a reply that arrives after its window closed", async () => {
+    const { sim, ctx } = setUp();
+    const handler = vi.fn();
+    ServiceCall(ctx, { method: "GetInfo" }, sim.settings.vUrl, handler);
+    ctx.window.close();
+    sim.service.last()!.reply({ code: 0 });
+    await sim.settle();
+    expect(handler).not.toHaveBeenCalled();
+  });
+});
+
+describe("ajax", () => {
+  it("posts the fields as given to the service path and hands over the parsed object", async () => {
+    const { sim, ctx } = setUp();
+    const handler = vi.fn();
+    sim.service.on("GuidType", { list: [{ id: 1 }] });
+    ajax(ctx, { method: "GuidType", id: 3 }, handler);
+    await sim.settle();
+    const request = sim.service.last("GuidType")!;
+    expect(request.url).toBe(`${sim.settings.url}${SERVICE_PATH}`);
+    expect(request.fields).toEqual({ method: "GuidType", id: 3 });
+    expect(handler).toHaveBeenCalledExactlyOnceWith({ list: [{ id: 1 }] });
+  });
+
+  it.each([
+    {
+      case: "an error page",
+      answer: (r: { reply(b: unknown, s?: number): void }) => r.reply("<html>500</html>", 500),
+    },
+    {
+      case: "a body that is not JSON",
+      answer: (r: { reply(b: unknown): void }) => r.reply("<html>ok</html>"),
+    },
+    { case: "no reply", answer: (r: { fail(): void }) => r.fail() },
+  ])("writes $case to the log only, without credentials", async ({ answer }) => {
+    const { sim, ctx } = setUp({ [StoreKey.userInfo]: JSON.stringify({ id: 3, token: "tok-secret" }) });
+    const handler = vi.fn();
+    ajax(ctx, { method: "GetUserGuid", id: 0 }, handler);
+    answer(sim.service.last()!);
+    await sim.settle();
+    expect(handler).not.toHaveBeenCalled();
+    expect(sim.dialogs.all).toEqual([]);
+    expect(sim.log.lines).toHaveLength(1);
+    expect(sim.log.lines[0]).toMatch(/^type：ajax；msg：GetUserGuid /);
+    for (const secret of [sim.settings.secret, sim.settings.appKey, "tok-secret"]) {
+      expect(sim.log.lines[0]).not.toContain(secret);
+    }
+  });
+});

@@ -1,0 +1,34 @@
+import { readFileSync } from "node:fs";
+import { describe, expect, it } from "vitest";
+import { testSettings } from "../platform/sim";
+import { parseSettings } from "./settings";
+
+describe("parseSettings", () => {
+  it("accepts the committed sandbox settings", () => {
+    const raw = JSON.parse(readFileSync(new URL("../../settings/sandbox.json", import.meta.url), "utf8"));
+    expect(parseSettings(raw).appdown_url.endsWith("#")).toBe(true);
+  });
+
+  it.each([
+    { change: { secret: undefined }, message: 'missing setting "secret"' },
+    { change: { VPageSize: 0 }, message: 'setting "VPageSize" must be a whole number above 0' },
+    {
+      change: { appdown_url: "https://x.example/download" },
+      message: 'setting "appdown_url" must be an http(s) address ending in "#"',
+    },
+    { change: { reviewAccount: { mobile: "13800000000" } }, message: 'setting "reviewAccount"' },
+    { change: { url: "ftp://x" }, message: 'setting "url"' },
+    { change: { colour: "blue" }, message: 'unknown setting "colour"' },
+  ])("names the setting at fault: $message", ({ change, message }) => {
+    const raw: Record<string, unknown> = { ...testSettings, ...change };
+    for (const [k, v] of Object.entries(change)) if (v === undefined) delete raw[k];
+    expect(() => parseSettings(raw, "prod.json")).toThrow(message);
+    expect(() => parseSettings(raw, "prod.json")).toThrow(/^prod\.json: /);
+  });
+
+  it("never puts a setting's value in its error", () => {
+    const raw = { ...testSettings, secret: ["leaked-value"] };
+    expect(() => parseSettings(raw)).toThrow('setting "secret" must be a non-empty text');
+    expect(() => parseSettings(raw)).not.toThrow("leaked-value");
+  });
+});

@@ -1,0 +1,86 @@
+import { describe, expect, it } from "vitest";
+import { createSim } from "../../platform/sim";
+import { handOver } from "../navigation";
+import { createGuide, createIndex } from "./start";
+
+function launch(options: Parameters<typeof createSim>[0] = {}) {
+  const sim = createSim(options);
+  createIndex(sim.context("index"));
+  return sim;
+}
+
+describe("start", () => {
+  it("locks portrait at once, preloads the home window at 100 ms and shows the guide at 500 ms on a first start", async () => {
+    const sim = launch();
+    expect(sim.device.calls).toEqual(["lockPortrait"]);
+    await sim.advance(99);
+    expect(sim.windows.find("main")).toBeNull();
+    await sim.advance(1);
+    expect(sim.windows.find("main")).toMatchObject({ screen: "html/main", shown: false });
+    await sim.advance(399);
+    expect(sim.windows.find("guide")).toBeNull();
+    await sim.advance(1);
+    expect(sim.device.calls).toEqual(["lockPortrait", "closeSplash"]);
+    expect(sim.windows.opens).toEqual([{ id: "guide", screen: "guide", animation: "pop-in" }]);
+    expect(sim.windows.front()!.id).toBe("guide");
+  });
+
+  it("goes straight to the preloaded home window once the guide was seen for this version", async () => {
+    const sim = launch({ store: { "1.6.1": "true" } });
+    await sim.advance(500);
+    expect(sim.windows.opens).toEqual([{ id: "main", animation: "pop-in" }]);
+    expect(sim.windows.front()).toMatchObject({ id: "main", screen: "html/main", shown: true });
+  });
+
+  it("counts any non-empty key text as seen, and shows the guide again for a new version text", async () => {
+    const seen = launch({ store: { "1.6.1": "yes" } });
+    await seen.advance(500);
+    expect(seen.windows.front()!.id).toBe("main");
+    const updated = launch({ store: { "1.6.1": "true" }, appVersion: "1.7.0" });
+    await updated.advance(500);
+    expect(updated.windows.front()!.id).toBe("guide");
+  });
+
+  it("opens a requested screen above the start, as its openers would", async () => {
+    const sim = createSim({ store: { "1.6.1": "true" } });
+    createIndex(sim.context("index", { extras: { open: "html/login", openExtras: { a: 1 } } }));
+    await sim.advance(500);
+    expect(sim.windows.front()).toMatchObject({ id: "html/login", extras: { entrance: "index", a: 1 } });
+  });
+});
+
+describe("guide", () => {
+  it("stores the version key and shows the home window without a waiting dialog, staying beneath it", async () => {
+    const sim = launch();
+    await sim.advance(500);
+    const guide = createGuide(sim.windows.get("guide")!.context);
+    expect(guide.slides.map((s) => s.badge)).toEqual(["岚骑", "想用就用", "就是你了", null]);
+    guide.onGoGoGo();
+    expect(sim.store.get("1.6.1")).toBe("true");
+    expect(sim.windows.opens.at(-1)).toEqual({ id: "main", showWaiting: false });
+    expect(sim.windows.list().map((w) => w.id)).toEqual(["index", "guide", "main"]);
+    expect(sim.windows.front()!.id).toBe("main");
+  });
+});
+
+describe("hand-over into an open window", () => {
+  it("passes no extras to an existing window and fires DIY_DATA into it instead", () => {
+    const sim = createSim();
+    const sender = sim.context("html/scan");
+    sim.windows.preload("main", "html/main");
+    const received: unknown[] = [];
+    sim.windows.get("main")!.context.window.on("DIY_DATA", (payload) => received.push(payload));
+    handOver(sender, "main", "html/main", { imei: "123", couponID: 0 });
+    expect(received).toEqual([{ imei: "123", couponID: 0 }]);
+    expect(sim.windows.get("main")!.extras).toEqual({});
+    expect(sim.windows.front()!.id).toBe("main");
+  });
+
+  it("gives the values as extras when the window does not exist, firing nothing", () => {
+    const sim = createSim();
+    handOver(sim.context("html/ride/myRide_Main"), "rideDetail", "html/ride/rideDetail", { rideID: 5 });
+    const target = sim.windows.get("rideDetail")!;
+    expect(target.extras).toEqual({ rideID: 5 });
+    expect(target.events).toEqual([]);
+  });
+});
