@@ -1,5 +1,6 @@
 // Small operations that every screen may use.
 
+import { RUNTIME_AGENT_MARKER } from "../platform/runtime";
 import type { ScreenContext } from "../platform/types";
 
 /** The empty-value test: absent, "null", "undefined", or loosely equal to "" (so also 0, false, []). */
@@ -49,8 +50,7 @@ export class HashTable<V> {
   }
 }
 
-/** The app runtime's own marker in its user-agent text. */
-export const RUNTIME_AGENT_MARKER = "lanqiapp";
+export { RUNTIME_AGENT_MARKER };
 
 export function fGetAgentInfo(ctx: ScreenContext): string {
   return ctx.device.userAgent.toLowerCase();
