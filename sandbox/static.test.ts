@@ -1,0 +1,61 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type RunningSandbox, startSandbox } from "./server";
+import { resolveInside } from "./static";
+
+describe("the built client at /app/", () => {
+  let root: string;
+  let sandbox: RunningSandbox;
+  let missing: RunningSandbox;
+
+  beforeAll(async () => {
+    root = mkdtempSync(join(tmpdir(), "lanqi-app-"));
+    mkdirSync(join(root, "app", "assets"), { recursive: true });
+    writeFileSync(join(root, "app", "index.html"), "<!doctype html><title>client</title>");
+    writeFileSync(join(root, "app", "assets", "main-1a2b.js"), "console.log(1)");
+    writeFileSync(join(root, "secret.txt"), "outside the root");
+    sandbox = await startSandbox({ port: 0, memory: true, appRoot: join(root, "app") });
+    missing = await startSandbox({ port: 0, memory: true, appRoot: join(root, "nothing-here") });
+  });
+  afterAll(async () => {
+    await sandbox.close();
+    await missing.close();
+    rmSync(root, { recursive: true, force: true });
+  });
+
+  it.each([
+    ["/app/", 200, "text/html; charset=utf-8"],
+    ["/app/?open=html/login&extras=%7B%7D", 200, "text/html; charset=utf-8"],
+    ["/app/assets/main-1a2b.js", 200, "text/javascript; charset=utf-8"],
+    ["/app/assets/none.js", 404, "text/plain; charset=utf-8"],
+  ])("GET %s answers %i with %s", async (path, status, type) => {
+    const reply = await fetch(`${sandbox.url}${path}`);
+    expect(reply.status).toBe(status);
+    expect(reply.headers.get("content-type")).toBe(type);
+  });
+
+  it.each([
+    "/app/../secret.txt",
+    "/app/%2e%2e/secret.txt",
+    "/app/assets/%2E%2E%2F..%2Fsecret.txt",
+    "/app/%00",
+  ])("refuses the way out of the root %s", async (path) => {
+    const reply = await fetch(`${sandbox.url}${path}`);
+    expect(await reply.text()).not.toContain("outside the root");
+    expect(reply.status).toBe(404);
+  });
+
+  it("keeps a resolved path inside the root", () => {
+    expect(resolveInside("/srv/app", "assets/a.js")).toBe("/srv/app/assets/a.js");
+    expect(resolveInside("/srv/app", "../app-other/x")).toBeNull();
+    expect(resolveInside("/srv/app", "%E0%A4%A")).toBeNull();
+  });
+
+  it("says to run the build while dist/app is missing", async () => {
+    const reply = await fetch(`${missing.url}/app/`);
+    expect(reply.status).toBe(503);
+    expect(await reply.text()).toMatch(/vite build/);
+  });
+});

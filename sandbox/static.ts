@@ -1,0 +1,102 @@
+// Serves the built client from dist/app at /app/.
+
+import { createReadStream, type Stats } from "node:fs";
+import { stat } from "node:fs/promises";
+import type { ServerResponse } from "node:http";
+import { extname, join, resolve, sep } from "node:path";
+import { sendText } from "./http";
+
+export const CONTENT_TYPES: Record<string, string> = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".mjs": "text/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+  ".json": "application/json; charset=utf-8",
+  ".map": "application/json; charset=utf-8",
+  ".svg": "image/svg+xml",
+  ".png": "image/png",
+  ".jpg": "image/jpeg",
+  ".jpeg": "image/jpeg",
+  ".gif": "image/gif",
+  ".webp": "image/webp",
+  ".ico": "image/x-icon",
+  ".woff": "font/woff",
+  ".woff2": "font/woff2",
+  ".ttf": "font/ttf",
+  ".txt": "text/plain; charset=utf-8",
+  ".webmanifest": "application/manifest+json",
+  ".wasm": "application/wasm",
+};
+
+const NOT_BUILT =
+  "The client has not been built yet: dist/app is missing.\n\n" +
+  "Run `npx vite build` (or `npm start`, which builds it when needed) and reload this page.\n";
+
+/**
+ * The file under `root` for the URL path below /app/, or null when the path leaves the root.
+ * The path is decoded first, so "%2e%2e" is caught as well as "..".
+ */
+export function resolveInside(root: string, urlPath: string): string | null {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(urlPath);
+  } catch {
+    return null;
+  }
+  if (decoded.includes("\0")) return null;
+  const base = resolve(root);
+  const target = resolve(join(base, decoded));
+  return target === base || target.startsWith(base + sep) ? target : null;
+}
+
+async function fileStats(path: string): Promise<Stats | null> {
+  try {
+    return await stat(path);
+  } catch {
+    return null;
+  }
+}
+
+/** Answers a GET or HEAD below /app/; `rest` is the path after "/app/", without the query. */
+export async function serveApp(
+  root: string,
+  rest: string,
+  res: ServerResponse,
+  head: boolean,
+): Promise<void> {
+  const rootStats = await fileStats(root);
+  if (!rootStats?.isDirectory()) {
+    sendText(res, 503, NOT_BUILT);
+    return;
+  }
+  let path = resolveInside(root, rest === "" ? "index.html" : rest);
+  if (path === null) {
+    sendText(res, 404, "Not found\n");
+    return;
+  }
+  let stats = await fileStats(path);
+  if (stats?.isDirectory()) {
+    path = join(path, "index.html");
+    stats = await fileStats(path);
+  }
+  if (!stats?.isFile()) {
+    sendText(res, 404, "Not found\n");
+    return;
+  }
+  const type = CONTENT_TYPES[extname(path).toLowerCase()] ?? "application/octet-stream";
+  // Vite names built assets by their content, so only the entry page must be asked for afresh.
+  const cache = path.endsWith(".html") ? "no-cache" : "public, max-age=31536000, immutable";
+  res.writeHead(200, {
+    "content-type": type,
+    "content-length": stats.size,
+    "cache-control": cache,
+    "x-content-type-options": "nosniff",
+  });
+  if (head) {
+    res.end();
+    return;
+  }
+  createReadStream(path)
+    .on("error", () => res.destroy())
+    .pipe(res);
+}
