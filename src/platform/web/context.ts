@@ -1,0 +1,44 @@
+// The context a window's screen is given. Window-owned parts are made here, one set per load of
+// the screen, so that closing or reloading the window ends them all.
+
+import type { Settings } from "../../shell/settings";
+import type { Device, Http, Log, ScreenContext, Store, ThisWindow, Windows } from "../types";
+import type { WebDialogs } from "./dialogs";
+import { windowHttp } from "./http";
+import { WindowTimers } from "./timers";
+
+/** One load of a screen in a window: ends when the window closes or reloads. */
+export interface WindowScope {
+  readonly id: string;
+  /** False once the window has closed or its screen was reloaded. */
+  alive(): boolean;
+  /** Runs `stop` when this load ends. */
+  onEnd(stop: () => void): void;
+}
+
+/** What every window shares. */
+export interface Runtime {
+  windows: Windows;
+  store: Store;
+  device: Device;
+  settings: Settings;
+  log: Log;
+  dialogs: WebDialogs;
+  post: Http["postForm"];
+}
+
+export function webContext(runtime: Runtime, scope: WindowScope, window: ThisWindow): ScreenContext {
+  const timers = new WindowTimers();
+  scope.onEnd(() => timers.stopAll());
+  return {
+    window,
+    windows: runtime.windows,
+    store: runtime.store,
+    dialogs: runtime.dialogs.forWindow(scope.id),
+    http: windowHttp(runtime.post, scope.alive),
+    timers,
+    device: runtime.device,
+    settings: runtime.settings,
+    log: runtime.log,
+  };
+}

@@ -1,0 +1,244 @@
+// Dialogs: the waiting dialog is our own modal layer (it must obey tap and back-key rules and
+// change its text); alerts, confirms and prompts are Vant dialogs shown one at a time, because
+// Vant keeps a single dialog and a second call would strand the first one's promise.
+
+import { h, ref } from "vue";
+import type {
+  ConfirmOptions,
+  DialogOptions,
+  Dialogs,
+  PromptOptions,
+  WaitingDialog,
+  WaitingOptions,
+} from "../types";
+
+type VantDialogs = typeof import("./vantDialogs");
+
+let vant: Promise<VantDialogs> | null = null;
+const loadVant = () => {
+  vant ??= import("./vantDialogs");
+  return vant;
+};
+
+interface Waiting {
+  windowId: string;
+  text: string;
+  options: WaitingOptions;
+  open: boolean;
+}
+
+interface ModalJob {
+  windowId: string;
+  show(api: VantDialogs, finish: (confirmed: boolean) => void): void;
+  /** Called once with whether the rider chose the confirming button. */
+  settle(confirmed: boolean): void;
+}
+
+export class WebDialogs {
+  private readonly waitings: Waiting[] = [];
+  private readonly layer: HTMLElement;
+  private readonly layerText: HTMLElement;
+  private readonly jobs: ModalJob[] = [];
+  private current: { job: ModalJob; finish: (confirmed: boolean) => void } | null = null;
+
+  constructor(
+    host: HTMLElement,
+    private readonly defaultTitle: string,
+  ) {
+    this.layer = document.createElement("div");
+    this.layer.className = "lq-waiting";
+    this.layer.setAttribute("role", "alertdialog");
+    this.layer.setAttribute("aria-busy", "true");
+    this.layer.hidden = true;
+    const box = document.createElement("div");
+    box.className = "lq-waiting__box";
+    const spinner = document.createElement("div");
+    spinner.className = "lq-waiting__spinner";
+    this.layerText = document.createElement("div");
+    this.layerText.className = "lq-waiting__text";
+    box.append(spinner, this.layerText);
+    this.layer.append(box);
+    this.layer.addEventListener("click", () => {
+      const top = this.topWaiting();
+      if (top?.options.tapToClose) this.closeWaiting(top);
+    });
+    host.append(this.layer);
+  }
+
+  /** The dialogs of one window. */
+  forWindow(windowId: string): Dialogs {
+    const title = (options?: DialogOptions) => options?.title ?? this.defaultTitle;
+    return {
+      waiting: (text: string, options: WaitingOptions = {}): WaitingDialog => {
+        const waiting: Waiting = { windowId, text, options, open: true };
+        this.waitings.push(waiting);
+        this.render();
+        return {
+          setText: (t) => {
+            if (!waiting.open) return;
+            waiting.text = t;
+            this.render();
+          },
+          close: () => this.closeWaiting(waiting),
+          get isOpen() {
+            return waiting.open;
+          },
+        };
+      },
+      toast: (text: string) => {
+        void loadVant().then((api) => api.showToast({ message: text, wordBreak: "break-word" }));
+      },
+      alert: (text: string, options?: DialogOptions) =>
+        new Promise<void>((resolve) => {
+          this.enqueue({
+            windowId,
+            show: (api, finish) => {
+              api
+                .showDialog({
+                  title: title(options),
+                  message: text,
+                  confirmButtonText: "确定",
+                  closeOnPopstate: false,
+                })
+                .then(
+                  () => finish(true),
+                  () => finish(false),
+                );
+            },
+            settle: () => resolve(),
+          });
+        }),
+      confirm: (text: string, options?: ConfirmOptions) =>
+        new Promise<boolean>((resolve) => {
+          const [first, second] = options?.buttons ?? ["否", "是"];
+          this.enqueue({
+            windowId,
+            show: (api, finish) => {
+              // Vant lays the cancel button first (left) and the confirm button second (right).
+              api
+                .showConfirmDialog({
+                  title: title(options),
+                  message: text,
+                  cancelButtonText: first,
+                  confirmButtonText: second,
+                  closeOnPopstate: false,
+                })
+                .then(
+                  () => finish(true),
+                  () => finish(false),
+                );
+            },
+            settle: resolve,
+          });
+        }),
+      prompt: (text: string, options?: PromptOptions) =>
+        new Promise<string | null>((resolve) => {
+          const [first, second] = options?.buttons ?? ["取消", "确定"];
+          const value = ref(options?.value ?? "");
+          this.enqueue({
+            windowId,
+            show: (api, finish) => {
+              api
+                .showConfirmDialog({
+                  title: title(options),
+                  message: () =>
+                    h("div", { class: "lq-prompt" }, [
+                      h("div", { class: "lq-prompt__text" }, text),
+                      h(api.Field, {
+                        modelValue: value.value,
+                        "onUpdate:modelValue": (v: string) => {
+                          value.value = v;
+                        },
+                        placeholder: options?.placeholder ?? "",
+                        border: true,
+                        autofocus: true,
+                        class: "lq-prompt__field",
+                      }),
+                    ]),
+                  cancelButtonText: first,
+                  confirmButtonText: second,
+                  closeOnPopstate: false,
+                })
+                .then(
+                  () => finish(true),
+                  () => finish(false),
+                );
+            },
+            settle: (confirmed) => resolve(confirmed ? value.value : null),
+          });
+        }),
+    };
+  }
+
+  /**
+   * The back key meets the dialogs first: an alert, confirm or prompt is cancelled; then the
+   * newest waiting dialog closes unless it lets the key pass. True when a dialog took the key.
+   */
+  takeBackKey(): boolean {
+    if (this.current) {
+      void loadVant().then((api) => api.closeDialog());
+      this.current.finish(false);
+      return true;
+    }
+    const top = this.topWaiting();
+    if (!top || top.options.backPassesThrough) return false;
+    this.closeWaiting(top);
+    return true;
+  }
+
+  /** A closed window's waiting dialogs go with it: nobody is left to close them. */
+  closeWindow(windowId: string): void {
+    for (const w of this.waitings) if (w.windowId === windowId) w.open = false;
+    this.prune();
+    this.render();
+  }
+
+  /** Open waiting dialogs, for tests and the back key. */
+  get openWaitingCount(): number {
+    return this.waitings.filter((w) => w.open).length;
+  }
+
+  private topWaiting(): Waiting | undefined {
+    for (let i = this.waitings.length - 1; i >= 0; i--) if (this.waitings[i]!.open) return this.waitings[i];
+    return undefined;
+  }
+
+  private closeWaiting(waiting: Waiting): void {
+    waiting.open = false;
+    this.prune();
+    this.render();
+  }
+
+  private prune(): void {
+    for (let i = this.waitings.length - 1; i >= 0; i--)
+      if (!this.waitings[i]!.open) this.waitings.splice(i, 1);
+  }
+
+  private render(): void {
+    const top = this.topWaiting();
+    this.layer.hidden = !top;
+    this.layerText.textContent = top?.text ?? "";
+  }
+
+  private enqueue(job: ModalJob): void {
+    this.jobs.push(job);
+    if (!this.current) this.next();
+  }
+
+  private next(): void {
+    const job = this.jobs.shift();
+    if (!job) return;
+    let done = false;
+    const finish = (confirmed: boolean) => {
+      if (done) return;
+      done = true;
+      this.current = null;
+      job.settle(confirmed);
+      this.next();
+    };
+    this.current = { job, finish };
+    void loadVant().then((api) => {
+      if (!done) job.show(api, finish);
+    });
+  }
+}
