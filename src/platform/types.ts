@@ -202,4 +202,163 @@ export interface ScreenContext {
   device: Device;
   settings: Settings;
   log: Log;
+  position: Position;
+  heading: Heading;
+  maps: Maps;
+}
+
+/** A point in decimal degrees: Baidu map coordinates (BD-09) unless its context says otherwise. */
+export interface LngLat {
+  lng: number;
+  lat: number;
+}
+
+/** One position fix. `coordType` names the system of the figures: "wgs84", "gcj02", "bd09ll", … */
+export interface PositionFix extends LngLat {
+  coordType: string;
+  /** Metres, when the provider says. */
+  accuracy?: number;
+  /** The address text, when the provider looked it up. */
+  address?: string;
+}
+
+export interface PositionRequest {
+  /** A fix that has not come in this time is a failure. */
+  timeoutMs: number;
+  addressLookup: boolean;
+}
+
+/** The phone's position provider. Watches belong to the window and end with it. */
+export interface Position {
+  /** One fix; rejects with an Error carrying the provider's message (also on time-out). */
+  getCurrent(request: PositionRequest): Promise<PositionFix>;
+  /** Every fix as it comes, until the returned stop is called. */
+  watch(
+    request: PositionRequest,
+    onFix: (fix: PositionFix) => void,
+    onError?: (error: Error) => void,
+  ): () => void;
+}
+
+/** The compass. Watches belong to the window and end with it. */
+export interface Heading {
+  /** Every reading's alpha in degrees, until the returned stop is called or a failure is reported. */
+  watch(onReading: (alpha: number) => void, onError?: (error: Error) => void): () => void;
+}
+
+export interface MapIcon {
+  /** Picture address (a data: address for the client's own drawings). */
+  url: string;
+  width: number;
+  height: number;
+  /** The point of the picture that stands on the marker's position, in px from its top-left corner. */
+  anchor: { x: number; y: number };
+}
+
+export interface MarkerOptions {
+  position: LngLat;
+  icon: MapIcon;
+  title?: string;
+  /** Degrees clockwise. */
+  rotation?: number;
+  /** Taken off by `clearOverlays`. */
+  clearable?: boolean;
+  onTap?: () => void;
+}
+
+export interface MapMarker {
+  readonly kind: "marker";
+  readonly title: string;
+  readonly icon: MapIcon;
+  readonly clearable: boolean;
+  /** False once the marker was removed or cleared. */
+  readonly onMap: boolean;
+  readonly visible: boolean;
+  readonly rotation: number;
+  getPosition(): LngLat;
+  setPosition(position: LngLat): void;
+  setRotation(degrees: number): void;
+  show(): void;
+  hide(): void;
+}
+
+export interface LineStyle {
+  color: string;
+  width: number;
+  opacity: number;
+}
+
+export interface MapPolyline {
+  readonly kind: "polyline";
+  readonly points: readonly LngLat[];
+  readonly style: LineStyle;
+  readonly clearable: boolean;
+  readonly onMap: boolean;
+}
+
+export interface MapOptions {
+  /** The view the map starts with; `centerAndZoom` sets the view the rider is shown. */
+  center: LngLat;
+  zoom: number;
+  scrollWheelZoom: boolean;
+  dragging: boolean;
+}
+
+export type MapEvent = "tap" | "dragstart" | "dragend";
+
+export interface MapBounds {
+  southWest: LngLat;
+  northEast: LngLat;
+}
+
+/** A map drawn in a host element. Objects and handlers belong to the window and end with it. */
+export interface MapView {
+  centerAndZoom(center: LngLat, zoom: number): void;
+  getCenter(): LngLat;
+  getZoom(): number;
+  addMarker(options: MarkerOptions): MapMarker;
+  addPolyline(points: readonly LngLat[], style: LineStyle, options?: { clearable?: boolean }): MapPolyline;
+  /** Takes one object off the map; one that is off already is ignored. */
+  remove(overlay: MapMarker | MapPolyline): void;
+  /** Takes every clearable object off the map. */
+  clearOverlays(): void;
+  getBounds(): MapBounds;
+  /** Whether the point lies in the visible area. */
+  containsPoint(point: LngLat): boolean;
+  /** The map area in px. */
+  getSize(): { width: number; height: number };
+  on(event: MapEvent, handler: () => void): void;
+}
+
+/** The parts of an address, each "" when unknown. */
+export interface AddressParts {
+  province: string;
+  city: string;
+  district: string;
+  street: string;
+  streetNumber: string;
+}
+
+/** The first walking route found between two points. */
+export interface WalkingRoute {
+  points: LngLat[];
+  /** Metres. */
+  distance: number;
+  /** Seconds. */
+  duration: number;
+}
+
+/** The map service: map views, figures and searches, all in Baidu map coordinates. */
+export interface Maps {
+  createMap(host: unknown, options: MapOptions): MapView;
+  /** Great-circle distance in whole metres. */
+  distance(a: LngLat, b: LngLat): number;
+  /** WGS-84 (GPS) to GCJ-02; points outside China stay as they are. */
+  wgs84ToGcj02(point: LngLat): LngLat;
+  /** GCJ-02 to BD-09 (Baidu map coordinates). */
+  gcj02ToBd09(point: LngLat): LngLat;
+  /** The address of a point, or null when the geocoder has none (or gives no answer). */
+  reverseGeocode(point: LngLat): Promise<AddressParts | null>;
+  /** The first walking route, or null when the search finds none (or gives no answer). */
+  walkingRoute(start: LngLat, end: LngLat): Promise<WalkingRoute | null>;
 }

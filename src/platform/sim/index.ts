@@ -16,9 +16,13 @@ import type {
 } from "../types";
 import { settle, VirtualClock } from "./clock";
 import { SimDialogs } from "./dialogs";
+import { SimMaps } from "./map";
+import { SimHeading, SimPosition } from "./position";
 import { SimService } from "./service";
 
 export type { SimDialog } from "./dialogs";
+export type { SimMapView, SimMarker, SimPolyline, SimSearch } from "./map";
+export { address } from "./map";
 export type { SimRequest } from "./service";
 export { settle };
 
@@ -123,6 +127,12 @@ export interface Sim {
   device: SimDevice;
   settings: Settings;
   log: { lines: string[]; write(line: string): void };
+  /** Position fixes and failures, given by the test. */
+  position: SimPosition;
+  /** Compass readings, given by the test. */
+  heading: SimHeading;
+  /** Every map made, with its objects, and the scripted geocoder and walking search. */
+  maps: SimMaps;
   windows: Windows & {
     /** Every `open` call, in order, with its options as given. */
     readonly opens: OpenOptions[];
@@ -161,6 +171,9 @@ export function createSim(options: SimOptions = {}): Sim {
   const settings: Settings = { ...testSettings, ...options.settings };
   const clock = new VirtualClock(options.startTime ?? new Date(2026, 11, 22, 8, 0, 0).getTime());
   const service = new SimService(clock);
+  const position = new SimPosition(clock);
+  const heading = new SimHeading();
+  const maps = new SimMaps(clock);
   const dialogs = new SimDialogs(settings.title);
   const store = new SimStore();
   for (const [k, v] of Object.entries(options.store ?? {})) store.set(k, v);
@@ -311,6 +324,11 @@ export function createSim(options: SimOptions = {}): Sim {
   };
 
   function contextFor(w: WindowRecord): ScreenContext {
+    // Watches and searches belong to one load of the window's screen.
+    const liveness = () => {
+      const load = w.loads;
+      return () => !w.closed && w.loads === load;
+    };
     const thisWindow: ThisWindow = {
       get id() {
         return w.id;
@@ -351,6 +369,9 @@ export function createSim(options: SimOptions = {}): Sim {
       device,
       settings,
       log,
+      position: position.forWindow(w.id, liveness),
+      heading: heading.forWindow(liveness),
+      maps: maps.forWindow(w.id, liveness),
     };
   }
 
@@ -362,6 +383,9 @@ export function createSim(options: SimOptions = {}): Sim {
     device,
     settings,
     log,
+    position,
+    heading,
+    maps,
     windows,
     context(screen, o = {}) {
       const w = create(o.id ?? screen, screen, o.extras ?? {}, {

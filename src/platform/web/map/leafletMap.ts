@@ -1,0 +1,220 @@
+// The map view in a browser, drawn by Leaflet. Baidu map coordinates are used as they are on a
+// plain Web-Mercator map; without a basemap address the map draws a plain background with a grid
+// and a scale, so markers, lines and drags work offline.
+
+import L from "leaflet";
+import "leaflet/dist/leaflet.css";
+import type {
+  LineStyle,
+  LngLat,
+  MapBounds,
+  MapEvent,
+  MapIcon,
+  MapMarker,
+  MapOptions,
+  MapPolyline,
+  MapView,
+  MarkerOptions,
+} from "../../types";
+
+const latLng = (p: LngLat) => L.latLng(p.lat, p.lng);
+const lngLat = (p: L.LatLng): LngLat => ({ lng: p.lng, lat: p.lat });
+
+/** The offline background: a grid of 64 px cells that moves with the map. */
+class GridBackground extends L.GridLayer {
+  override createTile(): HTMLElement {
+    const tile = document.createElement("canvas");
+    const size = this.getTileSize();
+    tile.width = size.x;
+    tile.height = size.y;
+    const g = tile.getContext("2d");
+    if (g) {
+      g.strokeStyle = "rgba(120, 130, 120, 0.25)";
+      g.lineWidth = 1;
+      g.beginPath();
+      for (let at = 0.5; at < size.x; at += size.x / 4) {
+        g.moveTo(at, 0);
+        g.lineTo(at, size.y);
+        g.moveTo(0, at);
+        g.lineTo(size.x, at);
+      }
+      g.stroke();
+    }
+    return tile;
+  }
+}
+
+function markerHtml(icon: MapIcon, rotation: number): string {
+  const img = document.createElement("img");
+  img.src = icon.url;
+  img.width = icon.width;
+  img.height = icon.height;
+  img.alt = "";
+  img.draggable = false;
+  img.style.transformOrigin = `${icon.anchor.x}px ${icon.anchor.y}px`;
+  img.style.transform = `rotate(${rotation}deg)`;
+  img.style.display = "block";
+  return img.outerHTML;
+}
+
+class LeafletMarker implements MapMarker {
+  readonly kind = "marker" as const;
+  readonly title: string;
+  readonly icon: MapIcon;
+  readonly clearable: boolean;
+  onMap = true;
+  visible = true;
+  rotation: number;
+  readonly layer: L.Marker;
+
+  constructor(options: MarkerOptions, alive: () => boolean) {
+    this.title = options.title ?? "";
+    this.icon = options.icon;
+    this.clearable = options.clearable ?? false;
+    this.rotation = options.rotation ?? 0;
+    this.layer = L.marker(latLng(options.position), {
+      icon: L.divIcon({
+        html: markerHtml(options.icon, this.rotation),
+        className: this.clearable ? "map-marker map-marker--clearable" : "map-marker",
+        iconSize: [options.icon.width, options.icon.height],
+        iconAnchor: [options.icon.anchor.x, options.icon.anchor.y],
+      }),
+      title: this.title,
+      keyboard: false,
+      interactive: options.onTap !== undefined,
+    });
+    const onTap = options.onTap;
+    if (onTap) this.layer.on("click", () => alive() && onTap());
+  }
+  getPosition(): LngLat {
+    return lngLat(this.layer.getLatLng());
+  }
+  setPosition(position: LngLat): void {
+    this.layer.setLatLng(latLng(position));
+  }
+  setRotation(degrees: number): void {
+    this.rotation = degrees;
+    const img = this.layer.getElement()?.querySelector("img");
+    if (img) img.style.transform = `rotate(${degrees}deg)`;
+  }
+  show(): void {
+    this.visible = true;
+    const el = this.layer.getElement();
+    if (el) el.style.display = "";
+  }
+  hide(): void {
+    this.visible = false;
+    const el = this.layer.getElement();
+    if (el) el.style.display = "none";
+  }
+}
+
+class LeafletPolyline implements MapPolyline {
+  readonly kind = "polyline" as const;
+  onMap = true;
+  readonly layer: L.Polyline;
+  constructor(
+    readonly points: readonly LngLat[],
+    readonly style: LineStyle,
+    readonly clearable: boolean,
+  ) {
+    this.layer = L.polyline(points.map(latLng), {
+      color: style.color,
+      weight: style.width,
+      opacity: style.opacity,
+      interactive: false,
+    });
+  }
+}
+
+export interface LeafletMapSettings {
+  /** Basemap tile address with {z}, {x} and {y}; "" for the plain background. */
+  tileUrl: string;
+}
+
+const LEAFLET_EVENTS: Record<MapEvent, string> = { tap: "click", dragstart: "dragstart", dragend: "dragend" };
+
+export function createLeafletMap(
+  host: HTMLElement,
+  options: MapOptions,
+  settings: LeafletMapSettings,
+  scope: { alive(): boolean; onEnd(stop: () => void): void },
+): MapView {
+  const map = L.map(host, {
+    crs: L.CRS.EPSG3857,
+    center: latLng(options.center),
+    zoom: options.zoom,
+    minZoom: 3,
+    maxZoom: 19,
+    zoomControl: false,
+    attributionControl: false,
+    keyboard: false,
+    boxZoom: false,
+    scrollWheelZoom: options.scrollWheelZoom,
+    dragging: options.dragging,
+  });
+  if (settings.tileUrl !== "") {
+    L.tileLayer(settings.tileUrl, { maxZoom: 19 }).addTo(map);
+  } else {
+    host.style.background = "#eef1ea";
+    new GridBackground({ maxZoom: 19 }).addTo(map);
+  }
+  L.control.scale({ imperial: false, position: "bottomright" }).addTo(map);
+
+  // The window may be shown, hidden or resized after the map was made.
+  const resize =
+    typeof ResizeObserver === "undefined" ? null : new ResizeObserver(() => map.invalidateSize());
+  resize?.observe(host);
+
+  const overlays = new Set<LeafletMarker | LeafletPolyline>();
+  const detach = (o: LeafletMarker | LeafletPolyline) => {
+    if (!o.onMap) return;
+    o.onMap = false;
+    o.layer.remove();
+    overlays.delete(o);
+  };
+  scope.onEnd(() => {
+    resize?.disconnect();
+    map.remove();
+  });
+
+  return {
+    centerAndZoom: (center, zoom) => map.setView(latLng(center), zoom, { animate: false }),
+    getCenter: () => lngLat(map.getCenter()),
+    getZoom: () => map.getZoom(),
+    addMarker(markerOptions) {
+      const marker = new LeafletMarker(markerOptions, () => scope.alive());
+      marker.layer.addTo(map);
+      overlays.add(marker);
+      return marker;
+    },
+    addPolyline(points, style, lineOptions = {}) {
+      const line = new LeafletPolyline(
+        points.map((p) => ({ ...p })),
+        { ...style },
+        lineOptions.clearable ?? false,
+      );
+      line.layer.addTo(map);
+      overlays.add(line);
+      return line;
+    },
+    remove(overlay) {
+      for (const o of overlays) if (o === overlay) detach(o);
+    },
+    clearOverlays() {
+      for (const o of [...overlays]) if (o.clearable) detach(o);
+    },
+    getBounds(): MapBounds {
+      const b = map.getBounds();
+      return { southWest: lngLat(b.getSouthWest()), northEast: lngLat(b.getNorthEast()) };
+    },
+    containsPoint: (point) => map.getBounds().contains(latLng(point)),
+    getSize() {
+      const size = map.getSize();
+      return { width: size.x, height: size.y };
+    },
+    on(event, handler) {
+      map.on(LEAFLET_EVENTS[event], () => scope.alive() && handler());
+    },
+  };
+}

@@ -1,0 +1,103 @@
+// The phone's position in a browser: the Geolocation API (WGS-84 fixes), or the world page's
+// simulated phone when the client runs in its frame.
+
+import type { Position, PositionFix, PositionRequest } from "../types";
+import { type SensorBridge, worldSensors } from "./sensorBridge";
+
+const GEOLOCATION_MESSAGES: Record<number, string> = {
+  1: "定位权限被拒绝",
+  2: "无法确定当前位置",
+  3: "定位超时",
+};
+
+function errorOf(error: GeolocationPositionError): Error {
+  return new Error(error.message || GEOLOCATION_MESSAGES[error.code] || "定位失败");
+}
+
+function fixOf(position: GeolocationPosition): PositionFix {
+  return {
+    lng: position.coords.longitude,
+    lat: position.coords.latitude,
+    coordType: "wgs84",
+    accuracy: position.coords.accuracy,
+  };
+}
+
+export function webPosition(
+  scope: { alive(): boolean; onEnd(stop: () => void): void },
+  bridge: SensorBridge = worldSensors(),
+): Position {
+  const geolocation = typeof navigator !== "undefined" ? navigator.geolocation : undefined;
+  const options = (request: PositionRequest): PositionOptions => ({
+    enableHighAccuracy: true,
+    timeout: request.timeoutMs,
+    maximumAge: 0,
+  });
+
+  return {
+    getCurrent: (request) =>
+      new Promise<PositionFix>((resolve, reject) => {
+        let done = false;
+        let browserError: Error | null = null;
+        const stops: (() => void)[] = [];
+        const finish = (run: () => void) => {
+          if (done) return;
+          done = true;
+          for (const stop of stops) stop();
+          // A window that has gone never hears of its request again.
+          if (scope.alive()) run();
+        };
+        if (bridge.position) {
+          const fix = { ...bridge.position };
+          return finish(() => resolve(fix));
+        }
+        const timer = setTimeout(
+          () => finish(() => reject(browserError ?? new Error(GEOLOCATION_MESSAGES[3]))),
+          request.timeoutMs,
+        );
+        stops.push(() => clearTimeout(timer));
+        if (bridge.inFrame) stops.push(bridge.onPosition((fix) => finish(() => resolve(fix))));
+        if (!geolocation) {
+          browserError = new Error("此设备不支持定位");
+          if (!bridge.inFrame) finish(() => reject(browserError!));
+          return;
+        }
+        geolocation.getCurrentPosition(
+          (p) => {
+            if (!bridge.drivesPosition) finish(() => resolve(fixOf(p)));
+          },
+          (e) => {
+            browserError = errorOf(e);
+            // In a frame the world may still answer before the time-out.
+            if (!bridge.inFrame) finish(() => reject(browserError!));
+          },
+          options(request),
+        );
+      }),
+
+    watch: (request, onFix, onError) => {
+      const stops: (() => void)[] = [];
+      if (bridge.inFrame) stops.push(bridge.onPosition((fix) => scope.alive() && onFix(fix)));
+      if (geolocation) {
+        const id = geolocation.watchPosition(
+          (p) => {
+            if (scope.alive() && !bridge.drivesPosition) onFix(fixOf(p));
+          },
+          (e) => {
+            if (scope.alive() && !bridge.drivesPosition) onError?.(errorOf(e));
+          },
+          options(request),
+        );
+        stops.push(() => geolocation.clearWatch(id));
+      }
+      let stopped = false;
+      const stop = () => {
+        if (stopped) return;
+        stopped = true;
+        for (const s of stops) s();
+      };
+      scope.onEnd(stop);
+      return stop;
+    },
+  } satisfies Position;
+}
