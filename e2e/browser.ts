@@ -1,0 +1,205 @@
+// What every browser journey uses: Chromium in a phone-sized page, the sandbox per test file,
+// a rider signed in from the start, touch swipes, the back key and screenshots.
+
+import { mkdirSync } from "node:fs";
+import { resolve } from "node:path";
+import { type Browser, type BrowserContext, chromium, type Locator, type Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, describe } from "vitest";
+import { type RunningSandbox, type SandboxOptions, startSandbox } from "../sandbox/server";
+import { STORE_PREFIX } from "../src/platform/web/store";
+import { findChromium, missingBrowserWarning } from "./chromium";
+
+export const chromiumPath = findChromium();
+
+if (!chromiumPath) {
+  if (process.env.CI === "true") throw new Error(missingBrowserWarning());
+  console.warn(missingBrowserWarning());
+}
+
+/** `describe` for browser journeys: skipped, loudly, when there is no browser. */
+export const describeInBrowser = chromiumPath ? describe : describe.skip;
+
+/** This machine's closed network refuses Chromium's background connections. */
+const CHROMIUM_ARGS = [
+  "--disable-gpu",
+  "--disable-quic",
+  "--no-first-run",
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+];
+
+export async function launchChromium(): Promise<Browser> {
+  if (!chromiumPath) throw new Error(missingBrowserWarning());
+  const args = process.getuid?.() === 0 ? [...CHROMIUM_ARGS, "--no-sandbox"] : CHROMIUM_ARGS;
+  return chromium.launch({ executablePath: chromiumPath, args });
+}
+
+/** A phone: 390×844 at twice the density, touch, Chinese locale. */
+export function newPhoneContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: "zh-CN",
+  });
+}
+
+export interface Rider {
+  mobile?: string;
+  status?: number;
+  balance?: number;
+}
+
+export interface Phone {
+  context: BrowserContext;
+  page: Page;
+  /** Opens the client, with an address query such as "open=html/login". */
+  open(query?: string): Promise<void>;
+  /** Writes store entries (by their store key) before the client starts. */
+  seedStore(entries: Record<string, string>): Promise<void>;
+  /** Creates a rider in the sandbox and keeps its record as the signed-in user. */
+  signIn(rider?: Rider): Promise<Record<string, unknown>>;
+}
+
+export interface Journey {
+  /** The sandbox's base address. */
+  readonly url: string;
+  /** A fresh phone (own storage); closed after the test. */
+  phone(): Promise<Phone>;
+}
+
+/**
+ * Starts a sandbox and a browser for the test file (closed after it) and gives each test fresh
+ * phones. Call it at the top of a `describeInBrowser` block.
+ */
+export function useJourney(options: SandboxOptions = {}): Journey {
+  let sandbox: RunningSandbox | null = null;
+  let browser: Browser | null = null;
+  const contexts: BrowserContext[] = [];
+
+  beforeAll(async () => {
+    sandbox = await startSandbox({ port: 0, memory: true, ...options });
+    browser = await launchChromium();
+  });
+  afterEach(async () => {
+    await Promise.all(contexts.splice(0).map((c) => c.close()));
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await sandbox?.close();
+  });
+
+  const base = () => {
+    if (!sandbox) throw new Error("the sandbox has not started");
+    return sandbox.url;
+  };
+
+  return {
+    get url() {
+      return base();
+    },
+    async phone() {
+      if (!browser) throw new Error("the browser has not started");
+      const context = await newPhoneContext(browser);
+      contexts.push(context);
+      const page = await context.newPage();
+      page.on("pageerror", (error) => console.error(`page error: ${error.message}`));
+      const seedStore = async (entries: Record<string, string>) => {
+        // Any address of the origin that does not start the client will do.
+        if (!page.url().startsWith(base())) await page.goto(`${base()}/sandbox/`);
+        await page.evaluate(
+          ([prefix, pairs]) => {
+            for (const [key, value] of Object.entries(pairs)) localStorage.setItem(prefix + key, value);
+          },
+          [STORE_PREFIX, entries] as const,
+        );
+      };
+      return {
+        context,
+        page,
+        open: async (query = "") => {
+          await page.goto(`${base()}/app/${query ? `?${query}` : ""}`);
+        },
+        seedStore,
+        signIn: async (rider = {}) => {
+          const reply = await fetch(`${base()}/sandbox/users`, {
+            method: "POST",
+            headers: { "content-type": "application/json" },
+            body: JSON.stringify({ mobile: "13900000001", status: 4, balance: 20, ...rider }),
+          });
+          if (!reply.ok)
+            throw new Error(`the sandbox refused the rider: ${reply.status} ${await reply.text()}`);
+          const { userInfo } = (await reply.json()) as { userInfo: Record<string, unknown> };
+          await seedStore({ userInfo: JSON.stringify(userInfo) });
+          return userInfo;
+        },
+      };
+    },
+  };
+}
+
+/** The version's guide as seen, so that the client starts at the home screen. */
+export function guideSeen(version = "1.6.1"): Record<string, string> {
+  return { [version]: "true" };
+}
+
+/** The window the rider sees in front. */
+export function frontWindow(page: Page): Locator {
+  return page.locator(".lq-window--front");
+}
+
+/** A window by its id. */
+export function windowById(page: Page, id: string): Locator {
+  return page.locator(`.lq-window[data-window-id="${id}"]`);
+}
+
+/** Waits until the window with that id is the one in front. */
+export async function waitForFront(page: Page, id: string, timeout = 10000): Promise<void> {
+  await page.waitForSelector(`.lq-window--front[data-window-id="${id}"]`, { timeout });
+  await waitForRest(page, timeout);
+}
+
+/** Waits until every animation and transition on the page (entrances, slides, captions) has ended. */
+export async function waitForRest(page: Page, timeout = 10000): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"), null, {
+    timeout,
+  });
+}
+
+/** A finger drag from one point to another, as real touch events. */
+export async function swipe(
+  page: Page,
+  from: { x: number; y: number },
+  to: { x: number; y: number },
+  steps = 10,
+): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [from] });
+    for (let i = 1; i <= steps; i++) {
+      const x = from.x + ((to.x - from.x) * i) / steps;
+      const y = from.y + ((to.y - from.y) * i) / steps;
+      await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y }] });
+    }
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/** The phone's back button: one step back in the page's history. */
+export async function pressBack(page: Page): Promise<void> {
+  await page.goBack({ waitUntil: "commit" }).catch(() => {});
+}
+
+export const SCREENSHOTS = resolve(import.meta.dirname, "screenshots");
+
+/** Saves what the phone shows as e2e/screenshots/<name>.png, for a person to look at. */
+export async function screenshot(page: Page, name: string): Promise<string> {
+  mkdirSync(SCREENSHOTS, { recursive: true });
+  const path = resolve(SCREENSHOTS, `${name}.png`);
+  await page.screenshot({ path });
+  return path;
+}

@@ -1,0 +1,74 @@
+// A rider's first start: the guide, "go go go", the home window; later starts go straight home,
+// and the back key closes a window opened above it.
+
+import { expect, it } from "vitest";
+import {
+  describeInBrowser,
+  frontWindow,
+  guideSeen,
+  pressBack,
+  screenshot,
+  swipe,
+  useJourney,
+  waitForFront,
+  waitForRest,
+  windowById,
+} from "./browser";
+
+describeInBrowser("start", () => {
+  const journey = useJourney();
+
+  it("shows the guide on the first start, then the home window, and goes straight home after a reload", async () => {
+    const { page, open } = await journey.phone();
+    await open();
+    await waitForFront(page, "guide");
+    const guide = frontWindow(page);
+    await expect(guide.getByText("岚骑", { exact: true }).isVisible()).resolves.toBe(true);
+    // The caption's lines fly in over a second, the heading after another.
+    await waitForRest(page);
+    await expect(guide.getByText("轻便简单").isVisible()).resolves.toBe(true);
+    await screenshot(page, "start-guide-1");
+
+    for (const [n, badge] of [
+      [2, "想用就用"],
+      [3, "就是你了"],
+    ] as const) {
+      await swipe(page, { x: 340, y: 420 }, { x: 40, y: 420 });
+      await waitForRest(page);
+      await expect(guide.getByText(badge, { exact: true }).isVisible()).resolves.toBe(true);
+      await screenshot(page, `start-guide-${n}`);
+    }
+    await swipe(page, { x: 340, y: 420 }, { x: 40, y: 420 });
+    await waitForRest(page);
+    const go = guide.getByRole("button", { name: "go go go" });
+    await go.waitFor({ state: "visible" });
+    await screenshot(page, "start-guide-4");
+
+    await go.click();
+    await waitForFront(page, "main");
+    await expect(frontWindow(page).getByText("岚骑单车").first().isVisible()).resolves.toBe(true);
+    await expect(page.evaluate(() => localStorage.getItem("lqdc:1.6.1"))).resolves.toBe("true");
+    // The guide stays open beneath the home window.
+    await expect(windowById(page, "guide").count()).resolves.toBe(1);
+    await screenshot(page, "start-home");
+
+    await page.reload();
+    await waitForFront(page, "main");
+    await expect(windowById(page, "guide").count()).resolves.toBe(0);
+  });
+
+  it.each([
+    ["the browser's back step", (page: Parameters<typeof pressBack>[0]) => pressBack(page)],
+    ["the Escape key", (page: Parameters<typeof pressBack>[0]) => page.keyboard.press("Escape")],
+  ])("closes a window opened above the home window with %s", async (_how, back) => {
+    const { page, open, seedStore } = await journey.phone();
+    await seedStore(guideSeen());
+    await open("open=html/login");
+    await waitForFront(page, "html/login");
+    await screenshot(page, "start-opened-above-home");
+
+    await back(page);
+    await waitForFront(page, "main");
+    await expect(windowById(page, "html/login").count()).resolves.toBe(0);
+  });
+});

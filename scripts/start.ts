@@ -1,0 +1,66 @@
+// `npm start`: builds the client when dist/app is missing or older than its sources, then runs
+// the sandbox, which serves the world page and the client.
+
+import { spawn } from "node:child_process";
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
+import { join, resolve } from "node:path";
+import { build } from "vite";
+
+const root = resolve(import.meta.dirname, "..");
+const builtPage = join(root, "dist/app/index.html");
+const stampFile = join(root, "dist/app/.build-stamp.json");
+const settingsFile = resolve(root, process.env.SETTINGS_FILE ?? "settings/sandbox.json");
+
+/** Newest modification time under the given files and folders. */
+function newest(paths: string[]): number {
+  let latest = 0;
+  const visit = (path: string) => {
+    if (!existsSync(path)) return;
+    const stat = statSync(path);
+    if (stat.isDirectory()) for (const name of readdirSync(path)) visit(join(path, name));
+    else latest = Math.max(latest, stat.mtimeMs);
+  };
+  for (const path of paths) visit(path);
+  return latest;
+}
+
+function buildIsCurrent(): boolean {
+  if (!existsSync(builtPage) || !existsSync(stampFile)) return false;
+  // A build made with another settings file is not this start's client.
+  const stamp = JSON.parse(readFileSync(stampFile, "utf8")) as { settingsFile?: string };
+  if (stamp.settingsFile !== settingsFile) return false;
+  const sources = [
+    "src",
+    "index.html",
+    "vite.config.ts",
+    "app.config.json",
+    "package-lock.json",
+    settingsFile,
+  ];
+  return newest(sources.map((p) => resolve(root, p))) <= statSync(builtPage).mtimeMs;
+}
+
+async function main(): Promise<void> {
+  if (buildIsCurrent()) {
+    console.log("start: the client in dist/app is up to date");
+  } else {
+    console.log("start: building the client into dist/app …");
+    await build({ root, configFile: join(root, "vite.config.ts"), logLevel: "warn" });
+    writeFileSync(stampFile, JSON.stringify({ settingsFile }));
+  }
+  const sandbox = spawn(
+    process.execPath,
+    ["--import", "tsx", join(root, "sandbox/main.ts"), ...process.argv.slice(2)],
+    {
+      cwd: root,
+      stdio: "inherit",
+    },
+  );
+  for (const signal of ["SIGINT", "SIGTERM"] as const) process.on(signal, () => sandbox.kill(signal));
+  sandbox.on("exit", (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
+}
+
+main().catch((error: unknown) => {
+  console.error(`start: ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
+});
