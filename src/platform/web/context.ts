@@ -4,7 +4,10 @@
 import type { Settings } from "../../shell/settings";
 import type { Device, Http, Log, ScreenContext, Store, ThisWindow, Windows } from "../types";
 import type { WebDialogs } from "./dialogs";
+import { webHeading } from "./heading";
 import { windowHttp } from "./http";
+import { webMaps } from "./map";
+import { webPosition } from "./position";
 import { WindowTimers } from "./timers";
 
 /** One load of a screen in a window: ends when the window closes or reloads. */
@@ -40,5 +43,8 @@ export function webContext(runtime: Runtime, scope: WindowScope, window: ThisWin
     device: runtime.device,
     settings: runtime.settings,
     log: runtime.log,
+    position: webPosition(scope),
+    heading: webHeading(scope),
+    maps: webMaps(runtime.settings, scope),
   };
 }
