@@ -8,23 +8,7 @@ const notBuiltYet: ScreenLoader = () => import("./placeholder/PlaceholderScreen.
 
 /** Screens not built yet open the placeholder, which says so. */
 const planned = [
-  "html/register",
-  "html/bindingsID",
   "html/payDeposit",
-  "html/login",
-  "html/user/userInfo",
-  "html/user/userInfoDetail",
-  "html/user/userCredit",
-  "html/user/creditHistory_Main",
-  "html/user/creditHistory_Detail",
-  "html/user/creditHistory_fmjl_Main",
-  "html/user/creditHistory_fmjl_Detail",
-  "html/user/gzjd",
-  "html/setting/seeting",
-  "html/setting/aboutUs",
-  "html/setting/userAgreement",
-  "html/setting/depositDescription",
-  "html/setting/chargeAgreement",
   "html/scan",
   "html/openBikeByCode",
   "html/ride/rideEnd",
@@ -57,6 +41,25 @@ export const screens: Record<string, ScreenLoader> = {
   index: () => import("./start/IndexScreen.vue"),
   guide: () => import("./start/GuideScreen.vue"),
   "html/main": () => import("../home/main/MainScreen.vue"),
+  "html/login": () => import("../account/login/LoginScreen.vue"),
+  "html/register": () => import("../account/register/RegisterScreen.vue"),
+  "html/bindingsID": () => import("../account/bindingsID/BindingsIDScreen.vue"),
+  "html/user/userInfo": () => import("../account/userInfo/UserInfoScreen.vue"),
+  "html/user/userInfoDetail": () => import("../account/userInfoDetail/UserInfoDetailScreen.vue"),
+  "html/user/userCredit": () => import("../account/userCredit/UserCreditScreen.vue"),
+  "html/user/creditHistory_Main": () => import("../account/creditHistory_Main/CreditHistoryFrameScreen.vue"),
+  "html/user/creditHistory_fmjl_Main": () =>
+    import("../account/creditHistory_Main/CreditHistoryFrameScreen.vue"),
+  "html/user/creditHistory_Detail": () =>
+    import("../account/creditHistory_Detail/CreditHistoryListScreen.vue"),
+  "html/user/creditHistory_fmjl_Detail": () =>
+    import("../account/creditHistory_Detail/CreditHistoryListScreen.vue"),
+  "html/user/gzjd": () => import("../account/gzjd/GzjdScreen.vue"),
+  "html/setting/seeting": () => import("../account/seeting/SeetingScreen.vue"),
+  "html/setting/aboutUs": () => import("../account/aboutUs/AboutUsScreen.vue"),
+  "html/setting/userAgreement": () => import("../account/settingDocument/SettingDocumentScreen.vue"),
+  "html/setting/depositDescription": () => import("../account/settingDocument/SettingDocumentScreen.vue"),
+  "html/setting/chargeAgreement": () => import("../account/settingDocument/SettingDocumentScreen.vue"),
 };
 
 /** The screen of a path; an unknown path opens the placeholder too, which names it. */

@@ -1,0 +1,57 @@
+// Identity verification: name and ID-card number go to the service, and the rider moves on to the
+// deposit step with the stored status raised to 3.
+
+import { reactive } from "vue";
+import type { ScreenContext } from "../../platform/types";
+import { fCheckIsNull } from "../../shell/helpers";
+import { openScreen, POP_IN_MS } from "../../shell/navigation";
+import { readReply, replyMessage } from "../../shell/reply";
+import { ServiceCall } from "../../shell/service";
+import { readUserInfo, writeUserInfo } from "../../shell/userInfo";
+
+/** 15 digits, or 17 digits and a final digit or X; no check digit or date is verified. */
+export function isIdNumber(text: string): boolean {
+  return /^(\d{15}|\d{17}[\dXx])$/.test(text);
+}
+
+/** The status a verified rider moves to. */
+export const VERIFIED_STATUS = 3;
+
+export function createBindingsID(ctx: ScreenContext) {
+  const state = reactive({ name: "", idNumber: "" });
+
+  /** Tap on "确定". */
+  function fBindings(): void {
+    const name = state.name;
+    const number = state.idNumber;
+    const user = readUserInfo(ctx.store);
+    if (fCheckIsNull(name) || fCheckIsNull(number)) {
+      void ctx.dialogs.alert("姓名或身份证号码不能为空");
+      return;
+    }
+    if (!isIdNumber(number)) {
+      void ctx.dialogs.alert("身份证号格式有误,请认真填写");
+      return;
+    }
+    if (user === null) {
+      // Nobody to verify: the rider signs in first.
+      openScreen(ctx, "html/login", { id: "login", duration: POP_IN_MS, entrance: "bindingsID" });
+      return;
+    }
+    const fields = { method: "modifyValidate", id: user.id, msg: `${number},${name}`, sta: VERIFIED_STATUS };
+    ServiceCall(ctx, fields, ctx.settings.vUrl, (text) => {
+      const { ok, reply } = readReply("modifyValidate", text);
+      if (reply === null) return;
+      if (!ok) {
+        void ctx.dialogs.alert(replyMessage(reply));
+        return;
+      }
+      // Read afresh: another window may have replaced the record since the tap.
+      const current = readUserInfo(ctx.store);
+      if (current !== null) writeUserInfo(ctx.store, { ...current, status: VERIFIED_STATUS });
+      openScreen(ctx, "html/payDeposit", { id: "payDeposit", duration: POP_IN_MS, entrance: "bindingsID" });
+    });
+  }
+
+  return { state, fBindings };
+}

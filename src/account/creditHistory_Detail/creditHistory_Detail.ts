@@ -1,0 +1,91 @@
+// The two score-history lists: all changes, and the negative records only. Each runs as a child
+// window inside its frame and asks for the one page the paging settings select.
+
+import { reactive } from "vue";
+import type { ScreenContext } from "../../platform/types";
+import { fCheckIsNull } from "../../shell/helpers";
+import { openScreen, POP_IN_MS } from "../../shell/navigation";
+import { readReply } from "../../shell/reply";
+import { SERVICE_CALL_TIMEOUT_MS, ServiceCall } from "../../shell/service";
+import { clearUserInfo, readUserInfo } from "../../shell/userInfo";
+import { signedChange } from "../score";
+
+interface ListKind {
+  /** The service's filter; null for the full history. */
+  where: string | null;
+  /** The negative records show `list` only while `total` is above 0. */
+  readsTotal: boolean;
+}
+
+export const CREDIT_LISTS: Record<string, ListKind> = {
+  "html/user/creditHistory_Detail": { where: null, readsTotal: false },
+  "html/user/creditHistory_fmjl_Detail": { where: "score<0", readsTotal: true },
+};
+
+export interface ScoreRow {
+  key: string;
+  title: string;
+  remark: string;
+  /** The signed change after "信用分". */
+  change: string;
+}
+
+function text(value: unknown): string {
+  return fCheckIsNull(value) ? "" : String(value);
+}
+
+export function scoreRows(list: unknown): ScoreRow[] {
+  if (!Array.isArray(list)) return [];
+  return list.map((entry: Record<string, unknown> | null, index) => ({
+    key: fCheckIsNull(entry?.id) ? `#${index}` : String(entry!.id),
+    title: text(entry?.title),
+    remark: text(entry?.remark),
+    change: signedChange(entry?.score)?.text ?? "",
+  }));
+}
+
+export function createCreditHistoryList(ctx: ScreenContext) {
+  const kind = CREDIT_LISTS[ctx.window.screen] ?? CREDIT_LISTS["html/user/creditHistory_Detail"]!;
+  const state = reactive({ rows: [] as ScoreRow[], refreshing: false });
+  let refreshEnd: number | null = null;
+
+  function endRefresh(): void {
+    state.refreshing = false;
+    if (refreshEnd !== null) ctx.timers.clear(refreshEnd);
+    refreshEnd = null;
+  }
+
+  function fGetRecords(): void {
+    const user = readUserInfo(ctx.store);
+    if (user === null) {
+      endRefresh();
+      clearUserInfo(ctx.store);
+      openScreen(ctx, "html/login", { id: "login", duration: POP_IN_MS, entrance: "pay/detail" });
+      return;
+    }
+    const fields = {
+      method: "ScoreRecord",
+      id: user.id,
+      ...(kind.where === null ? {} : { where: kind.where }),
+      pageindex: ctx.settings.VPageIndex,
+      pagesize: ctx.settings.VPageSize,
+    };
+    ServiceCall(ctx, fields, ctx.settings.vUrl, (body) => {
+      endRefresh();
+      const { ok, reply } = readReply("ScoreRecord", body);
+      if (!ok) return;
+      state.rows = kind.readsTotal && !(Number(reply.total) > 0) ? [] : scoreRows(reply.list);
+    });
+  }
+
+  /** Pull-down: the same page once more. The spinner stops with the reply, or when none can come. */
+  function fRefresh(): void {
+    state.refreshing = true;
+    if (refreshEnd !== null) ctx.timers.clear(refreshEnd);
+    refreshEnd = ctx.timers.setTimeout(endRefresh, SERVICE_CALL_TIMEOUT_MS);
+    fGetRecords();
+  }
+
+  fGetRecords();
+  return { state, fRefresh };
+}

@@ -1,0 +1,74 @@
+import { describe, expect, it } from "vitest";
+import { createSim } from "../../platform/sim";
+import { createUserInfoDetail, nameOfCard } from "./userInfoDetail";
+
+/** A stored record; fields given as undefined are left out. */
+function rider(fields: Record<string, unknown> = {}) {
+  return JSON.stringify({
+    id: 12,
+    status: 4,
+    username: "13812345678",
+    cardOrName: "11010519491231002X,张三",
+    headImg: "https://img.example/a.png",
+    mobile: "13812345678",
+    ...fields,
+  });
+}
+
+function details(userInfo: string | null) {
+  const sim = createSim({ store: userInfo === null ? {} : { userInfo } });
+  const screen = createUserInfoDetail(sim.context("html/user/userInfoDetail"));
+  return { sim, details: screen.details };
+}
+
+describe("the name part of cardOrName", () => {
+  it.each([
+    ["11010519491231002X,张三", "张三"],
+    ["11010519491231002X,张,三", "张"],
+    ["11010519491231002X", ""],
+    ["11010519491231002X,", ""],
+    ["", ""],
+    [null, ""],
+    [undefined, ""],
+  ])("%j gives %j", (cardOrName, name) => {
+    expect(nameOfCard(cardOrName)).toBe(name);
+  });
+});
+
+describe("the personal details", () => {
+  it("fills every row from the stored record and sends nothing", () => {
+    const { sim, details: d } = details(rider());
+    expect(d).toEqual({
+      headImg: "https://img.example/a.png",
+      username: "13812345678",
+      name: "张三",
+      status: "已认证",
+      mobile: "13812345678",
+    });
+    expect(sim.service.requests).toEqual([]);
+    expect(sim.windows.opens).toEqual([]);
+  });
+
+  it.each([
+    [4, "已认证"],
+    ["3", "充值验证"],
+    [2, "身份证验证"],
+    ["1", "手机验证"],
+    [7, "7"],
+    ["待审核", "待审核"],
+    ["", ""],
+    [null, ""],
+  ])("status %j reads %j", (status, text) => {
+    expect(details(rider({ status })).details.status).toBe(text);
+  });
+
+  it("keeps the default avatar for an empty headImg and leaves an empty mobile blank", () => {
+    const { details: d } = details(rider({ headImg: "", mobile: "" }));
+    expect(d.headImg).toBe("");
+    expect(d.mobile).toBe("");
+  });
+
+  it("leaves every row blank without a stored record", () => {
+    expect(details(null).details).toEqual({ headImg: "", username: "", name: "", status: "", mobile: "" });
+  });
+});

@@ -1,0 +1,56 @@
+// Formatted text that the service sends: Base64 of UTF-8 text, decoded here and sanitised before
+// it reaches the page. Articles come from outside the client, so nothing in them may run.
+
+import DOMPurify from "dompurify";
+
+/**
+ * Decodes standard Base64 into text read as UTF-8. A text that is not Base64 gives "": the body
+ * then stays empty rather than showing raw code to the rider.
+ */
+export function decodeBase64Utf8(encoded: unknown): string {
+  if (typeof encoded !== "string" || encoded.trim() === "") return "";
+  let binary: string;
+  try {
+    binary = atob(encoded.replace(/\s+/g, ""));
+  } catch {
+    return "";
+  }
+  const bytes = Uint8Array.from(binary, (c) => c.charCodeAt(0));
+  return new TextDecoder("utf-8").decode(bytes);
+}
+
+function escapeText(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+let purifier: ReturnType<typeof DOMPurify> | null = null;
+
+function instance(): ReturnType<typeof DOMPurify> {
+  if (purifier) return purifier;
+  // An instance of our own, so that the link hook cannot leak into other users of the library.
+  purifier = DOMPurify(window);
+  purifier.addHook("afterSanitizeAttributes", (node) => {
+    // A link inside an article must not replace the client's own page.
+    if (node.tagName === "A" && node.hasAttribute("href")) {
+      node.setAttribute("target", "_blank");
+      node.setAttribute("rel", "noopener noreferrer");
+    }
+  });
+  return purifier;
+}
+
+/**
+ * Formatted text made safe to render: no scripts, no event handlers, no `javascript:` links (the
+ * library's own address rule), no forms, frames or style sheets. Paragraphs, line breaks, emphasis, lists, tables,
+ * pictures and web links stay.
+ */
+export function sanitizeRichText(html: string): string {
+  if (html === "") return "";
+  const purify = instance();
+  // Without the DOM features it needs the library hands its input back unchanged: show plain text.
+  if (!purify.isSupported) return escapeText(html);
+  return purify.sanitize(html, {
+    USE_PROFILES: { html: true },
+    FORBID_TAGS: ["style", "form", "input", "button", "textarea", "select", "iframe", "object", "embed"],
+  });
+}
