@@ -5,7 +5,7 @@ import { mkdirSync } from "node:fs";
 import { resolve } from "node:path";
 import { type Browser, type BrowserContext, chromium, type Locator, type Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe } from "vitest";
-import { type RunningSandbox, type SandboxOptions, startSandbox } from "../sandbox/server";
+import type { RunningSandbox, SandboxOptions } from "../sandbox/server";
 import { STORE_PREFIX } from "../src/platform/web/store";
 import { findChromium, missingBrowserWarning } from "./chromium";
 
@@ -80,6 +80,8 @@ export function useJourney(options: SandboxOptions = {}): Journey {
   const contexts: BrowserContext[] = [];
 
   beforeAll(async () => {
+    // Loaded here, so that tests of the platform alone do not depend on the sandbox.
+    const { startSandbox } = await import("../sandbox/server");
     sandbox = await startSandbox({ port: 0, memory: true, ...options });
     browser = await launchChromium();
   });

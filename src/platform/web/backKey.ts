@@ -26,13 +26,15 @@ export class HistoryBackKey {
   start(): void {
     history.replaceState(this.entry(0), "");
     window.addEventListener("popstate", this.onPopState);
-    window.addEventListener("keydown", this.onKeyDown);
+    // Ahead of everything else on the page: the back key has one meaning (Vant's dialogs would
+    // otherwise take Escape for themselves before the dialog rules below are applied).
+    window.addEventListener("keydown", this.onKeyDown, { capture: true });
   }
 
   stop(): void {
     this.stopped = true;
     window.removeEventListener("popstate", this.onPopState);
-    window.removeEventListener("keydown", this.onKeyDown);
+    window.removeEventListener("keydown", this.onKeyDown, { capture: true });
   }
 
   /** Brings the history in line with the windows. */
@@ -55,7 +57,9 @@ export class HistoryBackKey {
   }
 
   private readonly onKeyDown = (e: KeyboardEvent) => {
-    if (e.key !== "Escape" || e.repeat) return;
+    if (e.key !== "Escape") return;
+    e.stopPropagation();
+    if (e.repeat) return;
     this.hooks.press();
     this.sync();
   };

@@ -1,7 +1,7 @@
 // Windows in a browser: stacked full-screen layers in one root element, each running its own Vue
 // app, as every screen runs in a window of its own in the phone runtime.
 
-import { type App, type Component, createApp } from "vue";
+import { type App, type Component, createApp, markRaw } from "vue";
 import { screenContextKey } from "../screenContext";
 import type {
   BackSwipe,
@@ -79,7 +79,10 @@ export class WebWindows implements Windows {
   /** While an entrance or a swipe runs, the windows beneath stay visible. */
   private revealing = 0;
 
-  constructor(private readonly options: WebWindowsOptions) {}
+  constructor(private readonly options: WebWindowsOptions) {
+    // Screens may keep their context in reactive state; the runtime behind it must stay itself.
+    markRaw(this);
+  }
 
   open(o: OpenOptions): void {
     const show: Show = { animation: o.animation ?? "pop-in", duration: o.duration ?? DEFAULT_SHOW_MS };
@@ -336,7 +339,7 @@ export class WebWindows implements Windows {
         if (live()) this.reload(w);
       },
     };
-    const ctx = this.options.context(scope, thisWindow);
+    const ctx = markRaw(this.options.context(scope, thisWindow));
     const app = createApp(view);
     app.provide(screenContextKey, ctx);
     app.config.errorHandler = (error) => this.options.onError?.(w.id, error);

@@ -1,0 +1,322 @@
+// The browser platform itself, in real Chromium with real timing: windows, their timers and
+// requests, the back key, dialogs and the back swipe, on a probe page (e2e/platform/).
+
+import type { IncomingMessage, ServerResponse } from "node:http";
+import { resolve } from "node:path";
+import vue from "@vitejs/plugin-vue";
+import type { Browser, Page } from "playwright-core";
+import { createServer, type ViteDevServer } from "vite";
+import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from "vitest";
+import type { ScreenContext } from "../src/platform/types";
+import type { WebPlatform } from "../src/platform/web";
+import {
+  describeInBrowser,
+  launchChromium,
+  newPhoneContext,
+  screenshot,
+  swipe,
+  waitForFront,
+} from "./browser";
+
+interface Probe {
+  ctx: ScreenContext;
+  load: number;
+  ticks: number;
+  replies: string[];
+  events: unknown[];
+}
+/** The probe page's window as the page scripts below see it. */
+type ProbePage = Window & {
+  probes: Record<string, Probe>;
+  platform: WebPlatform;
+  kept: Record<string, Probe>;
+};
+
+/** Answers after `ms`, with the posted form and its content type. */
+function slowEcho(req: IncomingMessage, res: ServerResponse, next: () => void): void {
+  const url = new URL(req.url ?? "/", "http://127.0.0.1");
+  if (url.pathname !== "/echo") {
+    next();
+    return;
+  }
+  let body = "";
+  req.on("data", (chunk: Buffer) => {
+    body += chunk.toString("utf8");
+  });
+  req.on("end", () => {
+    setTimeout(
+      () => {
+        res.setHeader("content-type", "application/json");
+        res.end(
+          JSON.stringify({ body, type: req.headers["content-type"], probe: req.headers["x-probe"] ?? null }),
+        );
+      },
+      Number(url.searchParams.get("ms") ?? 0),
+    );
+  });
+}
+
+describeInBrowser("browser platform", () => {
+  let server: ViteDevServer;
+  let browser: Browser;
+  let page: Page;
+  let address: string;
+
+  beforeAll(async () => {
+    server = await createServer({
+      root: resolve(import.meta.dirname, "platform"),
+      configFile: false,
+      logLevel: "warn",
+      plugins: [vue(), { name: "echo", configureServer: (s) => void s.middlewares.use(slowEcho) }],
+      define: { __APP_VERSION__: JSON.stringify("1.6.1") },
+      server: { host: "127.0.0.1", port: 0, fs: { allow: [resolve(import.meta.dirname, "..")] } },
+    });
+    await server.listen();
+    address = server.resolvedUrls!.local[0]!;
+    browser = await launchChromium();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  beforeEach(async () => {
+    page = await (await newPhoneContext(browser)).newPage();
+    page.on("pageerror", (error) => console.error(`page error: ${error.message}`));
+    await page.goto(address);
+    await waitForFront(page, "launch");
+  });
+  afterEach(async () => {
+    await page.context().close();
+  });
+
+  /** Opens a probe window above the front one, from the launch window, and waits until it shows. */
+  async function openProbe(id: string, extras: Record<string, unknown> = {}): Promise<void> {
+    await page.evaluate(
+      ([id, extras]) =>
+        (window as unknown as ProbePage).probes.launch!.ctx.windows.open({ id, screen: "probe", extras }),
+      [id, extras] as const,
+    );
+    await waitForFront(page, id);
+  }
+  const front = () => page.locator(".lq-window--front").getAttribute("data-window-id");
+  const windowIds = () =>
+    page.evaluate(() => (window as unknown as ProbePage).platform.windows.list().map((w) => w.id));
+
+  it("stops a window's timers and drops its late replies when it closes, and reloads a screen afresh", async () => {
+    await openProbe("A");
+    await openProbe("B");
+    await page.evaluate(() => {
+      const { probes } = window as unknown as ProbePage;
+      for (const id of ["A", "B"]) {
+        const probe = probes[id]!;
+        probe.ctx.timers.setInterval(() => probe.ticks++, 20);
+        probe.ctx.http
+          .postForm({ url: "/echo?ms=400", fields: { method: "Late" }, headers: {}, timeoutMs: 5000 })
+          .then((reply) => probe.replies.push(reply.body));
+      }
+      (window as unknown as ProbePage).kept = { A: probes.A!, B: probes.B! };
+      probes.A!.ctx.window.close();
+      probes.B!.ctx.window.reload();
+    });
+    await page.waitForFunction(() => (window as unknown as ProbePage).probes.B!.load === 2);
+    const before = await page.evaluate(() => {
+      const { kept } = window as unknown as ProbePage;
+      return { a: kept.A!.ticks, b: kept.B!.ticks };
+    });
+    await page.waitForTimeout(700);
+    const after = await page.evaluate(() => {
+      const { kept, probes } = window as unknown as ProbePage;
+      return {
+        a: kept.A!.ticks,
+        b: kept.B!.ticks,
+        replies: [...kept.A!.replies, ...kept.B!.replies],
+        closedA: kept.A!.ctx.window.isClosed,
+        oldB: kept.B!.ctx.window.isClosed,
+        newB: { ticks: probes.B!.ticks, closed: probes.B!.ctx.window.isClosed },
+      };
+    });
+    expect(after).toEqual({
+      a: before.a,
+      b: before.b,
+      replies: [],
+      closedA: true,
+      oldB: true,
+      newB: { ticks: 0, closed: false },
+    });
+    await expect(windowIds()).resolves.toEqual(["launch", "B"]);
+  });
+
+  it("posts the fields in their order as a UTF-8 form with the headers, and gives up at the time-limit", async () => {
+    const result = await page.evaluate(async () => {
+      const { http } = (window as unknown as ProbePage).probes.launch!.ctx;
+      const reply = await http.postForm({
+        url: "/echo",
+        fields: { method: "GetInfo", id: 7, name: "岚骑 & co" },
+        headers: { "X-Probe": "yes" },
+        timeoutMs: 5000,
+      });
+      const started = performance.now();
+      const late = await http
+        .postForm({ url: "/echo?ms=3000", fields: {}, headers: {}, timeoutMs: 200 })
+        .then(
+          () => "answered",
+          (error: Error) => error.message,
+        );
+      return {
+        status: reply.status,
+        echo: JSON.parse(reply.body),
+        late,
+        waited: performance.now() - started,
+      };
+    });
+    expect(result.status).toBe(200);
+    expect(result.echo).toEqual({
+      body: "method=GetInfo&id=7&name=%E5%B2%9A%E9%AA%91+%26+co",
+      type: "application/x-www-form-urlencoded; charset=UTF-8",
+      probe: "yes",
+    });
+    expect(result.late).toBe("no reply within 200 ms");
+    expect(result.waited).toBeLessThan(2000);
+  });
+
+  it("gives the back key to a waiting dialog first, unless it lets the key pass to its window", async () => {
+    await openProbe("B");
+    const layer = page.locator(".lq-waiting");
+    await page.evaluate(() => void (window as unknown as ProbePage).probes.B!.ctx.dialogs.waiting("请稍候"));
+    await expect(layer.isVisible()).resolves.toBe(true);
+    await screenshot(page, "platform-waiting");
+    await page.keyboard.press("Escape");
+    await expect(layer.isVisible()).resolves.toBe(false);
+    await expect(front()).resolves.toBe("B");
+
+    await page.evaluate(() => {
+      const waiting = (window as unknown as ProbePage).probes.B!.ctx.dialogs.waiting("倒计时 5", {
+        backPassesThrough: true,
+      });
+      waiting.setText("倒计时 4");
+    });
+    await expect(layer.textContent()).resolves.toBe("倒计时 4");
+    await page.keyboard.press("Escape");
+    await waitForFront(page, "launch");
+    // Nobody is left to close the closed window's dialog, so it went with the window.
+    await expect(layer.isVisible()).resolves.toBe(false);
+
+    await page.evaluate(
+      () =>
+        void (window as unknown as ProbePage).probes.launch!.ctx.dialogs.waiting("加载中", {
+          tapToClose: true,
+        }),
+    );
+    await layer.click();
+    await expect(layer.isVisible()).resolves.toBe(false);
+  });
+
+  it('shows a confirm with "否" first and "是" second under the common title, and the back key answers "否"', async () => {
+    const answer = page.evaluate(() =>
+      (window as unknown as ProbePage).probes.launch!.ctx.dialogs.confirm("确定退出登录？"),
+    );
+    const dialog = page.locator(".van-dialog");
+    await dialog.waitFor({ state: "visible" });
+    await page.waitForTimeout(350);
+    await screenshot(page, "platform-confirm");
+    await expect(dialog.locator(".van-dialog__header").textContent()).resolves.toBe("温馨提示");
+    const no = await dialog.getByRole("button", { name: "否" }).boundingBox();
+    const yes = await dialog.getByRole("button", { name: "是" }).boundingBox();
+    expect(no!.x).toBeLessThan(yes!.x);
+    await dialog.getByRole("button", { name: "是" }).click();
+    await expect(answer).resolves.toBe(true);
+
+    const second = page.evaluate(() =>
+      (window as unknown as ProbePage).probes.launch!.ctx.dialogs.confirm("再来一次？"),
+    );
+    await dialog.getByText("再来一次？").waitFor({ state: "visible" });
+    await page.keyboard.press("Escape");
+    await expect(second).resolves.toBe(false);
+    // The back key went to the dialog, not to the window beneath it.
+    await expect(windowIds()).resolves.toEqual(["launch"]);
+  });
+
+  it("keeps the history in step when a window closes by other means", async () => {
+    const depth = () => page.evaluate(() => (history.state as { lqDepth?: number } | null)?.lqDepth);
+    await openProbe("A");
+    await openProbe("B");
+    await expect(depth()).resolves.toBe(2);
+    await page.evaluate(() => (window as unknown as ProbePage).probes.B!.ctx.window.close());
+    await waitForFront(page, "A");
+    // B's entry is stepped over quietly: one back step is left, and it belongs to A.
+    await expect.poll(depth).toBe(1);
+    await expect(windowIds()).resolves.toEqual(["launch", "A"]);
+    await page.goBack({ waitUntil: "commit" });
+    await waitForFront(page, "launch");
+    await expect(windowIds()).resolves.toEqual(["launch"]);
+    await expect(depth()).resolves.toBe(0);
+  });
+
+  it("closes the front window by a swipe from the left edge, and lets a short one spring back", async () => {
+    await openProbe("A");
+    await swipe(page, { x: 6, y: 400 }, { x: 80, y: 400 });
+    await page.waitForTimeout(400);
+    await expect(front()).resolves.toBe("A");
+    await swipe(page, { x: 6, y: 400 }, { x: 260, y: 400 });
+    await waitForFront(page, "launch");
+    await expect(windowIds()).resolves.toEqual(["launch"]);
+    // A drag that starts away from the edge is the screen's own.
+    await openProbe("C");
+    await swipe(page, { x: 120, y: 400 }, { x: 380, y: 400 });
+    await page.waitForTimeout(400);
+    await expect(front()).resolves.toBe("C");
+  });
+
+  it("preloads a window hidden, shows it unchanged when it is opened, and runs events fired into it", async () => {
+    await page.evaluate(() => {
+      const { windows } = (window as unknown as ProbePage).probes.launch!.ctx;
+      windows.preload("main", "probe", { first: 1 });
+      windows.fire("main", "ping", { n: 1 });
+    });
+    await page.waitForFunction(() => (window as unknown as ProbePage).probes.main?.events.length === 1);
+    await expect(page.locator('[data-window-id="main"]').isVisible()).resolves.toBe(false);
+    await openProbe("main", { first: 2 });
+    const main = await page.evaluate(() => {
+      const probe = (window as unknown as ProbePage).probes.main!;
+      return { load: probe.load, extras: probe.ctx.window.extras, events: probe.events };
+    });
+    expect(main).toEqual({ load: 1, extras: { first: 1 }, events: [{ n: 1 }] });
+  });
+
+  it("lays a floating window over part of the current one, and embeds a child that closes with its parent", async () => {
+    await page.evaluate(() => {
+      const { windows } = (window as unknown as ProbePage).probes.launch!.ctx;
+      windows.openFloating({
+        id: "notice",
+        screen: "probe",
+        width: "300px",
+        height: "200px",
+        bottom: "40px",
+      });
+    });
+    await waitForFront(page, "notice");
+    const box = await page.locator('[data-window-id="notice"]').boundingBox();
+    expect(box).toEqual({ x: 45, y: 844 - 40 - 200, width: 300, height: 200 });
+    await expect(page.locator('[data-window-id="launch"]').isVisible()).resolves.toBe(true);
+    await screenshot(page, "platform-floating");
+
+    await openProbe("parent");
+    await page.evaluate(() => {
+      const { ctx } = (window as unknown as ProbePage).probes.parent!;
+      const host = document.querySelector('[data-window-id="parent"] .host');
+      ctx.windows.openChild("parent", { id: "child", screen: "probe", host });
+    });
+    await page.locator('[data-window-id="parent"] .host [data-window-id="child"]').waitFor();
+    await page.evaluate(() => (window as unknown as ProbePage).probes.parent!.ctx.window.close());
+    await expect.poll(windowIds).toEqual(["launch", "notice"]);
+  });
+
+  it("says so when a screen cannot be loaded, and leaves no window behind", async () => {
+    await page.evaluate(() =>
+      (window as unknown as ProbePage).probes.launch!.ctx.windows.open({ id: "broken", screen: "missing" }),
+    );
+    await page.locator(".van-dialog").getByText("页面加载失败，请稍后再试").waitFor({ state: "visible" });
+    await expect(windowIds()).resolves.toEqual(["launch"]);
+  });
+});
