@@ -1,5 +1,6 @@
 import { createHash } from "node:crypto";
 import { describe, expect, it } from "vitest";
+import type { Fields } from "../platform/types";
 import { GetSign, requestSignature } from "./sign";
 
 // node:crypto as an independent SHA-1, so the tests do not check the digest against itself.
@@ -26,9 +27,12 @@ describe("GetSign", () => {
       joined: "name岚骑 a&b",
       tail: "&name=岚骑 a&b",
     },
-  ])("signs $name", ({ fields, joined, tail }) => {
-    expect(GetSign(fields)).toBe(`_sign=${sha1(joined)}${tail}`);
-  });
+  ] as { name: string; fields: Fields; joined: string; tail: string }[])(
+    "signs $name",
+    ({ fields, joined, tail }) => {
+      expect(GetSign(fields)).toBe(`_sign=${sha1(joined)}${tail}`);
+    },
+  );
 
   it("writes the digest as 40 upper-case hexadecimal digits", () => {
     expect(GetSign({})).toBe("_sign=DA39A3EE5E6B4B0D3255BFEF95601890AFD80709");
