@@ -6,15 +6,17 @@ import { createServer, type IncomingMessage, type ServerResponse } from "node:ht
 import type { AddressInfo } from "node:net";
 import { resolve } from "node:path";
 import { parseSettings, type Settings } from "../src/shell/settings";
-import { HttpError, sendJson, sendText } from "./http";
+import { openDatabase } from "./db/database";
+import { HttpError, sendJson } from "./http";
+import { settleOverdueUnlocks } from "./service/fleet";
+import { handleService, SERVICE_PATH } from "./service/service";
 import { serveApp } from "./static";
+import { handleControl } from "./world/controls";
+import { serveWorldPage } from "./world/page";
+import { seedIfEmpty } from "./world/seed";
+import { DEFAULT_LOCK_TIMINGS, type LockTimings, World } from "./world/world";
 
-export interface LockTimings {
-  /** After this long the lock reports the unlock command as received. */
-  receivedMs: number;
-  /** After this long the lock reports the unlock as carried out. */
-  doneMs: number;
-}
+export type { LockTimings };
 
 export interface SandboxOptions {
   /** 0 picks a free port; 8686 when absent. */
@@ -37,7 +39,7 @@ export interface RunningSandbox {
 }
 
 export const DEFAULT_PORT = 8686;
-export const DEFAULT_LOCK_TIMINGS: LockTimings = { receivedMs: 2000, doneMs: 4000 };
+export { DEFAULT_LOCK_TIMINGS };
 
 const projectRoot = resolve(import.meta.dirname, "..");
 
@@ -48,12 +50,42 @@ export function loadSettings(file?: string): Settings {
 
 type Handler = (req: IncomingMessage, res: ServerResponse, url: URL) => Promise<void> | void;
 
+/** A settings location that is a path on this server ("/sandbox/pic"), or null for an address elsewhere. */
+function localPath(location: string): string | null {
+  return location.startsWith("/") ? location.replace(/\/+$/, "") : null;
+}
+
 export async function startSandbox(options: SandboxOptions = {}): Promise<RunningSandbox> {
+  const settings = loadSettings(options.settingsFile);
   const appRoot = resolve(projectRoot, options.appRoot ?? "dist/app");
+  const db = options.memory
+    ? openDatabase({ memory: true })
+    : openDatabase({ dataDir: resolve(projectRoot, options.dataDir ?? process.env.DATA_DIR ?? "data") });
+  const world = new World(db, settings, options.lockTimings ?? DEFAULT_LOCK_TIMINGS);
+  seedIfEmpty(world);
+  // Locks that opened while the sandbox was down have started their trips.
+  settleOverdueUnlocks(world);
+  const picPath = localPath(settings.vPicUrl);
+  const newsPath = localPath(settings.vNews);
 
   const route: Handler = async (req, res, url) => {
-    const path = url.pathname;
+    let path = url.pathname;
     const method = req.method ?? "GET";
+    if (path === SERVICE_PATH) {
+      await handleService(world, req, res);
+      return;
+    }
+    // Message pictures and pages live wherever the settings put them on this server.
+    if (picPath && picPath !== "/sandbox/pic" && path.startsWith(`${picPath}/`)) {
+      path = `/sandbox/pic/${path.slice(picPath.length + 1)}`;
+    } else if (newsPath && newsPath !== "/sandbox/news" && path === newsPath) {
+      path = "/sandbox/news";
+    }
+    if (path.startsWith("/sandbox/")) {
+      const handled = await handleControl(world, req, res, new URL(`${path}${url.search}`, url));
+      if (!handled) sendJson(res, 404, { msg: `没有这个控制: ${method} ${path}` });
+      return;
+    }
     if (path === "/app" && (method === "GET" || method === "HEAD")) {
       res.writeHead(301, { location: `/app/${url.search}` });
       res.end();
@@ -64,8 +96,8 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
       await serveApp(appRoot, path.slice("/app/".length), res, method === "HEAD");
       return;
     }
-    if (path === "/" && (method === "GET" || method === "HEAD")) {
-      sendText(res, 200, WORLD_PAGE_STUB, "text/html");
+    if ((path === "/" || path === "/world.js") && (method === "GET" || method === "HEAD")) {
+      await serveWorldPage(path, res);
       return;
     }
     sendJson(res, 404, { msg: "没有这个地址" });
@@ -97,15 +129,20 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
     });
   });
   const { port } = server.address() as AddressInfo;
+  world.baseUrl = `http://127.0.0.1:${port}`;
+  let closed: Promise<void> | null = null;
   return {
-    url: `http://127.0.0.1:${port}`,
-    close: () =>
-      new Promise<void>((done) => {
-        server.close(() => done());
+    url: world.baseUrl,
+    close: () => {
+      closed ??= new Promise<void>((done) => {
+        world.close();
+        server.close(() => {
+          db.close();
+          done();
+        });
         server.closeAllConnections();
-      }),
+      });
+      return closed;
+    },
   };
 }
-
-const WORLD_PAGE_STUB = `<!doctype html><meta charset="utf-8"><title>岚骑单车 sandbox</title>
-<iframe src="/app/" width="390" height="780" title="client"></iframe>`;

@@ -1,0 +1,45 @@
+// Opens the sandbox database and brings its schema up to date.
+
+import { mkdirSync } from "node:fs";
+import { join } from "node:path";
+import Database from "better-sqlite3";
+import { MIGRATIONS, type Migration } from "./migrations";
+
+export type Db = Database.Database;
+
+export const DATABASE_FILE = "sandbox.sqlite";
+
+/** A file database in `dataDir` (created when missing), or a fresh one in memory. */
+export function openDatabase(where: { memory: true } | { memory?: false; dataDir: string }): Db {
+  let db: Db;
+  if (where.memory) {
+    db = new Database(":memory:");
+  } else {
+    mkdirSync(where.dataDir, { recursive: true });
+    db = new Database(join(where.dataDir, DATABASE_FILE));
+    db.pragma("journal_mode = WAL");
+    // Every acknowledged change is on disk before the reply leaves, power loss included.
+    db.pragma("synchronous = FULL");
+  }
+  db.pragma("foreign_keys = ON");
+  db.pragma("busy_timeout = 5000");
+  migrate(db);
+  return db;
+}
+
+/** Runs the migrations the database has not seen yet, each in its own transaction. */
+export function migrate(db: Db, migrations: readonly Migration[] = MIGRATIONS): number {
+  const current = db.pragma("user_version", { simple: true }) as number;
+  const latest = migrations.reduce((top, m) => Math.max(top, m.version), 0);
+  if (current > latest) {
+    throw new Error(`the database is at schema ${current}, newer than this sandbox (${latest})`);
+  }
+  for (const migration of [...migrations].sort((a, b) => a.version - b.version)) {
+    if (migration.version <= current) continue;
+    db.transaction(() => {
+      db.exec(migration.sql);
+      db.pragma(`user_version = ${migration.version}`);
+    })();
+  }
+  return db.pragma("user_version", { simple: true }) as number;
+}

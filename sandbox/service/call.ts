@@ -1,0 +1,142 @@
+// One service call: its checked fields, its caller and the reply it builds.
+
+import type { World } from "../world/world";
+
+/** The JSON reply: envelope and payload. */
+export type Envelope = { code: number; msg: string; success: boolean } & Record<string, unknown>;
+
+/** What a method answers: an envelope, or (AddOrderAndPay) a body sent as it is. */
+export type Reply = { envelope: Envelope } | { raw: string };
+
+/** Reply codes. Every non-zero code is a failure to the client. */
+export const Code = {
+  ok: 0,
+  /** A business rule refused the request of a `code`-tested method. */
+  refused: 1,
+  /** The request itself is refused: signature, credentials, malformed fields, unknown method. */
+  badRequest: -1,
+  /** No session, or a session of another rider. */
+  session: -2,
+} as const;
+
+export function done(payload: Record<string, unknown> = {}, msg = "操作成功"): Reply {
+  return { envelope: { code: Code.ok, msg, success: true, ...payload } };
+}
+
+/** A business refusal. `success`-tested methods get code 0 ("handled"), the others code 1. */
+export function refused(
+  msg: string,
+  payload: Record<string, unknown> = {},
+  code: number = Code.refused,
+): Reply {
+  return { envelope: { code, msg, success: false, ...payload } };
+}
+
+export class CallError extends Error {
+  constructor(
+    readonly code: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+type Kind = "id" | "int" | "number" | "text";
+
+export interface FieldSpec {
+  kind: Kind;
+  optional?: boolean;
+  /** Longest text, in characters (texts), or largest value (numbers). */
+  max?: number;
+  min?: number;
+  /** The only values a text may take. */
+  oneOf?: readonly string[];
+}
+
+export const id = (optional = false): FieldSpec => ({ kind: "id", optional });
+export const int = (min: number, max: number, optional = false): FieldSpec => ({
+  kind: "int",
+  min,
+  max,
+  optional,
+});
+export const num = (min: number, max: number, optional = false): FieldSpec => ({
+  kind: "number",
+  min,
+  max,
+  optional,
+});
+export const text = (max: number, optional = false, oneOf?: readonly string[]): FieldSpec => ({
+  kind: "text",
+  max,
+  optional,
+  ...(oneOf ? { oneOf } : {}),
+});
+
+/** Longest text any field may hold unless its spec says otherwise. */
+const DEFAULT_TEXT_MAX = 64;
+
+/** Checks the fields a method reads; throws a CallError naming the first bad field. */
+export function checkFields(fields: ReadonlyMap<string, string>, specs: Record<string, FieldSpec>): void {
+  for (const [name, spec] of Object.entries(specs)) {
+    const value = fields.get(name);
+    if (value === undefined || (value === "" && spec.kind !== "text")) {
+      if (spec.optional) continue;
+      throw new CallError(Code.badRequest, `缺少参数 ${name}`);
+    }
+    const bad = () => new CallError(Code.badRequest, `参数 ${name} 格式有误`);
+    switch (spec.kind) {
+      case "id":
+        if (!/^\d{1,12}$/.test(value) || Number(value) < 1) throw bad();
+        break;
+      case "int":
+        if (!/^-?\d{1,12}$/.test(value)) throw bad();
+        if (Number(value) < spec.min! || Number(value) > spec.max!)
+          throw new CallError(Code.badRequest, `参数 ${name} 超出范围`);
+        break;
+      case "number": {
+        if (!/^-?\d{1,4}(\.\d{1,17})?$/.test(value)) throw bad();
+        if (Number(value) < spec.min! || Number(value) > spec.max!)
+          throw new CallError(Code.badRequest, `参数 ${name} 超出范围`);
+        break;
+      }
+      case "text":
+        if (value === "" && !spec.optional && !spec.oneOf)
+          throw new CallError(Code.badRequest, `参数 ${name} 不能为空`);
+        if ([...value].length > (spec.max ?? DEFAULT_TEXT_MAX))
+          throw new CallError(Code.badRequest, `参数 ${name} 过长`);
+        if (spec.oneOf && !spec.oneOf.includes(value)) throw bad();
+        break;
+    }
+  }
+}
+
+export interface Call {
+  world: World;
+  fields: ReadonlyMap<string, string>;
+  /** The token the request carried, as sent. */
+  token: string | undefined;
+  /** The rider the token belongs to; null without a valid token. */
+  sessionUser: number | null;
+  /** The world's time at the start of the call. */
+  now: number;
+}
+
+/** A checked field as text ("" when absent). */
+export function str(call: Call, name: string): string {
+  return call.fields.get(name) ?? "";
+}
+
+/** A checked numeric field. */
+export function number(call: Call, name: string): number {
+  return Number(call.fields.get(name));
+}
+
+export interface Method {
+  /** `ajax` methods may come unsigned; the rest must carry the client's signature. */
+  transport: "ServiceCall" | "ajax";
+  fields: Record<string, FieldSpec>;
+  /** The field that names the rider, whom the session must be; null for a method about nobody. */
+  user: "id" | "uid" | null;
+  run(call: Call): Reply;
+}

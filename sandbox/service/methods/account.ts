@@ -1,0 +1,328 @@
+// Sign-in, onboarding, profile, credit, version and invitations.
+
+import { createHash, randomInt, timingSafeEqual } from "node:crypto";
+import { monthBounds } from "../../world/time";
+import { issueToken } from "../auth";
+import { type Call, CallError, Code, done, id, int, type Method, number, refused, str, text } from "../call";
+import { isInviteCode, isMobile, parseIdentity } from "../rules";
+import {
+  addCoupon,
+  addScore,
+  createUser,
+  findUser,
+  findUserByMobile,
+  type UserRow,
+  userInfo,
+} from "../users";
+
+/** A sent code is good this long. */
+export const CODE_LIFETIME_MS = 5 * 60 * 1000;
+/** Wrong codes allowed before the code is spent. */
+export const CODE_TRIES = 5;
+/** One code a number per this long, and so many a day. */
+export const CODE_INTERVAL_MS = 60 * 1000;
+export const CODES_PER_DAY = 10;
+/** Credit an inviter earns when the invited friend signs up. */
+export const INVITE_CREDIT = 5;
+/** A new rider's ride coupon. */
+export const WELCOME_COUPON_FEN = 100;
+
+function codeHash(mobile: string, code: string): string {
+  return createHash("sha256").update(`${mobile}:${code}`).digest("hex");
+}
+
+function user(call: Call, field: "id" | "uid" = "id"): UserRow {
+  const row = findUser(call.world.db, number(call, field));
+  // The session check has already tied the id to a live rider.
+  if (!row) throw new CallError(Code.session, "用户不存在,请重新登录");
+  return row;
+}
+
+/** Handled but refused: the code-0 refusal of the `success`-tested methods. */
+const declined = (msg: string) => refused(msg, {}, Code.ok);
+
+const GetEmail: Method = {
+  transport: "ServiceCall",
+  user: null,
+  fields: { mob: text(20) },
+  run(call) {
+    const mobile = str(call, "mob");
+    if (!isMobile(mobile)) return refused("手机号格式有误,请重新输入.");
+    const db = call.world.db;
+    const last = db.prepare("SELECT MAX(created_at) AS at FROM sms_codes WHERE mobile = ?").get(mobile) as {
+      at: number | null;
+    };
+    if (last.at !== null && call.now - last.at < CODE_INTERVAL_MS)
+      return refused("验证码发送过于频繁,请稍后再试.");
+    const today = db
+      .prepare("SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ? AND created_at > ?")
+      .get(mobile, call.now - 86400000) as { n: number };
+    if (today.n >= CODES_PER_DAY) return refused("今日获取验证码次数已达上限,请明天再试.");
+    const code = String(randomInt(0, 1000000)).padStart(6, "0");
+    db.transaction(() => {
+      // Only the newest code of a number signs in.
+      db.prepare("UPDATE sms_codes SET used = 1 WHERE mobile = ? AND used = 0").run(mobile);
+      db.prepare("INSERT INTO sms_codes (mobile, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?)").run(
+        mobile,
+        codeHash(mobile, code),
+        call.now,
+        call.now + CODE_LIFETIME_MS,
+      );
+      db.prepare("INSERT INTO sms_inbox (mobile, code, text, sent_at) VALUES (?, ?, ?, ?)").run(
+        mobile,
+        code,
+        `【岚骑单车】您的验证码是${code}，5分钟内有效。如非本人操作，请忽略本短信。`,
+        call.now,
+      );
+    })();
+    // The client's protocol reads the code from `msg`; see sandbox/README.md.
+    return done({}, code);
+  },
+};
+
+/** Checks a typed code against the number's newest one; a refusal text, or null when it passes. */
+function checkCode(call: Call, mobile: string, code: string): string | null {
+  const review = call.world.settings.reviewAccount;
+  if (review && mobile === review.mobile && code === review.code) return null;
+  const db = call.world.db;
+  const row = db
+    .prepare("SELECT * FROM sms_codes WHERE mobile = ? AND used = 0 ORDER BY id DESC LIMIT 1")
+    .get(mobile) as { id: number; code_hash: string; expires_at: number; tries: number } | undefined;
+  if (!row) return "请先获取验证码";
+  if (row.expires_at <= call.now) return "验证码已过期,请重新获取";
+  if (row.tries >= CODE_TRIES) return "验证码错误次数过多,请重新获取";
+  const match = timingSafeEqual(Buffer.from(codeHash(mobile, code)), Buffer.from(row.code_hash));
+  if (!match) {
+    db.prepare("UPDATE sms_codes SET tries = tries + 1 WHERE id = ?").run(row.id);
+    return "验证码不正确,请重新输入";
+  }
+  db.prepare("UPDATE sms_codes SET used = 1 WHERE id = ?").run(row.id);
+  return null;
+}
+
+function mask(mobile: string): string {
+  return `${mobile.slice(0, 3)}****${mobile.slice(7)}`;
+}
+
+const addUser: Method = {
+  transport: "ServiceCall",
+  // The status call names the rider by `username`; it is checked against the session below.
+  user: null,
+  fields: { sortname: text(20), username: text(20), code: text(10, true), number: text(20, true) },
+  run(call) {
+    const mobile = str(call, "username");
+    const db = call.world.db;
+    if (!call.fields.has("code")) {
+      // The profile's status call: the record of the signed-in rider, by the session.
+      const self = call.sessionUser === null ? null : findUser(db, call.sessionUser);
+      if (!self) throw new CallError(Code.session, "请先登录");
+      if (self.mobile !== mobile || str(call, "sortname") !== mobile) {
+        throw new CallError(Code.session, "无权查看其他用户的信息");
+      }
+      return done({ info: userInfo(self, call.token!) });
+    }
+    if (!isMobile(mobile)) return refused("手机号格式有误,请重新输入.");
+    if (str(call, "sortname") !== mobile) return refused("登录信息不一致,请重试.");
+    const code = str(call, "code");
+    if (code === "") return refused("验证码不能为空");
+    return db.transaction(() => {
+      const problem = checkCode(call, mobile, code);
+      if (problem) return refused(problem);
+      let row = findUserByMobile(db, mobile);
+      if (!row) {
+        row = createUser(db, mobile, call.now);
+        addCoupon(db, row.id, "新用户骑行券", WELCOME_COUPON_FEN, call.now + 30 * 86400000);
+        const invite = str(call, "number").trim();
+        if (invite !== "") {
+          const inviter = db
+            .prepare("SELECT user_id FROM invite_codes WHERE lower(number) = lower(?)")
+            .get(invite) as { user_id: number } | undefined;
+          // An unknown code does not stop a sign-in: the field is optional and easily mistyped.
+          if (inviter && inviter.user_id !== row.id) {
+            db.prepare("INSERT INTO invitations (invitee_id, inviter_id, at) VALUES (?, ?, ?)").run(
+              row.id,
+              inviter.user_id,
+              call.now,
+            );
+            addScore(db, inviter.user_id, "邀请好友", `好友${mask(mobile)}注册成功`, INVITE_CREDIT, call.now);
+          }
+        }
+      }
+      const token = issueToken(db, row.id, call.now);
+      return done({ info: userInfo(row, token) }, "登录成功");
+    })();
+  },
+};
+
+const modifyValidate: Method = {
+  transport: "ServiceCall",
+  user: "id",
+  fields: { id: id(), msg: text(80, true), sta: text(2, false, ["3", "4"]) },
+  run(call) {
+    const db = call.world.db;
+    const self = user(call);
+    if (str(call, "sta") === "3") {
+      if (self.status >= 4) return declined("您已完成认证,无需重复认证");
+      const identity = parseIdentity(str(call, "msg"));
+      if (!identity) return declined("身份信息格式有误,请核对姓名和身份证号码");
+      const taken = db
+        .prepare(
+          "SELECT 1 FROM users WHERE id <> ? AND upper(substr(card_or_name, 1, instr(card_or_name, ',') - 1)) = ?",
+        )
+        .get(self.id, identity.card);
+      if (taken) return declined("该身份信息已被其他账号认证");
+      db.prepare("UPDATE users SET status = 3, card_or_name = ? WHERE id = ?").run(str(call, "msg"), self.id);
+      return done({}, "实名认证成功");
+    }
+    if (self.status < 3 || self.card_or_name === "") return declined("请先完成实名认证");
+    if (self.deposit_fen <= 0) return declined("请先缴纳押金");
+    db.prepare("UPDATE users SET status = 4 WHERE id = ?").run(self.id);
+    return done({}, "认证完成");
+  },
+};
+
+const round = (value: number, places: number) => Math.round(value * 10 ** places) / 10 ** places;
+
+const GetInfo: Method = {
+  transport: "ServiceCall",
+  user: "id",
+  fields: { id: id() },
+  run(call) {
+    const self = user(call);
+    return done({
+      info: {
+        mil: round(self.distance_m / 1000, 3),
+        output: round(self.carbon_g / 1000, 3),
+        energy: round(self.energy_kcal, 1),
+      },
+    });
+  },
+};
+
+/** The score a rider without history is shown. */
+export const DEFAULT_SCORE = 100;
+
+const MyScore: Method = {
+  transport: "ServiceCall",
+  user: "id",
+  fields: { id: id() },
+  run(call) {
+    const self = user(call);
+    const { thisMonth, lastMonth, lastMonthKey } = monthBounds(call.now);
+    const change = call.world.db
+      .prepare(
+        "SELECT COALESCE(SUM(score), 0) AS s FROM score_history WHERE user_id = ? AND at >= ? AND at < ?",
+      )
+      .get(self.id, lastMonth, thisMonth) as { s: number };
+    return done({ score: self.score, descore: DEFAULT_SCORE, time: lastMonthKey, pro_score: change.s });
+  },
+};
+
+export const paging = { pageindex: int(1, 100000), pagesize: int(1, 100) };
+
+export function page(call: Call): { limit: number; offset: number } {
+  const size = number(call, "pagesize");
+  return { limit: size, offset: (number(call, "pageindex") - 1) * size };
+}
+
+/** The history filters the client sends; anything else is refused, never put into SQL. */
+const SCORE_FILTERS: Record<string, string> = {
+  "": "",
+  "score<0": "AND score < 0",
+};
+
+const ScoreRecord: Method = {
+  transport: "ServiceCall",
+  user: "id",
+  fields: { id: id(), where: text(40, true), ...paging },
+  run(call) {
+    const filter = SCORE_FILTERS[str(call, "where")];
+    if (filter === undefined) throw new CallError(Code.badRequest, "不支持的查询条件");
+    const self = user(call);
+    const db = call.world.db;
+    const { limit, offset } = page(call);
+    const list = db
+      .prepare(
+        `SELECT id, title, remark, score, strftime('%Y-%m-%d %H:%M:%S', at / 1000 + 28800, 'unixepoch') AS time
+         FROM score_history WHERE user_id = ? ${filter} ORDER BY at DESC, id DESC LIMIT ? OFFSET ?`,
+      )
+      .all(self.id, limit, offset);
+    const total = db
+      .prepare(`SELECT COUNT(*) AS n FROM score_history WHERE user_id = ? ${filter}`)
+      .get(self.id) as {
+      n: number;
+    };
+    return done({ list, total: total.n });
+  },
+};
+
+const GetVersion: Method = {
+  transport: "ServiceCall",
+  user: null,
+  fields: { type: text(2, true, ["", "0", "1"]), appName: text(20) },
+  run(call) {
+    if (str(call, "appName") !== "tvx") return refused("未知的应用");
+    const row = call.world.db.prepare("SELECT * FROM versions WHERE type = ?").get(str(call, "type")) as
+      | { ver_name: string; ver_code: number; apk_name: string }
+      | undefined;
+    if (!row) return refused("暂无该平台的版本信息");
+    return done({
+      verName: row.ver_name,
+      verCode: row.ver_code,
+      versionUrl: `${call.world.baseUrl}/sandbox/download/`,
+      apkname: row.apk_name,
+    });
+  },
+};
+
+const GetYaoQingNum: Method = {
+  transport: "ServiceCall",
+  user: "id",
+  fields: { id: id() },
+  run(call) {
+    const self = user(call);
+    const row = call.world.db.prepare("SELECT id, number FROM invite_codes WHERE user_id = ?").get(self.id) as
+      | { id: number; number: string }
+      | undefined;
+    return row ? done({ info: { number: row.number, id: row.id } }) : refused("暂无邀请码");
+  },
+};
+
+const ModifyNumber: Method = {
+  transport: "ServiceCall",
+  user: "uid",
+  fields: { uid: id(), id: id(), number: text(64, true) },
+  run(call) {
+    const db = call.world.db;
+    const self = user(call, "uid");
+    const record = db
+      .prepare("SELECT * FROM invite_codes WHERE id = ? AND user_id = ?")
+      .get(number(call, "id"), self.id) as { id: number; number: string; changes: number } | undefined;
+    if (!record) return declined("邀请码记录不存在");
+    if (record.changes >= 1) return declined("邀请码只能修改一次");
+    const wanted = str(call, "number");
+    if (!isInviteCode(wanted)) return declined("邀请码须为1至10个字的字母、数字或汉字");
+    if (wanted.toLowerCase() === record.number.toLowerCase()) return declined("新邀请码与原邀请码相同");
+    const taken = db
+      .prepare("SELECT 1 FROM invite_codes WHERE lower(number) = lower(?) AND id <> ?")
+      .get(wanted, record.id);
+    if (taken) return declined("该邀请码已被使用");
+    db.prepare("UPDATE invite_codes SET number = ?, changes = changes + 1 WHERE id = ?").run(
+      wanted,
+      record.id,
+    );
+    return done({}, "修改成功");
+  },
+};
+
+export const accountMethods = {
+  GetEmail,
+  addUser,
+  modifyValidate,
+  GetInfo,
+  MyScore,
+  ScoreRecord,
+  GetVersion,
+  GetYaoQingNum,
+  ModifyNumber,
+};

@@ -1,0 +1,85 @@
+// Messages and the help tree.
+
+import type { Db } from "../../db/database";
+import { formatTime } from "../../world/time";
+import { done, id, int, type Method, number, refused } from "../call";
+import { page, paging } from "./account";
+
+const DeviceMessage: Method = {
+  transport: "ServiceCall",
+  user: "id",
+  fields: { id: id(), ...paging },
+  run(call) {
+    const { limit, offset } = page(call);
+    const rows = call.world.db
+      .prepare("SELECT * FROM messages ORDER BY send_time DESC, id DESC LIMIT ? OFFSET ?")
+      .all(limit, offset) as {
+      id: number;
+      title: string;
+      content: string;
+      img: string;
+      url: string;
+      send_time: number;
+    }[];
+    const data = rows.map((m) => ({
+      id: m.id,
+      title: m.title,
+      content: m.content,
+      img: m.img,
+      send_time: formatTime(m.send_time),
+      url: m.url,
+    }));
+    return done({ data, cou: data.length });
+  },
+};
+
+export interface GuideEntry {
+  id: number;
+  title: string;
+  sub_list?: GuideEntry[];
+}
+
+/** The help tree from the stored topics, children in their order. */
+export function guideTree(db: Db): GuideEntry[] {
+  const rows = db.prepare("SELECT id, parent_id, title FROM guides ORDER BY position, id").all() as {
+    id: number;
+    parent_id: number | null;
+    title: string;
+  }[];
+  const children = new Map<number | null, typeof rows>();
+  for (const row of rows) children.set(row.parent_id, [...(children.get(row.parent_id) ?? []), row]);
+  const build = (parent: number | null): GuideEntry[] =>
+    (children.get(parent) ?? []).map((row) => {
+      const below = build(row.id);
+      return below.length > 0
+        ? { id: row.id, title: row.title, sub_list: below }
+        : { id: row.id, title: row.title };
+    });
+  // Articles outside the tree (the recharge agreement) are stored with the parent -1.
+  return build(null);
+}
+
+const GuidType: Method = {
+  transport: "ajax",
+  user: "id",
+  fields: { id: id() },
+  run(call) {
+    return done({ list: guideTree(call.world.db) });
+  },
+};
+
+const GetUserGuid: Method = {
+  transport: "ajax",
+  // `id` is the client's `logid`, 0: help articles are public.
+  user: null,
+  fields: { id: int(0, 1e12, true), typeID: id() },
+  run(call) {
+    const row = call.world.db
+      .prepare("SELECT title, html FROM guides WHERE id = ?")
+      .get(number(call, "typeID")) as { title: string; html: string } | undefined;
+    if (!row) return refused("文章不存在");
+    return done({ info: { title: row.title, content: Buffer.from(row.html, "utf8").toString("base64") } });
+  },
+};
+
+export const contentMethods = { DeviceMessage, GuidType, GetUserGuid };

@@ -1,0 +1,396 @@
+// Bikes on the map, reservations, unlocking, trips and problem reports.
+
+import { distanceM, inServedArea, isCoordinateType, type Point, toCoordinateType } from "../../world/geo";
+import { dayStart, formatTime } from "../../world/time";
+import {
+  type Call,
+  CallError,
+  Code,
+  done,
+  id,
+  int,
+  type Method,
+  num,
+  number,
+  refused,
+  str,
+  text,
+} from "../call";
+import {
+  activeReservationOfUser,
+  bestCoupon,
+  bikeUnavailable,
+  CANCELS_PER_DAY,
+  findBike,
+  lockState,
+  openTripOfUser,
+  pendingUnlockOfUser,
+  RESERVATION_MS,
+  settleUnlock,
+  settleUnlocksOfUser,
+  staviald,
+  type TripRow,
+  trackText,
+  tripFigures,
+  type UnlockRow,
+} from "../fleet";
+import { isBase64, pictureType } from "../rules";
+import { findUser, type UserRow } from "../users";
+import { page, paging } from "./account";
+
+/** NearbyDevices answers the bikes within this distance of the query point, nearest first. */
+export const NEARBY_RADIUS_M = 2000;
+/** Largest report photo, decoded. */
+export const PHOTO_LIMIT_BYTES = 2 * 1024 * 1024;
+
+const declined = (msg: string) => refused(msg, {}, Code.ok);
+
+function rider(call: Call, field: "id" | "uid" = "id"): UserRow {
+  const row = findUser(call.world.db, number(call, field));
+  if (!row) throw new CallError(Code.session, "用户不存在,请重新登录");
+  return row;
+}
+
+const position = { lat: num(-90, 90), lon: num(-180, 180) };
+const bikeNumber = text(32);
+
+function mapType(call: Call): string {
+  const type = str(call, "mapType") || "BAIDU";
+  if (!isCoordinateType(type)) throw new CallError(Code.badRequest, "不支持的坐标类型");
+  return type;
+}
+
+const NearbyDevices: Method = {
+  transport: "ServiceCall",
+  user: null,
+  fields: { ...position, ...paging, mapType: text(10, true) },
+  run(call) {
+    const type = mapType(call);
+    const here = { lng: number(call, "lon"), lat: number(call, "lat") };
+    if (!inServedArea(here)) return done({ data: [] }, "该区域尚未开通");
+    const dLat = NEARBY_RADIUS_M / 111320;
+    const dLng = dLat / Math.cos((here.lat * Math.PI) / 180);
+    const now = call.now;
+    // A rider's own reservation stays on the map for them; everybody else's is hidden.
+    const self = call.sessionUser ?? 0;
+    const rows = call.world.db
+      .prepare(
+        `SELECT imei, lng, lat, viewflag FROM bikes b
+         WHERE lat BETWEEN ? AND ? AND lng BETWEEN ? AND ?
+           AND NOT EXISTS (SELECT 1 FROM trips t WHERE t.imei = b.imei AND t.sta <> 1)
+           AND NOT EXISTS (SELECT 1 FROM reservations r
+                           WHERE r.imei = b.imei AND r.state = 'active' AND r.expires_at > ? AND r.user_id <> ?)`,
+      )
+      .all(here.lat - dLat, here.lat + dLat, here.lng - dLng, here.lng + dLng, now, self) as (Point & {
+      imei: string;
+      viewflag: number;
+    })[];
+    const { limit, offset } = page(call);
+    const data = rows
+      .map((row) => ({ row, d: distanceM(here, row) }))
+      .filter((x) => x.d <= NEARBY_RADIUS_M)
+      .sort((a, b) => a.d - b.d)
+      .slice(offset, offset + limit)
+      .map(({ row }) => {
+        const p = toCoordinateType(row, type);
+        return { imei: row.imei, newlon: p.lng, newlat: p.lat, viewflag: row.viewflag === 1 };
+      });
+    return done({ data });
+  },
+};
+
+const MakeCar: Method = {
+  transport: "ServiceCall",
+  user: "id",
+  fields: { id: id(), imei: bikeNumber, sta: text(2, false, ["0", "1"]) },
+  run(call) {
+    const db = call.world.db;
+    const self = rider(call);
+    const imei = str(call, "imei");
+    const now = call.now;
+    const current = activeReservationOfUser(db, self.id, now);
+    if (str(call, "sta") === "1") {
+      if (!current || current.imei !== imei) {
+        // A reservation whose time ran out is released without counting as a cancel.
+        const lapsed = db
+          .prepare(
+            "UPDATE reservations SET state = 'expired', ended_at = ? WHERE user_id = ? AND imei = ? AND state = 'active'",
+          )
+          .run(now, self.id, imei);
+        return lapsed.changes > 0 ? done({}, "预约已到期") : declined("没有可取消的预约");
+      }
+      db.prepare("UPDATE reservations SET state = 'cancelled', ended_at = ? WHERE id = ?").run(
+        now,
+        current.id,
+      );
+      return done({}, "取消成功");
+    }
+    if (self.status !== 4) return declined("请先完成实名认证并缴纳押金");
+    if (openTripOfUser(db, self.id) || pendingUnlockOfUser(db, self.id, now)) {
+      return declined("您有未完成的行程,请先处理上一个行程.");
+    }
+    if (current)
+      return current.imei === imei ? done({}, "您已预约该车辆") : declined("您已有预约中的车辆,请先取消");
+    const cancels = db
+      .prepare(
+        "SELECT COUNT(*) AS n FROM reservations WHERE user_id = ? AND state = 'cancelled' AND ended_at >= ?",
+      )
+      .get(self.id, dayStart(now)) as { n: number };
+    if (cancels.n >= CANCELS_PER_DAY) return declined("今日取消预约已达5次,无法再次预约");
+    const bike = findBike(db, imei);
+    if (!bike) return declined("车辆不存在,请核对车辆编号");
+    if (!bike.viewflag) return declined("该车辆暂停服务,请换一辆");
+    const busy = bikeUnavailable(db, imei, self.id, now);
+    if (busy) return declined(busy);
+    // Lapsed reservations are closed first, so that a rider has at most one active one.
+    db.prepare(
+      "UPDATE reservations SET state = 'expired', ended_at = ? WHERE user_id = ? AND state = 'active'",
+    ).run(now, self.id);
+    db.prepare(
+      "INSERT INTO reservations (user_id, imei, created_at, expires_at, state) VALUES (?, ?, ?, ?, 'active')",
+    ).run(self.id, imei, now, now + RESERVATION_MS);
+    return done({}, "预约成功");
+  },
+};
+
+function tripInfo(trip: TripRow) {
+  return {
+    sta: trip.sta,
+    id: trip.id,
+    btime: formatTime(trip.btime),
+    imei: trip.imei,
+    startLng: trip.start_lng,
+    startLat: trip.start_lat,
+  };
+}
+
+const UnFinishMyTrip: Method = {
+  transport: "ServiceCall",
+  user: "id",
+  fields: { id: id() },
+  run(call) {
+    const self = rider(call);
+    settleUnlocksOfUser(call.world, self.id, call.now);
+    const trip = openTripOfUser(call.world.db, self.id);
+    if (!trip) return done({ info: {} });
+    return done({ info: tripInfo(trip), staviald: staviald(call.world.db, trip, call.now) });
+  },
+};
+
+const NotCloseLock: Method = {
+  transport: "ServiceCall",
+  user: "uid",
+  fields: { uid: id(), imei: bikeNumber },
+  run(call) {
+    const db = call.world.db;
+    const self = rider(call, "uid");
+    const trip = openTripOfUser(db, self.id);
+    if (!trip || trip.imei !== str(call, "imei")) return declined("您当前没有使用该车辆的行程");
+    db.prepare("INSERT INTO lock_reports (user_id, imei, trip_id, at) VALUES (?, ?, ?, ?)").run(
+      self.id,
+      trip.imei,
+      trip.id,
+      call.now,
+    );
+    return done({}, "已收到您的反馈。请将车辆停放在路边停车区并用力按下锁扣，客服会尽快联系您处理。");
+  },
+};
+
+const ScanningByOpen: Method = {
+  transport: "ServiceCall",
+  user: "id",
+  fields: { id: id(), imei: bikeNumber, ...position },
+  run(call) {
+    const world = call.world;
+    const db = world.db;
+    const self = rider(call);
+    const imei = str(call, "imei");
+    const now = call.now;
+    settleUnlocksOfUser(world, self.id, now);
+    if (self.status !== 4) return declined("请先完成实名认证并缴纳押金");
+    if (self.deposit_fen <= 0) return declined("请先缴纳押金");
+    if (openTripOfUser(db, self.id)) return declined("您有未完成的行程,请先处理上一个行程.");
+    const bike = findBike(db, imei);
+    if (!bike) return declined("车辆编号不存在,请核对后重试");
+    if (!bike.viewflag) return declined("该车辆暂停服务,请换一辆");
+    if (self.balance_fen < 0) return declined("余额不足,请先充值");
+    const busy = bikeUnavailable(db, imei, self.id, now);
+    if (busy) return declined(busy);
+    const pending = pendingUnlockOfUser(db, self.id, now);
+    if (pending?.imei === imei) {
+      // A repeated request is the same unlock.
+      return done({ saleID: pending.coupon_id }, "开锁指令已发送");
+    }
+    if (pending) db.prepare("UPDATE unlocks SET state = 'withdrawn' WHERE id = ?").run(pending.id);
+    const coupon = bestCoupon(db, self.id, now);
+    const { lastInsertRowid } = db
+      .prepare(
+        `INSERT INTO unlocks (user_id, imei, coupon_id, phone_lng, phone_lat, created_at, state)
+         VALUES (?, ?, ?, ?, ?, ?, 'pending')`,
+      )
+      .run(self.id, imei, coupon, number(call, "lon"), number(call, "lat"), now);
+    const unlockId = Number(lastInsertRowid);
+    // The lock opens on its own time, whether or not the client keeps asking.
+    world.later(world.lockTimings.doneMs, () => settleUnlock(world, unlockId, world.now()));
+    return done({ saleID: coupon }, "开锁指令已发送");
+  },
+};
+
+const GetCmdAndCreateTrip: Method = {
+  transport: "ServiceCall",
+  user: "id",
+  fields: {
+    id: id(),
+    imei: bikeNumber,
+    saleID: int(0, 1e12, true),
+    startLng: num(-180, 180, true),
+    startLat: num(-90, 90, true),
+  },
+  run(call) {
+    const db = call.world.db;
+    const self = rider(call);
+    const latest = db
+      .prepare("SELECT * FROM unlocks WHERE user_id = ? AND imei = ? ORDER BY id DESC LIMIT 1")
+      .get(self.id, str(call, "imei")) as UnlockRow | undefined;
+    if (!latest) return refused("没有该车辆的开锁指令", { data: [] });
+    const unlock = settleUnlock(call.world, latest.id, call.now)!;
+    if (unlock.state === "withdrawn") {
+      return refused("开锁已超时,请重新扫码", { data: [{ isReceive: "False", isOK: "False" }] });
+    }
+    const lock = lockState(call.world, unlock, call.now);
+    const yes = (flag: boolean) => (flag ? "True" : "False");
+    return done({ data: [{ isReceive: yes(lock.received), isOK: yes(lock.opened) }] });
+  },
+};
+
+/** The trip-list filters the client sends; anything else is refused, never put into SQL. */
+const TRIP_FILTERS = new Set([""]);
+
+const GetMyTripRecord: Method = {
+  transport: "ServiceCall",
+  user: "id",
+  fields: { id: id(), where: text(40, true), ...paging },
+  run(call) {
+    if (!TRIP_FILTERS.has(str(call, "where"))) throw new CallError(Code.badRequest, "不支持的查询条件");
+    const self = rider(call);
+    const { limit, offset } = page(call);
+    const rows = call.world.db
+      .prepare(
+        "SELECT * FROM trips WHERE user_id = ? AND sta = 1 ORDER BY btime DESC, id DESC LIMIT ? OFFSET ?",
+      )
+      .all(self.id, limit, offset) as TripRow[];
+    const list = rows.map((trip) => ({
+      id: trip.id,
+      btime: formatTime(trip.btime),
+      etime: formatTime(trip.etime!),
+      imei: trip.imei,
+      money: (trip.charged_fen ?? 0) / 100,
+    }));
+    return done({ list, record: list.length });
+  },
+};
+
+function parseTrack(text: string): Point[] {
+  return text
+    .split(";")
+    .filter((piece) => piece !== "")
+    .map((piece) => {
+      const [lng, lat] = piece.split(",").map(Number);
+      return { lng: lng!, lat: lat! };
+    });
+}
+
+const GetMyTripTotal: Method = {
+  transport: "ServiceCall",
+  user: "uid",
+  fields: { uid: id(), id: id(), mapType: text(10, true) },
+  run(call) {
+    const type = mapType(call);
+    const self = rider(call, "uid");
+    const db = call.world.db;
+    const trip = db
+      .prepare("SELECT * FROM trips WHERE id = ? AND user_id = ?")
+      .get(number(call, "id"), self.id) as TripRow | undefined;
+    // Somebody else's trip is answered like a missing one.
+    if (!trip) return refused("行程不存在");
+    const figures =
+      trip.sta === 1
+        ? {
+            distanceM: trip.distance_m!,
+            minutes: trip.minutes!,
+            energyKcal: trip.energy_kcal!,
+            carbonG: trip.carbon_g!,
+            track: parseTrack(trip.track ?? ""),
+          }
+        : tripFigures(db, trip, call.now);
+    return done({
+      info: {
+        mil: figures.distanceM,
+        time: figures.minutes,
+        imei: trip.imei,
+        energy: figures.energyKcal,
+        output: figures.carbonG,
+        history: trackText(figures.track.map((p) => toCoordinateType(p, type))),
+      },
+    });
+  },
+};
+
+/** The body of a data address ("data:image/jpeg;base64,...") or the text itself. */
+function photoBody(textValue: string): string {
+  const comma = textValue.indexOf(",");
+  return textValue.startsWith("data:") && comma >= 0 ? textValue.slice(comma + 1) : textValue;
+}
+
+const AddQuistion: Method = {
+  transport: "ajax",
+  user: "uid",
+  fields: {
+    uid: id(),
+    typeID: text(2, false, ["1", "2", "5"]),
+    contents: text(600, true),
+    imei: bikeNumber,
+    img: text(4 * 1024 * 1024, true),
+  },
+  run(call) {
+    const fail = (msg: string) => refused(msg, { result: 0 });
+    const db = call.world.db;
+    const self = rider(call, "uid");
+    const type = Number(str(call, "typeID"));
+    const contents = str(call, "contents");
+    if (contents.trim() === "") return fail("问题描述不能为空");
+    const imei = str(call, "imei");
+    if (!findBike(db, imei)) return fail("车辆编号不存在,请核对后重试");
+    const body = photoBody(str(call, "img"));
+    let photo: Buffer | null = null;
+    let photoType: string | null = null;
+    if (body !== "") {
+      if (!isBase64(body)) return fail("图片数据有误,请重新拍摄");
+      if ((body.length / 4) * 3 > PHOTO_LIMIT_BYTES + 2) return fail("图片过大,请压缩后重新上传");
+      photo = Buffer.from(body, "base64");
+      if (photo.length > PHOTO_LIMIT_BYTES) return fail("图片过大,请压缩后重新上传");
+      photoType = pictureType(photo);
+      if (!photoType) return fail("图片格式不支持,请上传照片");
+    } else if (type !== 1) {
+      return fail("请上传故障单车图片");
+    }
+    const { lastInsertRowid } = db
+      .prepare(
+        "INSERT INTO reports (user_id, type_id, contents, imei, img, img_type, at) VALUES (?, ?, ?, ?, ?, ?, ?)",
+      )
+      .run(self.id, type, contents, imei, photo, photoType, call.now);
+    return done({ result: Number(lastInsertRowid) }, "提交成功");
+  },
+};
+
+export const rideMethods = {
+  NearbyDevices,
+  MakeCar,
+  UnFinishMyTrip,
+  NotCloseLock,
+  ScanningByOpen,
+  GetCmdAndCreateTrip,
+  GetMyTripRecord,
+  GetMyTripTotal,
+  AddQuistion,
+};

@@ -1,0 +1,116 @@
+// A small client of the sandbox for tests and benchmarks: signed service calls as the client's
+// ServiceCall makes them, unsigned `ajax` calls, and the world controls.
+
+import type { Settings } from "../../src/shell/settings";
+import { requestSignature, SIGN_FIELD, TIME_FIELD, TOKEN_HEADER } from "../../src/shell/sign";
+import { loadSettings } from "../server";
+
+export type Fields = Record<string, string | number>;
+export type Json = Record<string, unknown> & { code?: number; msg?: string; success?: boolean };
+
+export interface CallOptions {
+  /** The rider's session token, sent in the token header. */
+  token?: string;
+  /** Overrides of the signing: a wrong secret, an old time, no signature at all. */
+  secret?: string;
+  time?: number;
+  unsigned?: boolean;
+}
+
+export class SandboxClient {
+  readonly settings: Settings;
+
+  constructor(
+    readonly url: string,
+    settings?: Settings,
+  ) {
+    this.settings = settings ?? loadSettings();
+  }
+
+  /** The fields as ServiceCall puts them on the wire: credentials, time and signature added. */
+  sign(fields: Fields, options: CallOptions = {}): Record<string, string> {
+    const signed: Record<string, string> = {};
+    for (const [name, value] of Object.entries(fields)) signed[name] = String(value);
+    if (options.unsigned) return signed;
+    signed.appId = this.settings.appId;
+    signed.appKey = this.settings.appKey;
+    signed[TIME_FIELD] = String(options.time ?? Date.now());
+    signed[SIGN_FIELD] = requestSignature(signed, options.secret ?? this.settings.secret);
+    return signed;
+  }
+
+  /** Posts a raw body to the service path and answers the status and body text. */
+  async post(
+    body: string,
+    headers: Record<string, string> = {},
+  ): Promise<{ status: number; text: string; type: string }> {
+    const reply = await fetch(`${this.url}/Api/v1/UserApi.ashx`, {
+      method: "POST",
+      headers: { "content-type": "application/x-www-form-urlencoded; charset=UTF-8", ...headers },
+      body,
+    });
+    return { status: reply.status, text: await reply.text(), type: reply.headers.get("content-type") ?? "" };
+  }
+
+  /** A service call; the reply read as JSON. */
+  async call(fields: Fields, options: CallOptions = {}): Promise<Json> {
+    const body = new URLSearchParams(this.sign(fields, options)).toString();
+    const headers: Record<string, string> = options.token ? { [TOKEN_HEADER]: options.token } : {};
+    const reply = await this.post(body, headers);
+    return JSON.parse(reply.text) as Json;
+  }
+
+  /** An `ajax` call: the fields as they are, unsigned, with the token header. */
+  ajax(fields: Fields, token?: string): Promise<Json> {
+    return this.call(fields, { unsigned: true, ...(token ? { token } : {}) });
+  }
+
+  /** A world control: GET without a body, POST with a JSON body. */
+  async control<T = Json>(path: string, body?: Record<string, unknown>): Promise<T> {
+    const reply = await fetch(`${this.url}/sandbox/${path}`, {
+      method: body ? "POST" : "GET",
+      headers: body ? { "content-type": "application/json" } : {},
+      body: body ? JSON.stringify(body) : undefined,
+    });
+    const data = (await reply.json()) as T;
+    if (!reply.ok) throw new Error(`${path}: ${reply.status} ${JSON.stringify(data)}`);
+    return data;
+  }
+
+  /** A rider prepared at a stage by the world control; answers the record and its token. */
+  async rider(
+    mobile: string,
+    stage: { status?: number; balance?: number; coupons?: number[] } = {},
+  ): Promise<{ id: number; token: string; info: Json }> {
+    const { userInfo } = await this.control<{ userInfo: Json }>("users", {
+      mobile,
+      status: 4,
+      balance: 10,
+      ...stage,
+    });
+    return { id: Number(userInfo.id), token: String(userInfo.token), info: userInfo };
+  }
+
+  /** Signs in through GetEmail, the SMS inbox and addUser, as a person would. */
+  async signIn(mobile: string, invite = ""): Promise<{ id: number; token: string; info: Json }> {
+    const sent = await this.call({ method: "GetEmail", mob: mobile });
+    if (sent.code !== 0) throw new Error(`GetEmail: ${sent.msg}`);
+    const inbox = await this.control<{ codes: { code: string }[] }>(`sms?mob=${mobile}`);
+    const code = inbox.codes[inbox.codes.length - 1]!.code;
+    const reply = await this.call({
+      method: "addUser",
+      sortname: mobile,
+      username: mobile,
+      code,
+      number: invite,
+    });
+    if (reply.code !== 0) throw new Error(`addUser: ${reply.msg}`);
+    const info = reply.info as Json;
+    return { id: Number(info.id), token: String(info.token), info };
+  }
+}
+
+/** A distinct valid mobile number per test run and index. */
+export function mobileNumber(index: number): string {
+  return `139${String(index).padStart(8, "0")}`;
+}

@@ -1,0 +1,326 @@
+// Named seed scenarios: the world a reset starts from.
+
+import type { Db } from "../db/database";
+import { caloriesKcal, carbonG, rideCostFen } from "../service/rules";
+import { addCoupon, addScore, createUser } from "../service/users";
+import { CENTRE, type Point, pathLengthM } from "./geo";
+import { HELP_ARTICLES, HELP_TOP_LEVEL } from "./help";
+import type { World } from "./world";
+
+export const SCENARIOS = ["default", "empty-fleet"] as const;
+export type Scenario = (typeof SCENARIOS)[number];
+
+export const FLEET_SIZE = 300;
+/** Every so many bikes is out of service and hidden on the map. */
+export const HIDDEN_EVERY = 12;
+
+/** The bike numbers of the fleet: ten digits, as the number-entry screens take them. */
+export function fleetImei(index: number): string {
+  return String(8610000001 + index);
+}
+
+/** A small seeded generator, so that every reset lays out the same fleet. */
+function generator(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const TABLES_IN_DELETE_ORDER = [
+  "lock_reports",
+  "reports",
+  "score_history",
+  "refunds",
+  "orders",
+  "trips",
+  "unlocks",
+  "coupons",
+  "reservations",
+  "bike_positions",
+  "bikes",
+  "invitations",
+  "invite_codes",
+  "sms_inbox",
+  "sms_codes",
+  "sessions",
+  "users",
+  "messages",
+  "guides",
+  "versions",
+  "world",
+];
+
+export function clearWorld(db: Db): void {
+  for (const table of TABLES_IN_DELETE_ORDER) db.prepare(`DELETE FROM ${table}`).run();
+}
+
+function seedFleet(db: Db): void {
+  const random = generator(20170114);
+  const insert = db.prepare("INSERT INTO bikes (imei, lng, lat, viewflag) VALUES (?, ?, ?, ?)");
+  for (let i = 0; i < FLEET_SIZE; i++) {
+    // Denser near the centre, as a fleet gathers where riders are.
+    const r = Math.sqrt(random()) * 0.015;
+    const angle = random() * 2 * Math.PI;
+    const lng = Math.round((CENTRE.lng + r * Math.cos(angle) * 1.1) * 1e6) / 1e6;
+    const lat = Math.round((CENTRE.lat + r * Math.sin(angle) * 0.85) * 1e6) / 1e6;
+    insert.run(fleetImei(i), lng, lat, i % HIDDEN_EVERY === HIDDEN_EVERY - 1 ? 0 : 1);
+  }
+}
+
+function seedHelp(db: Db): void {
+  const insert = db.prepare(
+    "INSERT INTO guides (id, parent_id, position, title, html) VALUES (?, ?, ?, ?, ?)",
+  );
+  const parent = new Map<number, { id: number; position: number }>();
+  for (const article of HELP_ARTICLES) {
+    for (const [position, child] of (article.children ?? []).entries())
+      parent.set(child, { id: article.id, position });
+  }
+  for (const article of HELP_ARTICLES) {
+    const top = (HELP_TOP_LEVEL as readonly number[]).indexOf(article.id);
+    const place =
+      top >= 0 ? { id: null, position: top } : (parent.get(article.id) ?? { id: -1, position: 0 });
+    insert.run(article.id, place.id, place.position, article.title, article.html);
+  }
+}
+
+const DAY = 86400000;
+
+function seedMessages(db: Db, now: number, newsPage: string): void {
+  const insert = db.prepare(
+    "INSERT INTO messages (id, title, content, img, url, body_html, send_time) VALUES (?, ?, ?, ?, ?, ?, ?)",
+  );
+  const messages = [
+    {
+      title: "岚骑单车福田区全面上线",
+      content: "数百辆新车已投放福田中心区，扫码即骑，随停随还。",
+      img: "launch.svg",
+      page: true,
+      body: "<p>岚骑单车在福田中心区投放了数百辆新车。打开岚骑单车，扫描车身二维码即可开锁；骑行结束后在路边停车区手动关锁，即可结束计费。</p><p>60分钟以内每次只需1元。</p>",
+      daysAgo: 20,
+    },
+    {
+      title: "新用户首骑券已到账",
+      content: "完成注册即送1元骑行券，开锁时自动抵扣。",
+      img: "first-ride.svg",
+      page: true,
+      body: "<p>新注册的用户将获得一张1元骑行券，有效期30天。开锁时系统会自动为您选择面额最大的可用骑行券。</p>",
+      daysAgo: 6,
+    },
+    {
+      title: "文明停车倡议",
+      content: "请将车辆停放在路边停车区，不要停进小区或堵塞盲道。",
+      img: "parking.svg",
+      page: true,
+      body: "<p>乱停乱放会影响他人出行。请把车停在路边的非机动车停车区，举报违规停车经核实可获得信用分奖励。</p>",
+      daysAgo: 2,
+    },
+    {
+      title: "系统维护通知",
+      content: "本周日凌晨2:00至4:00系统维护，期间可能无法开锁。",
+      img: "",
+      page: false,
+      body: "",
+      daysAgo: 1,
+    },
+  ];
+  messages.forEach((m, index) => {
+    const id = index + 1;
+    insert.run(
+      id,
+      m.title,
+      m.content,
+      m.img,
+      m.page ? `${newsPage}?id=${id}` : "",
+      m.body,
+      now - m.daysAgo * DAY,
+    );
+  });
+}
+
+function seedVersions(db: Db): void {
+  const insert = db.prepare("INSERT INTO versions (type, ver_name, ver_code, apk_name) VALUES (?, ?, ?, ?)");
+  insert.run("1", "1.7.0", 84, "lanqi-1.7.0.apk");
+  insert.run("0", "1.7.0", 84, "lanqi-1.7.0.ipa");
+  // Other systems (the browser) get the Android package too.
+  insert.run("", "1.7.0", 84, "lanqi-1.7.0.apk");
+}
+
+/** A past ride along a path of the bike, with its bill and figures. */
+function seedRide(
+  db: Db,
+  userId: number,
+  imei: string,
+  path: Point[],
+  start: number,
+  minutes: number,
+  couponId = 0,
+) {
+  const distance = Math.round(pathLengthM(path));
+  const cost = rideCostFen(minutes);
+  const coupon = couponId
+    ? (db.prepare("SELECT value_fen FROM coupons WHERE id = ?").get(couponId) as { value_fen: number })
+        .value_fen
+    : 0;
+  const charged = Math.max(0, cost - coupon);
+  const { lastInsertRowid } = db
+    .prepare(
+      `INSERT INTO trips (user_id, imei, sta, btime, etime, start_lng, start_lat, bike_start_lng, bike_start_lat,
+         coupon_id, minutes, cost_fen, charged_fen, distance_m, energy_kcal, carbon_g, track)
+       VALUES (?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      userId,
+      imei,
+      start,
+      start + minutes * 60000 + 20000,
+      path[0]!.lng,
+      path[0]!.lat,
+      path[0]!.lng,
+      path[0]!.lat,
+      couponId,
+      minutes,
+      cost,
+      charged,
+      distance,
+      caloriesKcal(distance),
+      carbonG(distance),
+      path.map((p) => `${p.lng},${p.lat};`).join(""),
+    );
+  if (couponId)
+    db.prepare("UPDATE coupons SET used_trip_id = ? WHERE id = ?").run(Number(lastInsertRowid), couponId);
+  db.prepare(
+    `UPDATE users SET balance_fen = balance_fen - ?, distance_m = distance_m + ?, energy_kcal = energy_kcal + ?,
+       carbon_g = carbon_g + ? WHERE id = ?`,
+  ).run(charged, distance, caloriesKcal(distance), carbonG(distance), userId);
+}
+
+/** The configured review account as a rider with a history: rides, payments, credit, coupons. */
+function seedDemoRider(world: World, now: number, withRides: boolean): void {
+  const db = world.db;
+  const review = world.settings.reviewAccount;
+  if (!review) return;
+  const user = createUser(db, review.mobile, now - 40 * DAY);
+  const deposit = Math.round(world.settings.VDeposit * 100);
+  db.prepare(
+    "UPDATE users SET status = 4, card_or_name = ?, deposit_fen = ?, balance_fen = 3000 WHERE id = ?",
+  ).run("440304199001011234,岚骑体验官", deposit, user.id);
+  const order = db.prepare(
+    `INSERT INTO orders (order_no, user_id, type, channel, amount_fen, title, state, created_at, paid_at)
+     VALUES (?, ?, ?, ?, ?, ?, 'paid', ?, ?)`,
+  );
+  order.run(
+    "8680" + "20170101093000" + "000001",
+    user.id,
+    0,
+    "alipay",
+    deposit,
+    "岚骑单车押金",
+    now - 39 * DAY,
+    now - 39 * DAY,
+  );
+  order.run(
+    "8681" + "20170102101500" + "000002",
+    user.id,
+    1,
+    "wxpay",
+    2000,
+    "充值缴费",
+    now - 38 * DAY,
+    now - 38 * DAY,
+  );
+  order.run(
+    "8680" + "20170120183000" + "000003",
+    user.id,
+    1,
+    "alipay",
+    1000,
+    "充值缴费",
+    now - 10 * DAY,
+    now - 10 * DAY,
+  );
+  const welcome = addCoupon(db, user.id, "新用户骑行券", 100, now + 20 * DAY);
+  addCoupon(db, user.id, "周末骑行券", 200, now + 10 * DAY);
+  addCoupon(db, user.id, "夜骑券", 100, now + 5 * DAY);
+  const bikes = ["8610000003", "8610000010", "8610000025"];
+  if (withRides) {
+    seedRide(
+      db,
+      user.id,
+      bikes[0]!,
+      [
+        { lng: 114.0551, lat: 22.5684 },
+        { lng: 114.0598, lat: 22.5684 },
+        { lng: 114.0598, lat: 22.5728 },
+      ],
+      now - 35 * DAY,
+      18,
+      welcome,
+    );
+    seedRide(
+      db,
+      user.id,
+      bikes[1]!,
+      [
+        { lng: 114.0452, lat: 22.5631 },
+        { lng: 114.0452, lat: 22.5684 },
+        { lng: 114.0551, lat: 22.5684 },
+      ],
+      now - 12 * DAY,
+      26,
+    );
+    seedRide(
+      db,
+      user.id,
+      bikes[2]!,
+      [
+        { lng: 114.0662, lat: 22.5612 },
+        { lng: 114.0662, lat: 22.5684 },
+        { lng: 114.0713, lat: 22.5751 },
+      ],
+      now - 3 * DAY,
+      75,
+    );
+  }
+  const history: [string, string, number, number][] = [
+    ["完成实名认证", "身份信息核验通过", 5, 38],
+    ["完成骑行", "每日首次完成骑行", 1, 35],
+    ["违规停车", "车辆停放在禁停区域", -5, 33],
+    ["举报违停", "举报经核实", 2, 31],
+    ["完成骑行", "每日首次完成骑行", 1, 12],
+    ["未关锁", "行程结束后未及时关锁", -3, 8],
+    ["完成骑行", "每日首次完成骑行", 1, 3],
+  ];
+  for (const [title, remark, change, daysAgo] of history) {
+    addScore(db, user.id, title, remark, change, now - daysAgo * DAY);
+  }
+}
+
+/** Empties the world and lays out a scenario. */
+export function seedWorld(world: World, scenario: Scenario = "default"): void {
+  const db = world.db;
+  db.transaction(() => {
+    clearWorld(db);
+    world.resetClock();
+    const now = world.now();
+    const fleet = scenario !== "empty-fleet";
+    if (fleet) seedFleet(db);
+    seedHelp(db);
+    seedMessages(db, now, world.settings.vNews);
+    seedVersions(db);
+    seedDemoRider(world, now, fleet);
+    world.set("seeded", scenario);
+  })();
+}
+
+/** Seeds a database that has never been seeded; an existing world is kept as it is. */
+export function seedIfEmpty(world: World): boolean {
+  if (world.get("seeded")) return false;
+  seedWorld(world);
+  return true;
+}
