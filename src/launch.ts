@@ -1,0 +1,23 @@
+// What the page address asks of the launch window: a screen to open above the start, for
+// development and browser tests (`?open=html/login&extras=<URL-encoded JSON>`).
+
+import type { LaunchExtras } from "./shell/start/start";
+
+export function launchExtras(search: string, warn: (message: string) => void = console.warn): LaunchExtras {
+  const query = new URLSearchParams(search);
+  const extras: LaunchExtras = {};
+  const open = query.get("open")?.trim();
+  if (open) extras.open = open;
+  const raw = query.get("extras");
+  if (raw) {
+    try {
+      const parsed: unknown = JSON.parse(raw);
+      if (parsed !== null && typeof parsed === "object" && !Array.isArray(parsed))
+        extras.openExtras = parsed as LaunchExtras;
+      else warn("extras: the address's extras must be a JSON object; ignored");
+    } catch {
+      warn("extras: the address's extras are not valid JSON; ignored");
+    }
+  }
+  return extras;
+}
