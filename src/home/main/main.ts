@@ -1,0 +1,117 @@
+// The home screen: the map with the rider, the bikes around, the walking route and the
+// reservation, composed from the parts beside this file.
+
+import type { MapView, ScreenContext } from "../../platform/types";
+import { fCheckIsNull } from "../../shell/helpers";
+import { createHomeState, DEFAULT_CENTRE, type Home, RIDER_ZOOM, screenWaiting } from "./home";
+import { createLocation } from "./location";
+import { createMapObjects } from "./mapObjects";
+import { createNearbyBikes } from "./nearbyBikes";
+import { BOOK_PANEL, createPanel, RIDE_PANEL, ROUTE_PANEL } from "./panels";
+import { createReservation } from "./reservation";
+
+/** The rider is located this long after the screen is ready, once the rest of the start has run. */
+export const LOCATE_AFTER_MS = 1000;
+
+export function createMain(ctx: ScreenContext) {
+  const state = createHomeState();
+  let map: MapView | null = null;
+  const home: Home = {
+    ctx,
+    state,
+    waiting: screenWaiting(ctx),
+    map: () => {
+      if (!map) throw new Error("the home map is not made yet");
+      return map;
+    },
+  };
+  const panels = {
+    route: createPanel(ctx, ROUTE_PANEL),
+    book: createPanel(ctx, BOOK_PANEL),
+    ride: createPanel(ctx, RIDE_PANEL),
+  };
+
+  // A tap on a bike plans the route to it, then makes it the chosen bike.
+  const objects = createMapObjects(home, (key, position) => {
+    reservation.fWalkingGuid(position);
+    state.VChooeseBikeKey = key;
+  });
+  const bikes = createNearbyBikes(home, objects);
+  const location = createLocation(home, objects, (point) => bikes.fGetBikesAndAddToMap(point));
+  const reservation = createReservation(home, objects, bikes, panels);
+
+  /** Set-up at load: the map in its area with its three events. */
+  function setUp(host: unknown): void {
+    map = ctx.maps.createMap(host, {
+      center: { ...DEFAULT_CENTRE },
+      zoom: RIDER_ZOOM,
+      scrollWheelZoom: true,
+      dragging: true,
+    });
+    map.on("tap", reservation.fHideMenu);
+    map.on("dragstart", objects.showCentreImage);
+    map.on("dragend", bikes.fRefreshBikeForDrag);
+  }
+
+  /** The start, once the screen is ready: markers, the restored reservation, then locating. */
+  function start(): void {
+    state.VReset = true;
+    objects.addOverLays();
+    reservation.fCheckBookBike();
+    // A ride known by now keeps the map where the ride put it.
+    if (!fCheckIsNull(state.VType)) return;
+    ctx.timers.setTimeout(() => {
+      location.getUserLocation("正在获取周围单车,请稍后...");
+      location.fWatchPos();
+      location.fWatchOrient();
+      objects.fSetMapCenterMarker();
+    }, LOCATE_AFTER_MS);
+  }
+
+  function onLocateTap(): void {
+    location.getUserLocation("正在重新定位,请稍后...");
+    bikes.spinArrow();
+  }
+
+  /** The reload control starts the whole screen afresh. */
+  function onReloadTap(): void {
+    ctx.window.reload();
+  }
+
+  return {
+    state,
+    panels: { route: panels.route.view, book: panels.book.view, ride: panels.ride.view },
+    toggleMenu: panels.route.toggle,
+    toggleMenu2: panels.book.toggle,
+    toggleMenu3: panels.ride.toggle,
+    setUp,
+    start,
+    onLocateTap,
+    onReloadTap,
+    onRefreshTap: bikes.onRefreshTap,
+    onBookTap: reservation.onBookTap,
+    onCancelTap: reservation.onCancelTap,
+    vObjectHT: objects.vObjectHT,
+    AddOrMoveOneObject: objects.AddOrMoveOneObject,
+    ClearOneObject: objects.ClearOneObject,
+    fClearBikes: objects.fClearBikes,
+    fSetMapCenterMarker: objects.fSetMapCenterMarker,
+    getUserLocation: location.getUserLocation,
+    geoInf: location.geoInf,
+    fWatchPos: location.fWatchPos,
+    fWatchOrient: location.fWatchOrient,
+    fGetBikesAndAddToMap: bikes.fGetBikesAndAddToMap,
+    fRefreshBike: bikes.fRefreshBike,
+    fRefreshBikeForDrag: bikes.fRefreshBikeForDrag,
+    fWalkingGuid: reservation.fWalkingGuid,
+    fHideMenu: reservation.fHideMenu,
+    fHideMenuWithoutLine: reservation.fHideMenuWithoutLine,
+    fHideMenu2: reservation.fHideMenu2,
+    fBookBike: reservation.fBookBike,
+    showtime: reservation.showtime,
+    fCheckBookBike: reservation.fCheckBookBike,
+    countdownRuns: reservation.counting,
+  };
+}
+
+export type MainScreen = ReturnType<typeof createMain>;

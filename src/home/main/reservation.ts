@@ -1,0 +1,218 @@
+// Choosing a bike, the walking route to it, and reserving it for fifteen minutes with a countdown
+// that survives a restart through the store.
+
+import type { AddressParts, LngLat } from "../../platform/types";
+import { fCheckIsNull } from "../../shell/helpers";
+import { openScreen, POP_IN_MS } from "../../shell/navigation";
+import { readReply } from "../../shell/reply";
+import { ServiceCall } from "../../shell/service";
+import { readUserInfo, StoreKey, userStatusText } from "../../shell/userInfo";
+import type { Home } from "./home";
+import type { MapObjects } from "./mapObjects";
+import type { NearbyBikes } from "./nearbyBikes";
+import type { Panel } from "./panels";
+
+/** A reservation holds its bike this long; a stored one older than this is over. */
+export const RESERVATION_MINUTES = 15;
+export const COUNTDOWN_STEP_MS = 1000;
+/** Stored under "bookBikeTime" after a cancel: always more than 15 minutes back. */
+export const CANCELLED_TIME = "1990-01-01 00:00:00";
+
+const two = (n: number) => String(n).padStart(2, "0");
+
+/** Local time as "yyyy-MM-dd hh:mm:ss", hours 00 to 23. */
+export function formatLocalTime(ms: number): string {
+  const d = new Date(ms);
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
+}
+
+/** Reads "yyyy-MM-dd hh:mm:ss" as local time; NaN when the text is not such a time. */
+export function parseLocalTime(text: string): number {
+  const m = /^\s*(\d{4})-(\d{1,2})-(\d{1,2})\s+(\d{1,2}):(\d{1,2}):(\d{1,2})\s*$/.exec(text);
+  if (!m) return Number.NaN;
+  const [, y, mo, d, h, mi, s] = m.map(Number) as number[];
+  return new Date(y!, mo! - 1, d!, h!, mi!, s!).getTime();
+}
+
+export function addressText(parts: AddressParts): string {
+  return `${parts.province}${parts.city}${parts.district}${parts.street}${parts.streetNumber}`;
+}
+
+export interface ReservationPanels {
+  route: Panel;
+  book: Panel;
+}
+
+export function createReservation(
+  home: Home,
+  objects: MapObjects,
+  bikes: NearbyBikes,
+  panels: ReservationPanels,
+) {
+  const { ctx, state } = home;
+  let m = 14;
+  let s = 59;
+  let countdown: number | null = null;
+
+  function stopCountdown(): void {
+    if (countdown !== null) ctx.timers.clear(countdown);
+    countdown = null;
+  }
+
+  function restartCountdown(minutes: number, seconds: number): void {
+    stopCountdown();
+    m = minutes;
+    s = seconds;
+    countdown = ctx.timers.setInterval(showtime, COUNTDOWN_STEP_MS);
+  }
+
+  /** One step: show, then count down; the alert when the minutes run out (with 1:1 left showing). */
+  function showtime(): void {
+    state.booking.countdown = `${m}:${s}`;
+    s--;
+    if (s === 0) {
+      m--;
+      s = 59;
+    }
+    if (m === 0) {
+      stopCountdown();
+      void ctx.dialogs.alert("预约时间到,请重新预约.");
+    }
+  }
+
+  function fWalkingGuid(bike: LngLat): void {
+    state.VBookStatus = true;
+    const start = home.map().getCenter();
+    if (objects.hasRouteLine()) objects.removeRouteLine();
+    home.waiting.show("正在规划路线...");
+    ctx.maps.walkingRoute(start, bike).then((route) => {
+      home.waiting.close();
+      if (!route) return;
+      objects.AddOrMoveOneObject("line", [start, ...route.points, bike], "line");
+      state.route.distance = Math.round(route.distance);
+      state.route.minutes = Math.round(route.duration / 60);
+      state.booking.imei = String(state.VChooeseBikeKey);
+      panels.route.toggle();
+    });
+    ctx.maps.reverseGeocode(bike).then((parts) => {
+      if (!parts) return;
+      const text = addressText(parts);
+      state.route.address = text;
+      state.booking.address = text;
+      ctx.store.set(StoreKey.bookBikeAddr, text);
+    });
+  }
+
+  /** A tap on the map dismisses the route panel, and its line shortly after. */
+  function fHideMenu(): void {
+    if (!panels.route.view.active) return;
+    state.VBookStatus = false;
+    panels.route.hide();
+    ctx.timers.setTimeout(() => {
+      if (objects.hasRouteLine() && !state.VBookStatus) objects.removeRouteLine();
+    }, 100);
+  }
+
+  function fHideMenuWithoutLine(): void {
+    if (panels.route.view.active) panels.route.hide();
+    objects.fClearBikes();
+  }
+
+  function fHideMenu2(): void {
+    panels.book.hide();
+  }
+
+  function openGate(text: string, screen: string, id: string): void {
+    void ctx.dialogs
+      .alert(text)
+      .then(() => openScreen(ctx, screen, { id, duration: POP_IN_MS, showWaiting: true }));
+  }
+
+  function fBookBike(sta: "0" | "1", imei: string | number): void {
+    if (String(state.VTripStatus) === "0") {
+      void ctx.dialogs.alert("您有未完成的行程,请先处理上一个行程.");
+      return;
+    }
+    const user = readUserInfo(ctx.store);
+    // A restored reservation may outlive the sign-in; without a user there is nobody to ask for.
+    if (!user) {
+      openGate("请先登录", "html/login", "login");
+      return;
+    }
+    ServiceCall(
+      ctx,
+      { method: "MakeCar", id: String(user.id), imei: String(imei), sta },
+      ctx.settings.vUrl,
+      (text) => {
+        if (!readReply("MakeCar", text).ok) {
+          void ctx.dialogs.alert(sta === "1" ? "取消失败,请重试." : "预约失败,请重试.");
+          return;
+        }
+        if (sta === "0") {
+          ctx.dialogs.toast("预约成功.");
+          state.VBookStatus = true;
+          fHideMenuWithoutLine();
+          panels.book.toggle();
+          restartCountdown(14, 59);
+          ctx.store.set(StoreKey.bookBikeTime, formatLocalTime(ctx.timers.now()));
+          ctx.store.set(StoreKey.bookBikeImei, String(imei));
+        } else {
+          ctx.dialogs.toast("取消成功.");
+          objects.removeRouteLine();
+          state.VBookStatus = false;
+          fHideMenu2();
+          bikes.fRefreshBike();
+          stopCountdown();
+          state.booking.countdown = "14:59";
+          ctx.store.set(StoreKey.bookBikeTime, CANCELLED_TIME);
+        }
+      },
+    );
+  }
+
+  /** "预约用车": signed in and through onboarding, or sent to the missing step. */
+  function onBookTap(): void {
+    const user = readUserInfo(ctx.store);
+    const status = userStatusText(user);
+    if (!user) openGate("请先登录", "html/login", "login");
+    else if (status === "" || status === "2") openGate("请先实名认证", "html/bindingsID", "bindingsID");
+    else if (status === "3") openGate("请先缴纳押金", "html/payDeposit", "payDeposit");
+    else fBookBike("0", state.VChooeseBikeKey);
+  }
+
+  async function onCancelTap(): Promise<void> {
+    const yes = await ctx.dialogs.confirm("一天最多取消5次预约,超过5次无法再次预约,确定取消预约？");
+    if (yes) fBookBike("1", state.VChooeseBikeKey);
+    else ctx.dialogs.toast("您已放弃取消预约,请尽快到达车辆所处位置.");
+  }
+
+  /** At start: a reservation made less than 15 minutes ago comes back with its remaining time. */
+  function fCheckBookBike(): void {
+    const time = ctx.store.get(StoreKey.bookBikeTime);
+    const imei = ctx.store.get(StoreKey.bookBikeImei);
+    const address = ctx.store.get(StoreKey.bookBikeAddr);
+    if (fCheckIsNull(time)) return;
+    const minutes = Math.round((ctx.timers.now() - parseLocalTime(time!)) / 60000);
+    if (!(minutes < RESERVATION_MINUTES)) return;
+    state.VBookStatus = true;
+    panels.book.toggle();
+    restartCountdown(14 - minutes, 59);
+    state.booking.imei = imei ?? "";
+    if (address !== null) state.booking.address = address;
+    state.VChooeseBikeKey = imei ?? 0;
+  }
+
+  return {
+    fWalkingGuid,
+    fHideMenu,
+    fHideMenuWithoutLine,
+    fHideMenu2,
+    fBookBike,
+    showtime,
+    fCheckBookBike,
+    onBookTap,
+    onCancelTap,
+    /** Whether the countdown runs. */
+    counting: () => countdown !== null,
+  };
+}
