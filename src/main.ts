@@ -6,6 +6,9 @@ import { launchExtras } from "./launch";
 import { createWebPlatform } from "./platform/web";
 import { screenLoader } from "./shell/registry";
 
+// A desktop browser (the world page) has no touch, and Vant's swipes read touch events only.
+if (!("ontouchstart" in window)) void import("@vant/touch-emulator");
+
 const root = document.getElementById("app");
 if (root) {
   const platform = createWebPlatform({ root, settings, resolve: screenLoader });
