@@ -1,0 +1,508 @@
+// The business rules of the service, one strong case each, through the service path.
+
+import { describe, expect, it } from "vitest";
+import type { Json } from "../testing/client";
+import {
+  endRide,
+  freeBike,
+  freshMobile,
+  HIDDEN_BIKE,
+  type Rider,
+  rider,
+  signedIn,
+  sleep,
+  startRide,
+  useSandbox,
+} from "../testing/fixtures";
+import { CENTRE, distanceM, pathLengthM, SERVED_AREA } from "../world/geo";
+
+const env = useSandbox();
+
+const status = async (who: Rider) =>
+  ((await who.call({ method: "addUser", sortname: who.mobile, username: who.mobile })).info as Json).status;
+const money = async (who: Rider) => (await who.call({ method: "CheckMoney", uid: who.id })).info as Json;
+const advance = (minutes: number) => env.client.control("clock", { advanceMinutes: minutes });
+const unlock = (who: Rider, imei: string) =>
+  who.call({ method: "ScanningByOpen", id: who.id, imei, lat: CENTRE.lat, lon: CENTRE.lng });
+const reserve = (who: Rider, imei: string, sta = 0) => who.call({ method: "MakeCar", id: who.id, imei, sta });
+
+describe("sign-in", () => {
+  it("signs a new number in at status 1, with a ride coupon of 1 yuan", async () => {
+    const who = await signedIn(env.client);
+    expect(who.info.status).toBe(1);
+    const view = await env.client.control<{ coupons: Json[] }>(`users/${who.mobile}`);
+    expect(view.coupons).toEqual([expect.objectContaining({ value: 1, used: false })]);
+  });
+
+  it("sends one code a minute to a number", async () => {
+    const mob = freshMobile();
+    expect(await env.client.call({ method: "GetEmail", mob })).toMatchObject({ code: 0 });
+    expect(await env.client.call({ method: "GetEmail", mob })).toMatchObject({
+      code: 1,
+      msg: expect.stringContaining("频繁"),
+    });
+    expect((await env.client.control<{ codes: Json[] }>(`sms?mob=${mob}`)).codes).toHaveLength(1);
+  });
+
+  it("spends a code after five wrong tries, even for the right code", async () => {
+    const mob = freshMobile();
+    const { msg: code } = await env.client.call({ method: "GetEmail", mob });
+    const wrong = code === "000000" ? "111111" : "000000";
+    for (let i = 0; i < 5; i++) {
+      expect(
+        await env.client.call({ method: "addUser", sortname: mob, username: mob, code: wrong, number: "" }),
+      ).toMatchObject({
+        code: 1,
+      });
+    }
+    const late = await env.client.call({
+      method: "addUser",
+      sortname: mob,
+      username: mob,
+      code: code!,
+      number: "",
+    });
+    expect(late).toMatchObject({ code: 1, msg: expect.stringContaining("次数过多") });
+    expect(late).not.toHaveProperty("info");
+  });
+
+  it("refuses a code older than five minutes", async () => {
+    const mob = freshMobile();
+    const { msg: code } = await env.client.call({ method: "GetEmail", mob });
+    await advance(6);
+    const reply = await env.client.call({
+      method: "addUser",
+      sortname: mob,
+      username: mob,
+      code: code!,
+      number: "",
+    });
+    expect(reply).toMatchObject({ code: 1, msg: expect.stringContaining("过期") });
+  });
+
+  it("lets the configured review account in with its code and no SMS", async () => {
+    const { mobile, code } = env.client.settings.reviewAccount!;
+    const reply = await env.client.call({
+      method: "addUser",
+      sortname: mobile,
+      username: mobile,
+      code,
+      number: "",
+    });
+    expect(reply).toMatchObject({ code: 0, info: { mobile, status: 4, token: expect.any(String) } });
+  });
+
+  it("credits the inviter when a friend signs up with the invite code", async () => {
+    const inviter = await rider(env.client);
+    const { number } = (await inviter.call({ method: "GetYaoQingNum", id: inviter.id })).info as {
+      number: string;
+    };
+    await signedIn(env.client, number.toLowerCase());
+    const history = await inviter.call({
+      method: "ScoreRecord",
+      id: inviter.id,
+      where: "",
+      pageindex: 1,
+      pagesize: 10,
+    });
+    expect(history.list).toEqual([expect.objectContaining({ title: "邀请好友", score: 5 })]);
+  });
+});
+
+describe("onboarding", () => {
+  it("moves to status 3 only with an identity text of the right form, and one account per card", async () => {
+    const who = await signedIn(env.client);
+    const bad = await who.call({
+      method: "modifyValidate",
+      id: who.id,
+      msg: "1234567890123456,张三",
+      sta: 3,
+    });
+    expect(bad).toMatchObject({ success: false, msg: expect.stringContaining("格式") });
+    expect(await status(who)).toBe(1);
+    const card = `44010119900307${String(who.id).padStart(4, "0")}`;
+    expect(
+      await who.call({ method: "modifyValidate", id: who.id, msg: `${card},张三`, sta: 3 }),
+    ).toMatchObject({ success: true });
+    expect(await status(who)).toBe(3);
+    const other = await signedIn(env.client);
+    const taken = await other.call({
+      method: "modifyValidate",
+      id: other.id,
+      msg: `${card.toLowerCase()},李四`,
+      sta: 3,
+    });
+    expect(taken).toMatchObject({ success: false, msg: expect.stringContaining("已被其他账号") });
+  });
+
+  it("moves to status 4 only after the deposit is paid", async () => {
+    const who = await rider(env.client, { status: 3 });
+    const confirm = () =>
+      who.call({ method: "modifyValidate", id: who.id, msg: who.info.cardOrName as string, sta: 4 });
+    await env.client.control("payments", { autoPay: false });
+    try {
+      const statement = JSON.parse(
+        (
+          await env.client.post(
+            new URLSearchParams(
+              env.client.sign({
+                method: "AddOrderAndPay",
+                id: who.id,
+                title: "岚骑单车押金",
+                money: 199,
+                remarks: "",
+                trader_type: 0,
+                type: 0,
+              }),
+            ).toString(),
+            { "X-Lanqi-Token": who.token },
+          )
+        ).text,
+      ) as { orderNo: string; paid: boolean };
+      expect(statement.paid).toBe(false);
+      expect(await confirm()).toMatchObject({ success: false, msg: "请先缴纳押金" });
+      await env.client.control(`pay/${statement.orderNo}`, { outcome: "paid" });
+      expect(await confirm()).toMatchObject({ success: true });
+      expect(await status(who)).toBe(4);
+    } finally {
+      await env.client.control("payments", { autoPay: true });
+    }
+  });
+
+  it.each([
+    ["a deposit other than the configured one", { type: 0, money: 99 }, "押金金额应为199.00元"],
+    ["a recharge under 1 yuan", { type: 1, money: 0.5 }, "充值金额最低1元"],
+    ["a recharge over 1000 yuan", { type: 1, money: 1000.01 }, "单笔充值不能超过1000元"],
+  ])("refuses an order of %s", async (_name, order, msg) => {
+    const who = await rider(env.client, { status: 3 });
+    const reply = await who.call({
+      method: "AddOrderAndPay",
+      id: who.id,
+      title: "x",
+      remarks: "",
+      trader_type: 0,
+      ...order,
+    });
+    expect(reply).toMatchObject({ code: 1, msg });
+  });
+});
+
+describe("unlocking", () => {
+  it.each<[string, () => Promise<{ who: Rider; imei: string }>, string]>([
+    [
+      "before onboarding ends",
+      async () => ({ who: await rider(env.client, { status: 3 }), imei: freeBike() }),
+      "请先完成实名认证并缴纳押金",
+    ],
+    ["an unknown bike", async () => ({ who: await rider(env.client), imei: "9999999999" }), "车辆编号不存在"],
+    ["a bike out of service", async () => ({ who: await rider(env.client), imei: HIDDEN_BIKE }), "暂停服务"],
+    [
+      "with a balance below 0",
+      async () => ({ who: await rider(env.client, { balance: -0.5 }), imei: freeBike() }),
+      "余额不足",
+    ],
+    [
+      "a bike somebody rides",
+      async () => {
+        const imei = freeBike();
+        await startRide(await rider(env.client), imei);
+        return { who: await rider(env.client), imei };
+      },
+      "正在使用中",
+    ],
+    [
+      "with a trip still open",
+      async () => {
+        const who = await rider(env.client);
+        await startRide(who, freeBike());
+        return { who, imei: freeBike() };
+      },
+      "未完成的行程",
+    ],
+  ])("is refused %s", async (_name, prepare, msg) => {
+    const { who, imei } = await prepare();
+    const reply = await unlock(who, imei);
+    expect(reply).toMatchObject({ success: false, msg: expect.stringContaining(msg) });
+    expect(await who.call({ method: "GetCmdAndCreateTrip", id: who.id, imei, saleID: 0 })).toMatchObject({
+      data: expect.not.arrayContaining([expect.objectContaining({ isOK: "True" })]),
+    });
+  });
+
+  it("creates the trip exactly once however many polls repeat", async () => {
+    const who = await rider(env.client);
+    const imei = freeBike();
+    await unlock(who, imei);
+    await sleep(120);
+    const polls = await Promise.all(
+      Array.from({ length: 20 }, () =>
+        who.call({ method: "GetCmdAndCreateTrip", id: who.id, imei, saleID: 0 }),
+      ),
+    );
+    expect(polls.every((p) => (p.data as Json[])[0]!.isOK === "True")).toBe(true);
+    await endRide(env.client, imei);
+    const trips = await who.call({
+      method: "GetMyTripRecord",
+      id: who.id,
+      where: "",
+      pageindex: 1,
+      pagesize: 10,
+    });
+    expect(trips.record).toBe(1);
+  });
+
+  it("never opens a lock the world control broke, and frees the bike when the unlock is given up", async () => {
+    const who = await rider(env.client);
+    const imei = freeBike();
+    await env.client.control(`bikes/${imei}/lock-fault`, { fault: true });
+    await unlock(who, imei);
+    await sleep(150);
+    expect(await who.call({ method: "GetCmdAndCreateTrip", id: who.id, imei, saleID: 0 })).toMatchObject({
+      code: 0,
+      data: [{ isReceive: "True", isOK: "False" }],
+    });
+    expect(await who.call({ method: "UnFinishMyTrip", id: who.id })).toMatchObject({ info: {} });
+    await advance(3);
+    expect(await who.call({ method: "GetCmdAndCreateTrip", id: who.id, imei, saleID: 0 })).toMatchObject({
+      code: 1,
+    });
+    await env.client.control(`bikes/${imei}/lock-fault`, { fault: false });
+    expect(await unlock(await rider(env.client), imei)).toMatchObject({ success: true });
+  });
+});
+
+describe("the lock's timing", () => {
+  const slow = useSandbox({ lockTimings: { receivedMs: 400, doneMs: 900 } });
+
+  it("reports the command received, then carried out", async () => {
+    const who = await rider(slow.client);
+    const imei = freeBike();
+    await unlock(who, imei);
+    const poll = async () =>
+      ((await who.call({ method: "GetCmdAndCreateTrip", id: who.id, imei, saleID: 0 })).data as Json[])[0];
+    expect(await poll()).toEqual({ isReceive: "False", isOK: "False" });
+    await sleep(600);
+    expect(await poll()).toEqual({ isReceive: "True", isOK: "False" });
+    await sleep(500);
+    expect(await poll()).toEqual({ isReceive: "True", isOK: "True" });
+  });
+
+  it("starts the trip when the lock opens, also if the client stopped polling", async () => {
+    const who = await rider(slow.client);
+    const imei = freeBike();
+    await unlock(who, imei);
+    await sleep(1100);
+    const trips = await slow.client.control<{ trips: Json[] }>("trips");
+    expect(trips.trips).toContainEqual(expect.objectContaining({ imei, mobile: who.mobile, sta: 0 }));
+  });
+});
+
+describe("reservations", () => {
+  it("hold a free bike for one rider for 15 minutes", async () => {
+    const [holder, other] = [await rider(env.client), await rider(env.client)];
+    const imei = freeBike();
+    expect(await reserve(holder, imei)).toMatchObject({ success: true });
+    expect(await reserve(other, imei)).toMatchObject({
+      success: false,
+      msg: expect.stringContaining("已被其他用户预约"),
+    });
+    expect(await unlock(other, imei)).toMatchObject({ success: false });
+    await advance(15);
+    expect(await unlock(other, imei)).toMatchObject({ success: true });
+  });
+
+  it("allow five cancels a day and then no more reservations", async () => {
+    const who = await rider(env.client);
+    const imei = freeBike();
+    for (let i = 0; i < 5; i++) {
+      expect(await reserve(who, imei)).toMatchObject({ success: true });
+      expect(await reserve(who, imei, 1)).toMatchObject({ success: true });
+    }
+    expect(await reserve(who, imei)).toMatchObject({ success: false, msg: expect.stringContaining("5次") });
+  });
+});
+
+describe("ending a trip", () => {
+  it.each([
+    [0, 9],
+    [60, 9],
+    [61, 8],
+    [120, 7],
+  ])("bills a ride of %i minutes, leaving %i yuan of 10", async (minutes, left) => {
+    const who = await rider(env.client, { balance: 10 });
+    const imei = freeBike();
+    await startRide(who, imei);
+    await advance(minutes + 0.5);
+    const trip = await endRide(env.client, imei);
+    expect(trip).toMatchObject({ minutes, sta: 1 });
+    expect((await money(who)).money).toBe(left);
+  });
+
+  it("takes the rider's largest coupon off the bill", async () => {
+    const who = await rider(env.client, { balance: 10, coupons: [0.5, 1] });
+    const imei = freeBike();
+    const couponId = await startRide(who, imei);
+    await advance(61.5);
+    expect(await endRide(env.client, imei)).toMatchObject({ cost: 2, charged: 1 });
+    const view = await env.client.control<{ coupons: Json[] }>(`users/${who.mobile}`);
+    expect(view.coupons.find((c) => c.id === couponId)).toMatchObject({ value: 1, used: true });
+    expect((await money(who)).money).toBe(9);
+  });
+
+  it("records the track from the bike's positions and adds the ride to the rider's totals", async () => {
+    const who = await rider(env.client);
+    const imei = freeBike();
+    await startRide(who, imei);
+    const bike = (await env.client.control<{ bikes: Json[] }>("bikes")).bikes.find((b) => b.imei === imei)!;
+    const path = [
+      { lng: bike.lng as number, lat: bike.lat as number },
+      { lng: 114.05, lat: 22.565 },
+      { lng: 114.052, lat: 22.565 },
+      { lng: 114.052, lat: 22.567 },
+    ];
+    for (const p of path.slice(1)) await env.client.control(`bikes/${imei}/move`, p);
+    const trip = await endRide(env.client, imei);
+    const total = await who.call({
+      method: "GetMyTripTotal",
+      uid: who.id,
+      id: trip.id as number,
+      mapType: "BAIDU",
+    });
+    const info = total.info as Json;
+    expect(info.history).toBe(path.map((p) => `${p.lng},${p.lat};`).join(""));
+    expect(info.mil).toBe(Math.round(pathLengthM(path)));
+    const totals = (await who.call({ method: "GetInfo", id: who.id })).info as Json;
+    expect(totals.mil).toBeCloseTo((info.mil as number) / 1000, 3);
+    expect(totals.energy).toBe(info.energy);
+    expect(info.energy).toBeGreaterThan(0);
+  });
+});
+
+describe("the riding state", () => {
+  it("reports staviald 0 while the bike is over 300 m from where the phone unlocked it", async () => {
+    const who = await rider(env.client);
+    const imei = freeBike();
+    const bike = (await env.client.control<{ bikes: Json[] }>("bikes")).bikes.find((b) => b.imei === imei)!;
+    const here = { lng: bike.lng as number, lat: bike.lat as number };
+    await startRide(who, imei, here);
+    const check = async () => (await who.call({ method: "UnFinishMyTrip", id: who.id })).staviald;
+    expect(await check()).toBe(1);
+    const far = { lng: here.lng + 0.004, lat: here.lat };
+    expect(distanceM(here, far)).toBeGreaterThan(300);
+    await env.client.control(`bikes/${imei}/move`, far);
+    expect(await check()).toBe(0);
+    await env.client.control(`bikes/${imei}/staviald`, { value: 1 });
+    expect(await check()).toBe(1);
+  });
+
+  it("shows a trip in state -1 when the world control sets it", async () => {
+    const who = await rider(env.client);
+    const imei = freeBike();
+    await startRide(who, imei);
+    await env.client.control(`bikes/${imei}/trip-state`, { sta: -1 });
+    expect(await who.call({ method: "UnFinishMyTrip", id: who.id })).toMatchObject({
+      info: { sta: -1, imei },
+    });
+    expect(await who.call({ method: "NotCloseLock", uid: who.id, imei })).toMatchObject({
+      code: 0,
+      success: true,
+    });
+  });
+});
+
+describe("the map", () => {
+  const nearby = (lat: number, lon: number, extra: Record<string, string | number> = {}) =>
+    env.client.call({
+      method: "NearbyDevices",
+      lat,
+      lon,
+      pageindex: 1,
+      pagesize: 100,
+      mapType: "BAIDU",
+      ...extra,
+    });
+
+  it("answers no bikes outside the served area", async () => {
+    expect(await nearby(SERVED_AREA.north + 0.01, CENTRE.lng)).toMatchObject({ code: 0, data: [] });
+  });
+
+  it("flags hidden bikes and leaves out bikes that are ridden", async () => {
+    const imei = freeBike();
+    await startRide(await rider(env.client), imei);
+    const data = (await nearby(CENTRE.lat, CENTRE.lng)).data as Json[];
+    expect(data.length).toBeGreaterThan(50);
+    expect(data.some((b) => b.viewflag === false)).toBe(true);
+    expect(data.map((b) => b.imei)).not.toContain(imei);
+  });
+
+  it("converts positions for another coordinate type", async () => {
+    const [baidu] = (await nearby(CENTRE.lat, CENTRE.lng)).data as Json[];
+    const [gcj] = (await nearby(CENTRE.lat, CENTRE.lng, { mapType: "GCJ02" })).data as Json[];
+    expect(gcj!.imei).toBe(baidu!.imei);
+    const shift = distanceM(
+      { lng: baidu!.newlon as number, lat: baidu!.newlat as number },
+      { lng: gcj!.newlon as number, lat: gcj!.newlat as number },
+    );
+    expect(shift).toBeGreaterThan(300);
+    expect(shift).toBeLessThan(1200);
+  });
+});
+
+describe("wallet and invitations", () => {
+  it("refunds the deposit actually held, whatever the request says, and sets the status back to 3", async () => {
+    const who = await rider(env.client);
+    const reply = await who.call({ method: "Refund", id: who.id, money: 99 });
+    expect(reply).toMatchObject({
+      code: 0,
+      success: true,
+      msg: expect.stringContaining("199.00"),
+      info: { status: 3 },
+    });
+    expect(await money(who)).toMatchObject({ deposit: 0 });
+    expect(await who.call({ method: "Refund", id: who.id, money: 99 })).toMatchObject({
+      code: 0,
+      success: false,
+    });
+  });
+
+  it("allows one change of the invite code, of at most 10 characters, not taken by another rider", async () => {
+    const [who, other] = [await rider(env.client), await rider(env.client)];
+    const record = (await who.call({ method: "GetYaoQingNum", id: who.id })).info as { id: number };
+    const taken = ((await other.call({ method: "GetYaoQingNum", id: other.id })).info as { number: string })
+      .number;
+    const change = (number: string) =>
+      who.call({ method: "ModifyNumber", uid: who.id, id: record.id, number });
+    expect(await change("12345678901")).toMatchObject({ success: false });
+    expect(await change(taken)).toMatchObject({ success: false, msg: "该邀请码已被使用" });
+    expect(await change(`岚骑${who.id}`)).toMatchObject({ success: true });
+    expect(await change("ANOTHER")).toMatchObject({ success: false, msg: "邀请码只能修改一次" });
+    expect(await who.call({ method: "GetYaoQingNum", id: who.id })).toMatchObject({
+      info: { number: `岚骑${who.id}` },
+    });
+  });
+});
+
+describe("problem reports", () => {
+  it("stores the report with its photo and answers its id in result", async () => {
+    const who = await rider(env.client);
+    const png = Buffer.concat([
+      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+      Buffer.alloc(64, 7),
+    ]);
+    const reply = await who.ajax({
+      method: "AddQuistion",
+      uid: who.id,
+      typeID: 2,
+      contents: "车铃坏了(车铃损坏,刹车失灵)",
+      imei: freeBike(),
+      img: `data:image/png;base64,${png.toString("base64")}`,
+    });
+    expect(reply).toMatchObject({ code: 0, result: expect.any(Number) });
+    const { reports } = await env.client.control<{ reports: Json[] }>("reports");
+    expect(reports.find((r) => r.id === reply.result)).toMatchObject({
+      uid: who.id,
+      typeID: 2,
+      contents: "车铃坏了(车铃损坏,刹车失灵)",
+      photo: { type: "image/png", bytes: png.length },
+    });
+  });
+});

@@ -1,0 +1,114 @@
+import { describe, expect, it } from "vitest";
+import {
+  caloriesKcal,
+  chargeAfterCoupon,
+  isInviteCode,
+  isMobile,
+  parseFen,
+  parseIdentity,
+  parseYuan,
+  pictureType,
+  rideCostFen,
+  rideMinutes,
+  yuanText,
+} from "./rules";
+
+describe("figures and forms", () => {
+  it.each([
+    [0, 100],
+    [1, 100],
+    [60, 100],
+    [61, 200],
+    [119, 200],
+    [120, 300],
+    [180, 400],
+  ])("a ride of %i minutes costs %i fen", (minutes, fen) => {
+    expect(rideCostFen(minutes)).toBe(fen);
+  });
+
+  it.each([
+    [0, 59_999, 0],
+    [0, 60_000, 1],
+    [0, 3_659_999, 60],
+    [5_000, 1_000, 0],
+  ])("from %i to %i ms are %i whole minutes", (start, end, minutes) => {
+    expect(rideMinutes(start, end)).toBe(minutes);
+  });
+
+  it.each([
+    [100, 0, 100],
+    [200, 100, 100],
+    [100, 200, 0],
+  ])("a cost of %i less a coupon of %i is %i", (cost, coupon, charged) => {
+    expect(chargeAfterCoupon(cost, coupon)).toBe(charged);
+  });
+
+  it.each([
+    ["123456789012345,张三", { card: "123456789012345", name: "张三" }],
+    ["12345678901234567x,李四", { card: "12345678901234567X", name: "李四" }],
+    ["123456789012345678,王,五", { card: "123456789012345678", name: "王,五" }],
+    ["1234567890123456,张三", null],
+    ["12345678901234567Y,张三", null],
+    ["123456789012345678,", null],
+    ["123456789012345678 张三", null],
+    [",张三", null],
+  ])("identity %s reads as %o", (textValue, identity) => {
+    expect(parseIdentity(textValue)).toEqual(identity);
+  });
+
+  it.each([
+    ["13812345678", true],
+    ["19912345678", false],
+    ["1381234567", false],
+    ["138123456789", false],
+    [" 13812345678", false],
+  ])("mobile %s is %s", (textValue, valid) => {
+    expect(isMobile(textValue)).toBe(valid);
+  });
+
+  it.each([
+    ["10", 1000],
+    ["0.5", 50],
+    ["19.9", 1990],
+    ["19.99", 1999],
+    ["19.999", null],
+    ["-1", null],
+    ["1e3", null],
+    ["", null],
+  ])("yuan %s is %o fen", (textValue, fen) => {
+    expect(parseYuan(textValue)).toBe(fen);
+  });
+
+  it.each([
+    ["1000", 1000],
+    ["10.5", null],
+    ["abc", null],
+  ])("fen %s is %o", (textValue, fen) => {
+    expect(parseFen(textValue)).toBe(fen);
+  });
+
+  it.each([
+    ["ABC123", true],
+    ["岚骑骑行", true],
+    ["1234567890", true],
+    ["12345678901", false],
+    ["", false],
+    ["a b", false],
+    ["a;--", false],
+  ])("invite code %s is %s", (textValue, valid) => {
+    expect(isInviteCode(textValue)).toBe(valid);
+  });
+
+  it.each([
+    [[0xff, 0xd8, 0xff, 0xe0], "image/jpeg"],
+    [[0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a], "image/png"],
+    [[0x3c, 0x73, 0x76, 0x67], null],
+  ])("picture %o is %s", (bytes, type) => {
+    expect(pictureType(Uint8Array.from(bytes))).toBe(type);
+  });
+
+  it("writes money with two decimals and counts calories by distance", () => {
+    expect([yuanText(1250), yuanText(5), yuanText(-100)]).toEqual(["12.50", "0.05", "-1.00"]);
+    expect(caloriesKcal(2000)).toBe(60);
+  });
+});
