@@ -9,6 +9,7 @@ import {
   frontWindow,
   guideSeen,
   screenshot,
+  swipe,
   useJourney,
   waitForFront,
   waitForRest,
@@ -141,6 +142,14 @@ describeInBrowser("account", () => {
     expect(historyRows).toBeGreaterThan(0);
     await expect(history.getByText("我的岚骑信用").isVisible()).resolves.toBe(true);
     await screenshot(page, "account-credit-history");
+    // Pulling the list down asks for the same page again.
+    const asked = page.waitForRequest(
+      (r) => r.method() === "POST" && (r.postData() ?? "").includes("ScoreRecord"),
+    );
+    await swipe(page, { x: 200, y: 260 }, { x: 200, y: 560 }, 20);
+    await asked;
+    await history.locator(".van-pull-refresh__head").getByText("加载中...").waitFor({ state: "hidden" });
+    await expect(history.locator(".van-cell").count()).resolves.toBe(historyRows);
     await history.locator(".van-nav-bar__left").click();
 
     await waitForFront(page, "userCredit");
@@ -175,7 +184,8 @@ describeInBrowser("account", () => {
     await waitForFront(page, "html/setting/aboutUs");
     await frontWindow(page).getByText("扫描二维码,关注公众号,获取更多服务.").waitFor();
     await screenshot(page, "account-about");
-    await frontWindow(page).locator(".van-nav-bar__left").click();
+    // A swipe to the right anywhere on the screen closes it.
+    await swipe(page, { x: 120, y: 500 }, { x: 330, y: 510 });
 
     for (const [entry, id] of [
       ["用户协议", "html/setting/userAgreement"],
