@@ -1,0 +1,172 @@
+// The home map in the browser: the rider located by the browser's geolocation, the bikes around,
+// the walking route to a tapped bike, a reservation with its countdown that survives a reload,
+// and its cancel.
+
+import type { Page } from "playwright-core";
+import { expect, it } from "vitest";
+import { gcj02ToBd09, wgs84ToGcj02 } from "../src/platform/coords";
+import { STORE_PREFIX } from "../src/platform/web/store";
+import {
+  describeInBrowser,
+  frontWindow,
+  guideSeen,
+  screenshot,
+  useJourney,
+  waitForFront,
+  waitForRest,
+} from "./browser";
+
+/** The phone's GPS fix; drawn after conversion near the served area's centre. */
+const GPS = { latitude: 22.5651, longitude: 114.0434 };
+const ON_MAP = gcj02ToBd09(wgs84ToGcj02({ lng: GPS.longitude, lat: GPS.latitude }));
+
+function stored(page: Page, key: string): Promise<string | null> {
+  return page.evaluate((k) => localStorage.getItem(k), STORE_PREFIX + key);
+}
+
+async function toast(page: Page, text: string): Promise<void> {
+  await page.locator(".van-toast").filter({ hasText: text }).waitFor({ state: "visible" });
+}
+
+/** The fields of every service request the page sends for a method. */
+function watchService(page: Page, method: string): URLSearchParams[] {
+  const sent: URLSearchParams[] = [];
+  page.on("request", (request) => {
+    const body = request.postData();
+    if (request.method() !== "POST" || !body) return;
+    const fields = new URLSearchParams(body);
+    if (fields.get("method") === method) sent.push(fields);
+  });
+  return sent;
+}
+
+/** The bike marker nearest the map's middle that no panel or control covers. */
+async function bikeToTap(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const area = document.querySelector<HTMLElement>(".lq-window--front [data-testid=home-map]")!;
+    const box = area.getBoundingClientRect();
+    const middle = { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+    const candidates = [...area.querySelectorAll<HTMLElement>(".map-marker--clearable")]
+      .map((el) => {
+        const r = el.getBoundingClientRect();
+        const at = { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+        return { title: el.title, at, d: Math.hypot(at.x - middle.x, at.y - middle.y) };
+      })
+      .filter(
+        (c) => c.d > 40 && c.at.y > box.top + 200 && c.at.y < box.bottom - 120 && c.at.x > box.left + 90,
+      );
+    candidates.sort((a, b) => a.d - b.d);
+    return candidates[0]!.title;
+  });
+}
+
+describeInBrowser("home map", () => {
+  const journey = useJourney();
+
+  it("locates the rider, shows the bikes, plans a route, reserves, restores after a reload and cancels", async () => {
+    const phone = await journey.phone();
+    const { page, context } = phone;
+    await phone.seedStore(guideSeen());
+    const user = await phone.signIn({ mobile: "13900000444", status: 4 });
+    await context.grantPermissions(["geolocation"], { origin: journey.url });
+    await context.setGeolocation(GPS);
+    const nearby = watchService(page, "NearbyDevices");
+    const makeCar = watchService(page, "MakeCar");
+
+    await phone.open();
+    await waitForFront(page, "main");
+    const home = frontWindow(page);
+    await home.getByText("地图加载中...").waitFor({ state: "hidden" });
+    await home.locator(".map-marker--clearable").first().waitFor({ state: "visible" });
+    await waitForRest(page);
+
+    // Centred on the converted fix: the bikes were asked for there, and the user marker stands mid-map.
+    expect(Number(nearby[0]!.get("lon"))).toBeCloseTo(ON_MAP.lng, 9);
+    expect(Number(nearby[0]!.get("lat"))).toBeCloseTo(ON_MAP.lat, 9);
+    expect(Math.abs(ON_MAP.lng - GPS.longitude)).toBeGreaterThan(0.005);
+    const mapBox = (await home.getByTestId("home-map").boundingBox())!;
+    const userBox = (await home.locator(".map-marker").first().boundingBox())!;
+    expect(Math.abs(userBox.x + userBox.width / 2 - (mapBox.x + mapBox.width / 2))).toBeLessThan(2);
+    expect(Math.abs(userBox.y + userBox.height / 2 - (mapBox.y + mapBox.height / 2))).toBeLessThan(2);
+    expect(await home.locator(".map-marker--clearable").count()).toBeGreaterThan(3);
+    await screenshot(page, "home-map");
+
+    const imei = await bikeToTap(page);
+    const walking = page.waitForRequest((r) => r.url().includes("/sandbox/geo/walking"));
+    await home.locator(`.map-marker--clearable[title="${imei}"]`).click();
+    const search = new URL((await walking).url());
+    // The map rounds its centre to whole pixels (well under a metre at this zoom).
+    expect(Number(search.searchParams.get("startLng"))).toBeCloseTo(ON_MAP.lng, 5);
+    const routePanel = home.getByTestId("route-panel");
+    await routePanel.getByText("预约用车").waitFor({ state: "visible" });
+    await routePanel.getByText(/^广东省深圳市/).waitFor();
+    await waitForRest(page);
+    const figures = await routePanel.locator(".figure strong").allInnerTexts();
+    expect(figures[0]).toBe("0.5");
+    expect(Number(figures[1])).toBeGreaterThan(0);
+    expect(Number(figures[2])).toBeGreaterThanOrEqual(0);
+    expect(await home.locator(".leaflet-overlay-pane path").count()).toBe(1);
+    await screenshot(page, "home-route");
+
+    await routePanel.getByText("预约用车").click();
+    await toast(page, "预约成功.");
+    expect(makeCar.map((f) => [f.get("id"), f.get("imei"), f.get("sta")])).toEqual([
+      [String(user.id), imei, "0"],
+    ]);
+    const bookPanel = home.getByTestId("book-panel");
+    await bookPanel.getByText("取消预约").waitFor({ state: "visible" });
+    await expect.poll(() => bookPanel.locator(".countdown").innerText(), { timeout: 3000 }).toBe("14:58");
+    await expect(bookPanel.locator(".imei").innerText()).resolves.toBe(imei);
+    await expect(routePanel.isVisible()).resolves.toBe(false);
+    await expect(home.locator(".map-marker--clearable").count()).resolves.toBe(1);
+    expect(await stored(page, "bookBikeImei")).toBe(imei);
+    expect(await stored(page, "bookBikeTime")).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+    await waitForRest(page);
+    await screenshot(page, "home-reserved");
+
+    await page.reload();
+    await waitForFront(page, "main");
+    const restored = frontWindow(page).getByTestId("book-panel");
+    await restored.getByText("取消预约").waitFor({ state: "visible" });
+    await expect(restored.locator(".imei").innerText()).resolves.toBe(imei);
+    await expect.poll(() => restored.locator(".countdown").innerText(), { timeout: 3000 }).toBe("14:59");
+    await expect(restored.getByText(/^广东省深圳市/).count()).resolves.toBe(1);
+    await frontWindow(page).getByText("地图加载中...").waitFor({ state: "hidden" });
+    await waitForRest(page);
+    await screenshot(page, "home-restored");
+
+    await restored.getByText("取消预约").click();
+    const dialog = page.locator(".van-dialog").filter({ visible: true });
+    await dialog.getByText("一天最多取消5次预约,超过5次无法再次预约,确定取消预约？").waitFor();
+    await dialog.getByRole("button", { name: "是", exact: true }).click();
+    await toast(page, "取消成功.");
+    await restored.waitFor({ state: "hidden" });
+    expect(await stored(page, "bookBikeTime")).toBe("1990-01-01 00:00:00");
+    await frontWindow(page).locator(".map-marker--clearable").nth(2).waitFor({ state: "visible" });
+    await waitForRest(page);
+    await screenshot(page, "home-cancelled");
+  });
+
+  it("inside the world page follows the world's phone instead of the browser's sensors", async () => {
+    const phone = await journey.phone();
+    const { page } = phone;
+    await phone.seedStore(guideSeen());
+    const nearby = watchService(page, "NearbyDevices");
+    await page.goto(`${journey.url}/`);
+    const client = page.frameLocator("#client");
+    await client.locator('.lq-window--front[data-window-id="main"]').waitFor();
+    await client.getByText("地图加载中...").waitFor({ state: "hidden" });
+    // The world's phone stands at the default centre, in Baidu map coordinates, used as they are.
+    await expect.poll(() => nearby.length).toBeGreaterThan(0);
+    expect([Number(nearby[0]!.get("lon")), Number(nearby[0]!.get("lat"))]).toEqual([
+      114.0551361912263, 22.56843209605293,
+    ]);
+    await client.locator(".map-marker--clearable").first().waitFor({ state: "visible" });
+
+    const plane = (await page.locator("#plane").boundingBox())!;
+    await page.mouse.click(plane.x + plane.width * 0.6, plane.y + plane.height * 0.4);
+    await expect.poll(() => stored(page, "startLng"), { timeout: 5000 }).toMatch(/^114\.06/);
+    await waitForRest(page);
+    await screenshot(page, "home-world-page");
+  });
+});
