@@ -37,4 +37,12 @@ export default defineConfig({
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), settingsPlugin()],
   define: { __APP_VERSION__: JSON.stringify(appIdentity.versionName) },
   build: { outDir: "dist/app", emptyOutDir: true, target: "es2020" },
+  // `npm run dev` serves the client alone; the service and the world's pictures and pages come
+  // from a sandbox running beside it (`npm run sandbox`, SANDBOX_URL when not the default).
+  server: {
+    host: "127.0.0.1",
+    proxy: Object.fromEntries(
+      ["/Api", "/sandbox"].map((path) => [path, process.env.SANDBOX_URL ?? "http://127.0.0.1:8686"]),
+    ),
+  },
 });
