@@ -146,9 +146,13 @@ describe("bad input", () => {
     const reply = await fetch(`${env.sandbox().url}/Api/v1/UserApi.ashx`, {
       method: httpMethod,
       headers,
+      // A body without a type goes as a Blob, so that fetch adds no content type of its own.
       ...(httpMethod === "GET"
         ? {}
-        : { body: typeof body === "string" && type === "" ? new Blob([body]) : body }),
+        : {
+            body:
+              type === "" ? new Blob([new Uint8Array(Buffer.from(body))]) : new Uint8Array(Buffer.from(body)),
+          }),
     });
     expect(reply.status).toBe(status);
     expect(reply.headers.get("content-type")).toBe("application/json; charset=utf-8");
