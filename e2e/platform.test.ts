@@ -266,6 +266,15 @@ describeInBrowser("browser platform", () => {
     await swipe(page, { x: 120, y: 400 }, { x: 380, y: 400 });
     await page.waitForTimeout(400);
     await expect(front()).resolves.toBe("C");
+    // A screen that replaces the back key (the home screen) replaces the swipe as well.
+    await page.evaluate(() => {
+      const probe = (window as unknown as ProbePage).probes.C!;
+      probe.ctx.window.onBack(() => probe.events.push("back"));
+    });
+    await swipe(page, { x: 6, y: 400 }, { x: 300, y: 400 });
+    await page.waitForTimeout(400);
+    await expect(front()).resolves.toBe("C");
+    await expect(page.evaluate(() => (window as unknown as ProbePage).probes.C!.events)).resolves.toEqual(["back"]);
   });
 
   it("preloads a window hidden, shows it unchanged when it is opened, and runs events fired into it", async () => {

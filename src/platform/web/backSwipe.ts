@@ -13,16 +13,19 @@ export interface BackSwipeHooks {
   canStart(): boolean;
   /** Keeps the window beneath visible while the swipe is under way. */
   reveal(on: boolean): void;
+  /** A completed swipe: true when the window is to close, false when its back handler took it. */
+  completed(): boolean;
   close(): void;
 }
 
 export function attachBackSwipe(layer: HTMLElement, hooks: BackSwipeHooks): void {
   let drag: { pointer: number; x: number; y: number; claimed: boolean; dx: number } | null = null;
 
-  const release = (closeIt: boolean) => {
+  const release = (farEnough: boolean) => {
     const current = drag;
     drag = null;
     if (!current?.claimed) return;
+    const closeIt = farEnough && hooks.completed();
     // The click that ends a mouse drag must not reach what lies under the pointer.
     layer.addEventListener("click", stop, { capture: true, once: true });
     setTimeout(() => layer.removeEventListener("click", stop, { capture: true }), 0);

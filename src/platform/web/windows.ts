@@ -279,6 +279,13 @@ export class WebWindows implements Windows {
             this.revealing += on ? 1 : -1;
             this.layout();
           },
+          // A screen that replaces the back key replaces the swipe too (the home screen).
+          completed: () => {
+            const handler = w.backHandler;
+            if (!handler) return true;
+            this.run(w, () => handler());
+            return false;
+          },
           close: () => this.closeRecord(w, false),
         });
       }
