@@ -274,7 +274,9 @@ describeInBrowser("browser platform", () => {
     await swipe(page, { x: 6, y: 400 }, { x: 300, y: 400 });
     await page.waitForTimeout(400);
     await expect(front()).resolves.toBe("C");
-    await expect(page.evaluate(() => (window as unknown as ProbePage).probes.C!.events)).resolves.toEqual(["back"]);
+    await expect(page.evaluate(() => (window as unknown as ProbePage).probes.C!.events)).resolves.toEqual([
+      "back",
+    ]);
   });
 
   it("preloads a window hidden, shows it unchanged when it is opened, and runs events fired into it", async () => {
