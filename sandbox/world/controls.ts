@@ -275,7 +275,12 @@ export async function handleControl(
   res: ServerResponse,
   url: URL,
 ): Promise<boolean> {
-  const parts = url.pathname.split("/").slice(2).map(decodeURIComponent);
+  let parts: string[];
+  try {
+    parts = url.pathname.split("/").slice(2).map(decodeURIComponent);
+  } catch {
+    throw new HttpError(400, "地址编码有误");
+  }
   const method = req.method ?? "GET";
   const get = method === "GET" || method === "HEAD";
   const post = method === "POST";

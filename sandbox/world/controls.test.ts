@@ -1,0 +1,227 @@
+// The world controls, the geo endpoints and the pages the sandbox serves.
+
+import { createRequire } from "node:module";
+import { describe, expect, it } from "vitest";
+import type { Json } from "../testing/client";
+import { freshMobile, rider, useSandbox } from "../testing/fixtures";
+import { CENTRE, distanceM, GAZETTEER, walkingRoute } from "./geo";
+import { FLEET_SIZE } from "./seed";
+
+const zxing = createRequire(import.meta.url)("@zxing/library") as typeof import("@zxing/library");
+
+const env = useSandbox();
+const get = (path: string) => fetch(`${env.sandbox().url}${path}`);
+
+/** Reads a QR code back from the SVG the fleet list shows, through the library's decoder. */
+function decodeQrSvg(svg: string): string {
+  const size = Number(/viewBox="0 0 (\d+) /.exec(svg)![1]);
+  const scale = 4;
+  const pixels = new Uint8ClampedArray(size * scale * size * scale).fill(255);
+  for (const [, x, y] of svg.matchAll(/M(\d+) (\d+)h1v1h-1z/g)) {
+    for (let dy = 0; dy < scale; dy++) {
+      for (let dx = 0; dx < scale; dx++)
+        pixels[(Number(y) * scale + dy) * size * scale + Number(x) * scale + dx] = 0;
+    }
+  }
+  const source = new zxing.PlanarYUVLuminanceSource(
+    pixels,
+    size * scale,
+    size * scale,
+    0,
+    0,
+    size * scale,
+    size * scale,
+  );
+  return new zxing.QRCodeReader().decode(new zxing.BinaryBitmap(new zxing.HybridBinarizer(source))).getText();
+}
+
+describe("the SMS inbox", () => {
+  it("lists the codes sent to a number, newest last", async () => {
+    const mob = freshMobile();
+    const first = await env.client.call({ method: "GetEmail", mob });
+    await env.client.control("clock", { advanceMinutes: 1 });
+    const second = await env.client.call({ method: "GetEmail", mob });
+    const inbox = await env.client.control<{ codes: { code: string; text: string }[] }>(`sms?mob=${mob}`);
+    expect(inbox.codes.map((c) => c.code)).toEqual([first.msg, second.msg]);
+    expect(inbox.codes[1]!.text).toContain(String(second.msg));
+  });
+});
+
+describe("the fleet", () => {
+  it("lists every bike with its position, state and the text of its QR code", async () => {
+    const { bikes } = await env.client.control<{ bikes: Json[] }>("bikes");
+    expect(bikes).toHaveLength(FLEET_SIZE);
+    expect(bikes[0]).toEqual({
+      imei: "8610000001",
+      lng: expect.any(Number),
+      lat: expect.any(Number),
+      viewflag: true,
+      state: "free",
+      lockFault: false,
+      staviald: null,
+      qr: `${env.client.settings.appdown_url}8610000001`,
+    });
+  });
+
+  it("draws each bike's QR code as a picture that scans to the bike code", async () => {
+    const reply = await get("/sandbox/bikes/8610000042/qr.svg");
+    expect(reply.headers.get("content-type")).toBe("image/svg+xml; charset=utf-8");
+    expect(decodeQrSvg(await reply.text())).toBe(`${env.client.settings.appdown_url}8610000042`);
+  });
+
+  it.each([
+    ["move", { lng: "east" }, 400],
+    ["move", { lng: 200, lat: 0 }, 400],
+    ["trip-state", { sta: -1 }, 409],
+    ["trip-state", { sta: 3 }, 400],
+    ["lock-fault", { fault: "maybe" }, 400],
+  ])("refuses %s with %o", async (control, body, status) => {
+    const reply = await fetch(`${env.sandbox().url}/sandbox/bikes/8610000050/${control}`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify(body),
+    });
+    expect(reply.status).toBe(status);
+    expect(await reply.json()).toMatchObject({ msg: expect.any(String) });
+  });
+
+  it("takes a form body as well as JSON", async () => {
+    const reply = await fetch(`${env.sandbox().url}/sandbox/bikes/8610000051/move`, {
+      method: "POST",
+      headers: { "content-type": "application/x-www-form-urlencoded" },
+      body: "lng=114.06&lat=22.57",
+    });
+    expect(await reply.json()).toMatchObject({
+      imei: "8610000051",
+      lng: 114.06,
+      lat: 22.57,
+      inServedArea: true,
+    });
+  });
+});
+
+describe("riders", () => {
+  it("prepares a rider at a stage, signed in as a sign-in leaves them", async () => {
+    const mobile = freshMobile();
+    const { userInfo } = await env.client.control<{ userInfo: Json }>("users", {
+      mobile,
+      status: 4,
+      balance: 12.5,
+    });
+    expect(userInfo).toEqual({
+      id: expect.any(Number),
+      status: 4,
+      username: mobile,
+      cardOrName: expect.stringMatching(/^\d{18},/),
+      headImg: "",
+      mobile,
+      token: expect.any(String),
+    });
+    const wallet = await env.client.call(
+      { method: "CheckMoney", uid: userInfo.id as number },
+      { token: userInfo.token as string },
+    );
+    expect(wallet).toMatchObject({ code: 0, info: { money: 12.5, deposit: 199 } });
+    const view = await env.client.control<Json>(`users/${mobile}`);
+    expect(view).toMatchObject({
+      status: 4,
+      balance: 12.5,
+      deposit: 199,
+      openTrip: null,
+      orders: [expect.objectContaining({ type: 0, state: "paid", money: "199.00" })],
+    });
+  });
+
+  it.each([
+    [{ mobile: "123", status: 4 }],
+    [{ mobile: "13912345678", status: 5 }],
+    [{ mobile: "13912345678", status: 4, balance: "lots" }],
+  ])("refuses to prepare %o", async (body) => {
+    await expect(env.client.control("users", body)).rejects.toThrow(/400/);
+  });
+});
+
+describe("payments and reports", () => {
+  it("refuses to settle an order that does not exist", async () => {
+    await expect(env.client.control("pay/8680000", { outcome: "paid" })).rejects.toThrow(/404/);
+  });
+});
+
+describe("the geo endpoints", () => {
+  it("answers the nearest gazetteer entry", async () => {
+    const entry = GAZETTEER[3]!;
+    const reply = await (
+      await get(`/sandbox/geo/reverse?lng=${entry.lng + 0.0004}&lat=${entry.lat - 0.0003}`)
+    ).json();
+    expect(reply).toEqual({
+      province: "广东省",
+      city: "深圳市",
+      district: entry.district,
+      street: entry.street,
+      streetNumber: entry.streetNumber,
+    });
+  });
+
+  it("walks an L-shaped route through one corner", async () => {
+    const end = { lng: CENTRE.lng + 0.01, lat: CENTRE.lat + 0.005 };
+    const reply = (await (
+      await get(
+        `/sandbox/geo/walking?startLng=${CENTRE.lng}&startLat=${CENTRE.lat}&endLng=${end.lng}&endLat=${end.lat}`,
+      )
+    ).json()) as { points: { lng: number; lat: number }[]; distance: number; duration: number };
+    expect(reply.points).toEqual([CENTRE, { lng: end.lng, lat: CENTRE.lat }, end]);
+    const legs = distanceM(CENTRE, reply.points[1]!) + distanceM(reply.points[1]!, end);
+    expect(reply.distance).toBe(Math.round(legs));
+    expect(reply.duration).toBe(Math.round(legs / 1.2));
+  });
+
+  it("walks a route of no length to where one stands", () => {
+    expect(walkingRoute(CENTRE, CENTRE)).toEqual({ points: [CENTRE, CENTRE], distance: 0, duration: 0 });
+  });
+
+  it.each([
+    "/sandbox/geo/reverse?lng=114.05",
+    "/sandbox/geo/reverse?lng=abc&lat=22.5",
+    "/sandbox/geo/reverse?lng=114&lat=95",
+    "/sandbox/geo/walking?startLng=114&startLat=22&endLng=&endLat=22",
+  ])("answers 400 with a msg for %s", async (path) => {
+    const reply = await get(path);
+    expect(reply.status).toBe(400);
+    expect(await reply.json()).toMatchObject({ msg: expect.any(String) });
+  });
+});
+
+describe("pages", () => {
+  it("serves the world page with the client in a frame and the phone's position bridge", async () => {
+    const page = await (await get("/")).text();
+    expect(page).toContain('src="/app/"');
+    const script = await (await get("/world.js")).text();
+    expect(script).toContain('source: "lanqi-world", kind: "position"');
+    expect(script).toContain('kind: "heading"');
+    expect(script).not.toMatch(/:\s*(string|number|boolean)\b[,;)]/);
+  });
+
+  it("serves message pictures at vPicUrl and message pages at vNews", async () => {
+    const { vPicUrl, vNews } = env.client.settings;
+    const picture = await get(`${vPicUrl}/launch.svg`);
+    expect(picture.headers.get("content-type")).toBe("image/svg+xml; charset=utf-8");
+    const page = await (await get(`${vNews}?id=1`)).text();
+    expect(page).toContain("<h1>岚骑单车福田区全面上线</h1>");
+    expect((await get(`${vNews}?id=4`)).status).toBe(404);
+    expect((await get(`${vPicUrl}/..%2Fsecret.svg`)).status).toBe(404);
+    expect((await get(`${vPicUrl}/%E0%A4%A`)).status).toBe(400);
+  });
+});
+
+describe("reset", () => {
+  it("lays out a fresh world, by scenario", async () => {
+    const who = await rider(env.client);
+    await env.client.control("reset", { scenario: "empty-fleet" });
+    expect((await env.client.control<{ bikes: Json[] }>("bikes")).bikes).toHaveLength(0);
+    await expect(env.client.control(`users/${who.mobile}`)).rejects.toThrow(/404/);
+    expect(await who.call({ method: "CheckMoney", uid: who.id })).toMatchObject({ code: -2 });
+    await env.client.control("reset", {});
+    expect((await env.client.control<{ bikes: Json[] }>("bikes")).bikes).toHaveLength(FLEET_SIZE);
+    await expect(env.client.control("reset", { scenario: "mars" })).rejects.toThrow(/400/);
+  });
+});
