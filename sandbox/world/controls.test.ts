@@ -23,15 +23,8 @@ function decodeQrSvg(svg: string): string {
         pixels[(Number(y) * scale + dy) * size * scale + Number(x) * scale + dx] = 0;
     }
   }
-  const source = new zxing.PlanarYUVLuminanceSource(
-    pixels,
-    size * scale,
-    size * scale,
-    0,
-    0,
-    size * scale,
-    size * scale,
-  );
+  const side = size * scale;
+  const source = new zxing.PlanarYUVLuminanceSource(pixels, side, side, 0, 0, side, side, false);
   return new zxing.QRCodeReader().decode(new zxing.BinaryBitmap(new zxing.HybridBinarizer(source))).getText();
 }
 
