@@ -235,6 +235,24 @@ describeInBrowser("browser platform", () => {
     await expect(second).resolves.toBe(false);
     // The back key went to the dialog, not to the window beneath it.
     await expect(windowIds()).resolves.toEqual(["launch"]);
+
+    // Dialogs asked for together are shown one after the other, each answered in turn.
+    const both = page.evaluate(() => {
+      const { dialogs } = (window as unknown as ProbePage).probes.launch!.ctx;
+      return Promise.all([
+        dialogs.alert("开锁成功", { title: "岚骑单车" }).then(() => "closed"),
+        dialogs.prompt("请输入单车编号", { placeholder: "单车编号" }),
+      ]);
+    });
+    await dialog.getByText("开锁成功").waitFor({ state: "visible" });
+    await expect(dialog.locator(".van-dialog__header").textContent()).resolves.toBe("岚骑单车");
+    await dialog.getByRole("button", { name: "确定" }).click();
+    const field = dialog.getByPlaceholder("单车编号");
+    await field.waitFor({ state: "visible" });
+    await field.fill("860123");
+    await screenshot(page, "platform-prompt");
+    await dialog.getByRole("button", { name: "确定" }).click();
+    await expect(both).resolves.toEqual(["closed", "860123"]);
   });
 
   it("keeps the history in step when a window closes by other means", async () => {
