@@ -70,7 +70,8 @@ async function main(): Promise<void> {
       })
       .sort((a, b) => b.raw - a.raw);
 
-    const width = Math.max(...rows.map((r) => r.file.length), 10);
+    const jsLabel = `start-up JavaScript (${startup.size} chunks: ${START_SCREENS.join(", ")})`;
+    const width = Math.max(...rows.map((r) => r.file.length), jsLabel.length);
     const line = (a: string, b: string, c: string, d: string) =>
       `${a.padEnd(width)}  ${b.padStart(11)}  ${c.padStart(11)}  ${d}`;
     console.log(line("file", "raw", "gzip", "start-up"));
@@ -87,14 +88,7 @@ async function main(): Promise<void> {
     const css = sum((r) => startupCss.has(r.file));
     const all = sum((r) => r.file.endsWith(".js"));
     console.log("-".repeat(width + 36));
-    console.log(
-      line(
-        `start-up JavaScript (${startup.size} chunks: ${START_SCREENS.join(", ")})`,
-        kb(js.raw),
-        kb(js.gzip),
-        "",
-      ),
-    );
+    console.log(line(jsLabel, kb(js.raw), kb(js.gzip), ""));
     console.log(line(`start-up CSS (${startupCss.size} files)`, kb(css.raw), kb(css.gzip), ""));
     console.log(line("all JavaScript", kb(all.raw), kb(all.gzip), ""));
   } finally {
