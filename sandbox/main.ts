@@ -1,17 +1,29 @@
-// Command line: `npm run sandbox -- [--port N] [--memory] [--data DIR]`.
+// Command line: `npm run sandbox -- [--port N] [--memory] [--data DIR] [--lock-ms RECEIVED,DONE]`.
 
-import { DEFAULT_PORT, startSandbox } from "./server";
+import { realpathSync } from "node:fs";
+import { pathToFileURL } from "node:url";
+import { DEFAULT_PORT, type LockTimings, startSandbox } from "./server";
 
 interface Arguments {
   port: number;
   memory: boolean;
   dataDir: string | undefined;
+  lockTimings: LockTimings | undefined;
+}
+
+function parseLockTimings(text: string | undefined): LockTimings {
+  const match = /^(\d+),(\d+)$/.exec(text ?? "");
+  if (!match || Number(match[1]) > Number(match[2])) {
+    throw new Error("--lock-ms takes RECEIVED,DONE in milliseconds, received first (e.g. 2000,4000)");
+  }
+  return { receivedMs: Number(match[1]), doneMs: Number(match[2]) };
 }
 
 export function parseArguments(argv: string[], env: NodeJS.ProcessEnv): Arguments {
   let port = env.PORT === undefined || env.PORT === "" ? DEFAULT_PORT : Number(env.PORT);
   let memory = false;
   let dataDir = env.DATA_DIR === "" ? undefined : env.DATA_DIR;
+  let lockTimings: LockTimings | undefined;
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i]!;
     if (arg === "--memory") memory = true;
@@ -19,11 +31,13 @@ export function parseArguments(argv: string[], env: NodeJS.ProcessEnv): Argument
     else if (arg.startsWith("--port=")) port = Number(arg.slice("--port=".length));
     else if (arg === "--data") dataDir = argv[++i];
     else if (arg.startsWith("--data=")) dataDir = arg.slice("--data=".length);
-    else throw new Error(`unknown argument ${arg}; use --port N, --memory, --data DIR`);
+    else if (arg === "--lock-ms") lockTimings = parseLockTimings(argv[++i]);
+    else
+      throw new Error(`unknown argument ${arg}; use --port N, --memory, --data DIR, --lock-ms RECEIVED,DONE`);
   }
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new Error("the port must be a whole number 0-65535");
-  return { port, memory, dataDir };
+  return { port, memory, dataDir, lockTimings };
 }
 
 async function main(): Promise<void> {
@@ -34,7 +48,12 @@ async function main(): Promise<void> {
     console.error(`sandbox: ${(error as Error).message}`);
     process.exit(2);
   }
-  const sandbox = await startSandbox({ port: args.port, memory: args.memory, dataDir: args.dataDir });
+  const sandbox = await startSandbox({
+    port: args.port,
+    memory: args.memory,
+    ...(args.dataDir ? { dataDir: args.dataDir } : {}),
+    ...(args.lockTimings ? { lockTimings: args.lockTimings } : {}),
+  });
   console.log(`岚骑单车 sandbox: ${sandbox.url}/ (client at ${sandbox.url}/app/)`);
   const stop = () => {
     sandbox.close().then(() => process.exit(0));
@@ -43,7 +62,11 @@ async function main(): Promise<void> {
   process.once("SIGTERM", stop);
 }
 
-main().catch((error: unknown) => {
-  console.error(`sandbox: ${error instanceof Error ? error.message : String(error)}`);
-  process.exit(1);
-});
+// Started as a program, not imported (the tests import the argument reader).
+const script = process.argv[1];
+if (script && import.meta.url === pathToFileURL(realpathSync(script)).href) {
+  main().catch((error: unknown) => {
+    console.error(`sandbox: ${error instanceof Error ? error.message : String(error)}`);
+    process.exit(1);
+  });
+}
