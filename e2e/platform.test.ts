@@ -269,6 +269,18 @@ describeInBrowser("browser platform", () => {
     await waitForFront(page, "launch");
     await expect(windowIds()).resolves.toEqual(["launch"]);
     await expect(depth()).resolves.toBe(0);
+    // With nothing beneath, going back leaves the client.
+    await page.keyboard.press("Escape");
+    await page.getByText("已退出").waitFor({ state: "visible" });
+    await expect(windowIds()).resolves.toEqual([]);
+  });
+
+  it("asks for the phone to be turned upright in landscape", async () => {
+    const cover = page.getByText("请竖屏使用");
+    await expect(cover.isVisible()).resolves.toBe(false);
+    await page.setViewportSize({ width: 844, height: 390 });
+    await cover.waitFor({ state: "visible" });
+    await screenshot(page, "platform-landscape");
   });
 
   it("closes the front window by a swipe from the left edge, and lets a short one spring back", async () => {
