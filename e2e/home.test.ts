@@ -166,6 +166,11 @@ describeInBrowser("home map", () => {
     const plane = (await page.locator("#plane").boundingBox())!;
     await page.mouse.click(plane.x + plane.width * 0.6, plane.y + plane.height * 0.4);
     await expect.poll(() => stored(page, "startLng"), { timeout: 5000 }).toMatch(/^114\.06/);
+    // The world's heading control turns the user marker.
+    await page.locator("#heading").fill("90");
+    await expect
+      .poll(() => client.locator(".map-marker").first().locator("img").getAttribute("style"), { timeout: 5000 })
+      .toContain("rotate(90deg)");
     await waitForRest(page);
     await screenshot(page, "home-world-page");
   });
