@@ -169,7 +169,9 @@ describeInBrowser("home map", () => {
     // The world's heading control turns the user marker.
     await page.locator("#heading").fill("90");
     await expect
-      .poll(() => client.locator(".map-marker").first().locator("img").getAttribute("style"), { timeout: 5000 })
+      .poll(() => client.locator(".map-marker").first().locator("img").getAttribute("style"), {
+        timeout: 5000,
+      })
       .toContain("rotate(90deg)");
     await waitForRest(page);
     await screenshot(page, "home-world-page");
