@@ -32,11 +32,13 @@ export function missingBrowserWarning(env: NodeJS.ProcessEnv = process.env): str
   return [
     "",
     "!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!",
-    "!!  NO BROWSER: the browser tests (e2e/) are SKIPPED.",
+    env.CI === "true"
+      ? "!!  NO BROWSER under CI=true: the browser tests (e2e/) cannot run, so the run FAILS."
+      : "!!  NO BROWSER: the browser tests (e2e/) are SKIPPED.",
     `!!  ${why}`,
     "!!  Install one:  apt-get install -y chromium fonts-noto-cjk",
     "!!  or point CHROMIUM_PATH at a Chromium executable.",
-    "!!  Under CI=true a missing browser fails the run instead.",
+    "!!  (Outside CI a missing browser skips them; under CI=true it fails the run.)",
     "!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!!",
     "",
   ].join("\n");
