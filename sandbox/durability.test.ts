@@ -1,16 +1,16 @@
 // Kill the sandbox in the middle of a load, start it again on the same data file, and find every
 // change it acknowledged: orders, trips, balances.
 
-import { type ChildProcess, spawn } from "node:child_process";
+import type { ChildProcess } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
+import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import { type Json, SandboxClient } from "./testing/client";
 import { freshMobile, sleep } from "./testing/fixtures";
+import { startSandboxProcess, stopSandboxProcess } from "./testing/process";
 import { fleetImei } from "./world/seed";
 
-const projectRoot = resolve(import.meta.dirname, "..");
 const dataDir = mkdtempSync(join(tmpdir(), "lanqi-sandbox-"));
 const children: ChildProcess[] = [];
 
@@ -19,30 +19,11 @@ afterAll(() => {
   rmSync(dataDir, { recursive: true, force: true });
 });
 
-/** Starts the sandbox as its own process on the data folder; answers it and its address. */
-function startProcess(): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(
-    process.execPath,
-    ["--import", "tsx", "sandbox/main.ts", "--port", "0", "--data", dataDir, "--lock-ms", "20,40"],
-    { cwd: projectRoot, stdio: ["ignore", "pipe", "pipe"] },
-  );
-  children.push(child);
-  return new Promise((done, fail) => {
-    let output = "";
-    const timer = setTimeout(() => fail(new Error(`the sandbox did not start: ${output}`)), 20000);
-    const read = (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /http:\/\/127\.0\.0\.1:\d+/.exec(output);
-      if (match) {
-        clearTimeout(timer);
-        done({ child, url: match[0] });
-      }
-    };
-    child.stdout!.on("data", read);
-    child.stderr!.on("data", read);
-    child.once("exit", (code) => fail(new Error(`the sandbox exited with ${code}: ${output}`)));
-  });
-}
+const start = async () => {
+  const sandbox = await startSandboxProcess(["--data", dataDir, "--lock-ms", "20,40"]);
+  children.push(sandbox.child);
+  return sandbox;
+};
 
 const RIDERS = 8;
 const LOAD_LIMIT_MS = 6000;
@@ -104,7 +85,7 @@ describe("durability", () => {
   it("keeps every acknowledged order, trip and balance change across a kill", {
     timeout: 60000,
   }, async () => {
-    const first = await startProcess();
+    const first = await start();
     const client = new SandboxClient(first.url);
     const riders = [];
     for (let i = 0; i < RIDERS; i++) {
@@ -135,7 +116,7 @@ describe("durability", () => {
     await Promise.all(loops);
     expect([...seen.trips.values()].flat().length).toBeGreaterThan(RIDERS);
 
-    const second = await startProcess();
+    const second = await start();
     const again = new SandboxClient(second.url);
     for (const r of riders) {
       const view = await again.control<{
@@ -150,6 +131,6 @@ describe("durability", () => {
       const charged = view.trips.reduce((sum, t) => sum + t.charged, 0);
       expect(view.balance).toBeCloseTo(5 + recharged - charged, 6);
     }
-    second.child.kill("SIGTERM");
+    await stopSandboxProcess(second);
   });
 });

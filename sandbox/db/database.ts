@@ -43,3 +43,20 @@ export function migrate(db: Db, migrations: readonly Migration[] = MIGRATIONS): 
   }
   return db.pragma("user_version", { simple: true }) as number;
 }
+
+const statements = new WeakMap<Db, Map<string, Database.Statement>>();
+
+/** A prepared statement, kept per database: preparing is most of the cost of a small query. */
+export function prepare(db: Db, sql: string): Database.Statement {
+  let cache = statements.get(db);
+  if (!cache) {
+    cache = new Map();
+    statements.set(db, cache);
+  }
+  let statement = cache.get(sql);
+  if (!statement) {
+    statement = db.prepare(sql);
+    cache.set(sql, statement);
+  }
+  return statement;
+}

@@ -3,7 +3,7 @@
 import { createHash, randomBytes, timingSafeEqual } from "node:crypto";
 import type { Settings } from "../../src/shell/settings";
 import { requestSignature, SIGN_FIELD, TIME_FIELD } from "../../src/shell/sign";
-import type { Db } from "../db/database";
+import { type Db, prepare } from "../db/database";
 
 /** How far a request's time may be from ours, either way. */
 export const SIGNATURE_WINDOW_MS = 5 * 60 * 1000;
@@ -43,7 +43,7 @@ export function hashToken(token: string): string {
 /** A new session for the user; the token itself is returned once and only its hash is kept. */
 export function issueToken(db: Db, userId: number, now: number): string {
   const token = randomBytes(32).toString("base64url");
-  db.prepare("INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)").run(
+  prepare(db, "INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)").run(
     hashToken(token),
     userId,
     now,
@@ -54,7 +54,7 @@ export function issueToken(db: Db, userId: number, now: number): string {
 /** The user a token belongs to, or null. */
 export function tokenUser(db: Db, token: string | undefined): number | null {
   if (token === undefined || token === "" || token.length > 200) return null;
-  const row = db.prepare("SELECT user_id FROM sessions WHERE token_hash = ?").get(hashToken(token)) as
+  const row = prepare(db, "SELECT user_id FROM sessions WHERE token_hash = ?").get(hashToken(token)) as
     | { user_id: number }
     | undefined;
   return row?.user_id ?? null;

@@ -1,6 +1,6 @@
 // Bikes, their locks and trips: the state several methods and the world controls share.
 
-import type { Db } from "../db/database";
+import { type Db, prepare } from "../db/database";
 import { distanceM, type Point, pathLengthM } from "../world/geo";
 import { dayStart } from "../world/time";
 import { UNLOCK_GIVE_UP_MS, type World } from "../world/world";
@@ -58,61 +58,61 @@ export const NEAR_BIKE_M = 300;
 export const NEAR_BIKE_WINDOW_MS = 2 * 60 * 1000;
 
 export function findBike(db: Db, imei: string): BikeRow | null {
-  return (db.prepare("SELECT * FROM bikes WHERE imei = ?").get(imei) as BikeRow | undefined) ?? null;
+  return (prepare(db, "SELECT * FROM bikes WHERE imei = ?").get(imei) as BikeRow | undefined) ?? null;
 }
 
 export function openTripOfUser(db: Db, userId: number): TripRow | null {
   return (
-    (db.prepare("SELECT * FROM trips WHERE user_id = ? AND sta <> 1").get(userId) as TripRow | undefined) ??
+    (prepare(db, "SELECT * FROM trips WHERE user_id = ? AND sta <> 1").get(userId) as TripRow | undefined) ??
     null
   );
 }
 
 export function openTripOfBike(db: Db, imei: string): TripRow | null {
   return (
-    (db.prepare("SELECT * FROM trips WHERE imei = ? AND sta <> 1").get(imei) as TripRow | undefined) ?? null
+    (prepare(db, "SELECT * FROM trips WHERE imei = ? AND sta <> 1").get(imei) as TripRow | undefined) ?? null
   );
 }
 
 /** The rider's unlock that a lock may still carry out. */
 export function pendingUnlockOfUser(db: Db, userId: number, now: number): UnlockRow | null {
   return (
-    (db
-      .prepare(
-        "SELECT * FROM unlocks WHERE user_id = ? AND state = 'pending' AND created_at > ? ORDER BY id DESC LIMIT 1",
-      )
-      .get(userId, now - UNLOCK_GIVE_UP_MS) as UnlockRow | undefined) ?? null
+    (prepare(
+      db,
+      "SELECT * FROM unlocks WHERE user_id = ? AND state = 'pending' AND created_at > ? ORDER BY id DESC LIMIT 1",
+    ).get(userId, now - UNLOCK_GIVE_UP_MS) as UnlockRow | undefined) ?? null
   );
 }
 
 export function activeReservationOfUser(db: Db, userId: number, now: number) {
   return (
-    (db
-      .prepare("SELECT * FROM reservations WHERE user_id = ? AND state = 'active' AND expires_at > ?")
-      .get(userId, now) as { id: number; imei: string; expires_at: number } | undefined) ?? null
+    (prepare(db, "SELECT * FROM reservations WHERE user_id = ? AND state = 'active' AND expires_at > ?").get(
+      userId,
+      now,
+    ) as { id: number; imei: string; expires_at: number } | undefined) ?? null
   );
 }
 
 /** Why the bike cannot be taken by this rider now, or null when it can. */
 export function bikeUnavailable(db: Db, imei: string, userId: number, now: number): string | null {
   if (openTripOfBike(db, imei)) return "该车辆正在使用中,请换一辆";
-  const unlocking = db
-    .prepare("SELECT 1 FROM unlocks WHERE imei = ? AND state = 'pending' AND created_at > ? AND user_id <> ?")
-    .get(imei, now - UNLOCK_GIVE_UP_MS, userId);
+  const unlocking = prepare(
+    db,
+    "SELECT 1 FROM unlocks WHERE imei = ? AND state = 'pending' AND created_at > ? AND user_id <> ?",
+  ).get(imei, now - UNLOCK_GIVE_UP_MS, userId);
   if (unlocking) return "该车辆正在被其他用户开锁,请换一辆";
-  const reserved = db
-    .prepare(
-      "SELECT 1 FROM reservations WHERE imei = ? AND state = 'active' AND expires_at > ? AND user_id <> ?",
-    )
-    .get(imei, now, userId);
+  const reserved = prepare(
+    db,
+    "SELECT 1 FROM reservations WHERE imei = ? AND state = 'active' AND expires_at > ? AND user_id <> ?",
+  ).get(imei, now, userId);
   if (reserved) return "该车辆已被其他用户预约,请换一辆";
   return null;
 }
 
 /** Moves a bike and keeps the position for the track of the trip it is on. */
 export function moveBike(db: Db, imei: string, p: Point, now: number): void {
-  db.prepare("UPDATE bikes SET lng = ?, lat = ? WHERE imei = ?").run(p.lng, p.lat, imei);
-  db.prepare("INSERT INTO bike_positions (imei, lng, lat, at) VALUES (?, ?, ?, ?)").run(
+  prepare(db, "UPDATE bikes SET lng = ?, lat = ? WHERE imei = ?").run(p.lng, p.lat, imei);
+  prepare(db, "INSERT INTO bike_positions (imei, lng, lat, at) VALUES (?, ?, ?, ?)").run(
     imei,
     p.lng,
     p.lat,
@@ -122,15 +122,14 @@ export function moveBike(db: Db, imei: string, p: Point, now: number): void {
 
 /** The rider's best coupon that no other trip or unlock holds: the largest, then the soonest to expire. */
 export function bestCoupon(db: Db, userId: number, now: number): number {
-  const row = db
-    .prepare(
-      `SELECT c.id FROM coupons c
+  const row = prepare(
+    db,
+    `SELECT c.id FROM coupons c
        WHERE c.user_id = ? AND c.used_trip_id IS NULL AND c.expires_at > ?
          AND NOT EXISTS (SELECT 1 FROM trips t WHERE t.coupon_id = c.id AND t.sta <> 1)
          AND NOT EXISTS (SELECT 1 FROM unlocks u WHERE u.coupon_id = c.id AND u.state = 'pending' AND u.created_at > ?)
        ORDER BY c.value_fen DESC, c.expires_at ASC LIMIT 1`,
-    )
-    .get(userId, now, now - UNLOCK_GIVE_UP_MS) as { id: number } | undefined;
+  ).get(userId, now, now - UNLOCK_GIVE_UP_MS) as { id: number } | undefined;
   return row?.id ?? 0;
 }
 
@@ -153,45 +152,45 @@ export function lockState(
 export function settleUnlock(world: World, unlockId: number, now: number): UnlockRow | null {
   const db = world.db;
   return db.transaction(() => {
-    const unlock = db.prepare("SELECT * FROM unlocks WHERE id = ?").get(unlockId) as UnlockRow | undefined;
+    const unlock = prepare(db, "SELECT * FROM unlocks WHERE id = ?").get(unlockId) as UnlockRow | undefined;
     if (unlock?.state !== "pending") return unlock ?? null;
     const age = now - unlock.created_at;
     if (age >= UNLOCK_GIVE_UP_MS) {
-      db.prepare("UPDATE unlocks SET state = 'withdrawn' WHERE id = ?").run(unlock.id);
+      prepare(db, "UPDATE unlocks SET state = 'withdrawn' WHERE id = ?").run(unlock.id);
       return { ...unlock, state: "withdrawn" as const };
     }
     if (age < world.lockTimings.doneMs) return unlock;
     const bike = findBike(db, unlock.imei);
     if (!bike || bike.lock_fault) return unlock;
     if (openTripOfUser(db, unlock.user_id) || openTripOfBike(db, unlock.imei)) {
-      db.prepare("UPDATE unlocks SET state = 'withdrawn' WHERE id = ?").run(unlock.id);
+      prepare(db, "UPDATE unlocks SET state = 'withdrawn' WHERE id = ?").run(unlock.id);
       return { ...unlock, state: "withdrawn" as const };
     }
     const btime = unlock.created_at + world.lockTimings.doneMs;
-    const { lastInsertRowid } = db
-      .prepare(
-        `INSERT INTO trips (user_id, imei, sta, btime, start_lng, start_lat, bike_start_lng, bike_start_lat, coupon_id)
+    const { lastInsertRowid } = prepare(
+      db,
+      `INSERT INTO trips (user_id, imei, sta, btime, start_lng, start_lat, bike_start_lng, bike_start_lat, coupon_id)
          VALUES (?, ?, 0, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        unlock.user_id,
-        unlock.imei,
-        btime,
-        unlock.phone_lng,
-        unlock.phone_lat,
-        bike.lng,
-        bike.lat,
-        unlock.coupon_id,
-      );
+    ).run(
+      unlock.user_id,
+      unlock.imei,
+      btime,
+      unlock.phone_lng,
+      unlock.phone_lat,
+      bike.lng,
+      bike.lat,
+      unlock.coupon_id,
+    );
     const tripId = Number(lastInsertRowid);
-    db.prepare("INSERT INTO bike_positions (imei, lng, lat, at) VALUES (?, ?, ?, ?)").run(
+    prepare(db, "INSERT INTO bike_positions (imei, lng, lat, at) VALUES (?, ?, ?, ?)").run(
       unlock.imei,
       bike.lng,
       bike.lat,
       btime,
     );
-    db.prepare("UPDATE unlocks SET state = 'opened', trip_id = ? WHERE id = ?").run(tripId, unlock.id);
-    db.prepare(
+    prepare(db, "UPDATE unlocks SET state = 'opened', trip_id = ? WHERE id = ?").run(tripId, unlock.id);
+    prepare(
+      db,
       "UPDATE reservations SET state = 'used', ended_at = ? WHERE user_id = ? AND state = 'active'",
     ).run(btime, unlock.user_id);
     return { ...unlock, state: "opened" as const, trip_id: tripId };
@@ -204,7 +203,7 @@ export function settleUnlock(world: World, unlockId: number, now: number): Unloc
  */
 export function settleOverdueUnlocks(world: World): void {
   const now = world.now();
-  const pending = world.db.prepare("SELECT id, created_at FROM unlocks WHERE state = 'pending'").all() as {
+  const pending = prepare(world.db, "SELECT id, created_at FROM unlocks WHERE state = 'pending'").all() as {
     id: number;
     created_at: number;
   }[];
@@ -217,17 +216,18 @@ export function settleOverdueUnlocks(world: World): void {
 
 /** Settles the rider's pending unlock, if any, so that readers see a trip the lock has begun. */
 export function settleUnlocksOfUser(world: World, userId: number, now: number): void {
-  const pending = world.db
-    .prepare("SELECT id FROM unlocks WHERE user_id = ? AND state = 'pending'")
-    .all(userId) as { id: number }[];
+  const pending = prepare(world.db, "SELECT id FROM unlocks WHERE user_id = ? AND state = 'pending'").all(
+    userId,
+  ) as { id: number }[];
   for (const { id } of pending) settleUnlock(world, id, now);
 }
 
 /** The bike's positions from the trip's start to `until`, without repeats in a row. */
 export function tripTrack(db: Db, trip: TripRow, until: number): Point[] {
-  const rows = db
-    .prepare("SELECT lng, lat FROM bike_positions WHERE imei = ? AND at >= ? AND at <= ? ORDER BY at, id")
-    .all(trip.imei, trip.btime, until) as Point[];
+  const rows = prepare(
+    db,
+    "SELECT lng, lat FROM bike_positions WHERE imei = ? AND at >= ? AND at <= ? ORDER BY at, id",
+  ).all(trip.imei, trip.btime, until) as Point[];
   const points: Point[] = [{ lng: trip.bike_start_lng, lat: trip.bike_start_lat }];
   for (const p of rows) {
     const last = points[points.length - 1]!;
@@ -268,22 +268,24 @@ export function tripFigures(db: Db, trip: TripRow, until: number): TripFigures {
 export function endTrip(world: World, tripId: number, now: number): TripRow {
   const db = world.db;
   return db.transaction(() => {
-    const trip = db.prepare("SELECT * FROM trips WHERE id = ?").get(tripId) as TripRow;
+    const trip = prepare(db, "SELECT * FROM trips WHERE id = ?").get(tripId) as TripRow;
     if (trip.sta === 1) return trip;
     const figures = tripFigures(db, trip, now);
     const cost = rideCostFen(figures.minutes);
     let couponFen = 0;
     if (trip.coupon_id) {
-      const coupon = db
-        .prepare("SELECT value_fen FROM coupons WHERE id = ? AND user_id = ? AND used_trip_id IS NULL")
-        .get(trip.coupon_id, trip.user_id) as { value_fen: number } | undefined;
+      const coupon = prepare(
+        db,
+        "SELECT value_fen FROM coupons WHERE id = ? AND user_id = ? AND used_trip_id IS NULL",
+      ).get(trip.coupon_id, trip.user_id) as { value_fen: number } | undefined;
       if (coupon) {
         couponFen = coupon.value_fen;
-        db.prepare("UPDATE coupons SET used_trip_id = ? WHERE id = ?").run(trip.id, trip.coupon_id);
+        prepare(db, "UPDATE coupons SET used_trip_id = ? WHERE id = ?").run(trip.id, trip.coupon_id);
       }
     }
     const charged = chargeAfterCoupon(cost, couponFen);
-    db.prepare(
+    prepare(
+      db,
       `UPDATE trips SET sta = 1, etime = ?, minutes = ?, cost_fen = ?, charged_fen = ?, distance_m = ?,
          energy_kcal = ?, carbon_g = ?, track = ? WHERE id = ?`,
     ).run(
@@ -297,15 +299,17 @@ export function endTrip(world: World, tripId: number, now: number): TripRow {
       trackText(figures.track),
       trip.id,
     );
-    db.prepare(
+    prepare(
+      db,
       `UPDATE users SET balance_fen = balance_fen - ?, distance_m = distance_m + ?, energy_kcal = energy_kcal + ?,
          carbon_g = carbon_g + ? WHERE id = ?`,
     ).run(charged, figures.distanceM, figures.energyKcal, figures.carbonG, trip.user_id);
-    const ridesToday = db
-      .prepare("SELECT COUNT(*) AS n FROM trips WHERE user_id = ? AND sta = 1 AND etime >= ?")
-      .get(trip.user_id, dayStart(now)) as { n: number };
+    const ridesToday = prepare(
+      db,
+      "SELECT COUNT(*) AS n FROM trips WHERE user_id = ? AND sta = 1 AND etime >= ?",
+    ).get(trip.user_id, dayStart(now)) as { n: number };
     if (ridesToday.n === 1) addScore(db, trip.user_id, "完成骑行", "每日首次完成骑行", 1, now);
-    return db.prepare("SELECT * FROM trips WHERE id = ?").get(tripId) as TripRow;
+    return prepare(db, "SELECT * FROM trips WHERE id = ?").get(tripId) as TripRow;
   })();
 }
 

@@ -1,7 +1,7 @@
 // Riders: their record as the client keeps it, and the changes several methods share.
 
 import { randomInt } from "node:crypto";
-import type { Db } from "../db/database";
+import { type Db, prepare } from "../db/database";
 
 export interface UserRow {
   id: number;
@@ -19,11 +19,11 @@ export interface UserRow {
 }
 
 export function findUser(db: Db, id: number): UserRow | null {
-  return (db.prepare("SELECT * FROM users WHERE id = ?").get(id) as UserRow | undefined) ?? null;
+  return (prepare(db, "SELECT * FROM users WHERE id = ?").get(id) as UserRow | undefined) ?? null;
 }
 
 export function findUserByMobile(db: Db, mobile: string): UserRow | null {
-  return (db.prepare("SELECT * FROM users WHERE mobile = ?").get(mobile) as UserRow | undefined) ?? null;
+  return (prepare(db, "SELECT * FROM users WHERE mobile = ?").get(mobile) as UserRow | undefined) ?? null;
 }
 
 /** The `UserInfo` record as sign-in returns it, with the session token the client keeps in it. */
@@ -42,7 +42,7 @@ export function userInfo(user: UserRow, token: string): Record<string, unknown> 
 const INVITE_ALPHABET = "ABCDEFGHJKLMNPQRSTUVWXYZ23456789";
 
 function newInviteCode(db: Db): string {
-  const taken = db.prepare("SELECT 1 FROM invite_codes WHERE number = ?");
+  const taken = prepare(db, "SELECT 1 FROM invite_codes WHERE number = ?");
   for (;;) {
     let code = "";
     for (let i = 0; i < 6; i++) code += INVITE_ALPHABET[randomInt(INVITE_ALPHABET.length)];
@@ -52,11 +52,12 @@ function newInviteCode(db: Db): string {
 
 /** A new rider at status 1 with an invite code of their own. */
 export function createUser(db: Db, mobile: string, now: number): UserRow {
-  const { lastInsertRowid } = db
-    .prepare("INSERT INTO users (mobile, status, created_at) VALUES (?, 1, ?)")
-    .run(mobile, now);
+  const { lastInsertRowid } = prepare(
+    db,
+    "INSERT INTO users (mobile, status, created_at) VALUES (?, 1, ?)",
+  ).run(mobile, now);
   const id = Number(lastInsertRowid);
-  db.prepare("INSERT INTO invite_codes (user_id, number) VALUES (?, ?)").run(id, newInviteCode(db));
+  prepare(db, "INSERT INTO invite_codes (user_id, number) VALUES (?, ?)").run(id, newInviteCode(db));
   return findUser(db, id)!;
 }
 
@@ -69,14 +70,14 @@ export function addScore(
   change: number,
   at: number,
 ): void {
-  db.prepare("INSERT INTO score_history (user_id, title, remark, score, at) VALUES (?, ?, ?, ?, ?)").run(
+  prepare(db, "INSERT INTO score_history (user_id, title, remark, score, at) VALUES (?, ?, ?, ?, ?)").run(
     userId,
     title,
     remark,
     change,
     at,
   );
-  db.prepare("UPDATE users SET score = MAX(0, score + ?) WHERE id = ?").run(change, userId);
+  prepare(db, "UPDATE users SET score = MAX(0, score + ?) WHERE id = ?").run(change, userId);
 }
 
 export function addCoupon(
@@ -86,8 +87,9 @@ export function addCoupon(
   valueFen: number,
   expiresAt: number,
 ): number {
-  const { lastInsertRowid } = db
-    .prepare("INSERT INTO coupons (user_id, title, value_fen, expires_at) VALUES (?, ?, ?, ?)")
-    .run(userId, title, valueFen, expiresAt);
+  const { lastInsertRowid } = prepare(
+    db,
+    "INSERT INTO coupons (user_id, title, value_fen, expires_at) VALUES (?, ?, ?, ?)",
+  ).run(userId, title, valueFen, expiresAt);
   return Number(lastInsertRowid);
 }

@@ -3,6 +3,7 @@
 
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { createRequire } from "node:module";
+import { prepare } from "../db/database";
 import { HttpError, readControlBody, sendJson, sendText } from "../http";
 import { issueToken } from "../service/auth";
 import {
@@ -77,7 +78,7 @@ export function qrSvg(text: string): string {
 }
 
 function tripView(world: World, trip: TripRow) {
-  const rider = world.db.prepare("SELECT mobile FROM users WHERE id = ?").get(trip.user_id) as {
+  const rider = prepare(world.db, "SELECT mobile FROM users WHERE id = ?").get(trip.user_id) as {
     mobile: string;
   };
   return {
@@ -105,7 +106,7 @@ function bikeState(world: World, imei: string, now: number): string {
 
 function bikes(world: World) {
   const now = world.now();
-  const rows = world.db.prepare("SELECT * FROM bikes ORDER BY imei").all() as {
+  const rows = prepare(world.db, "SELECT * FROM bikes ORDER BY imei").all() as {
     imei: string;
     lng: number;
     lat: number;
@@ -155,24 +156,24 @@ function userView(world: World, user: UserRow) {
   const now = world.now();
   const trip = openTripOfUser(db, user.id);
   const unlock = pendingUnlockOfUser(db, user.id, now);
-  const orders = db.prepare("SELECT * FROM orders WHERE user_id = ? ORDER BY id").all(user.id) as OrderRow[];
-  const reservation = db
-    .prepare(
-      "SELECT imei, expires_at FROM reservations WHERE user_id = ? AND state = 'active' AND expires_at > ?",
-    )
-    .get(user.id, now) as { imei: string; expires_at: number } | undefined;
-  const coupons = db
-    .prepare("SELECT id, title, value_fen, expires_at, used_trip_id FROM coupons WHERE user_id = ?")
-    .all(user.id) as {
+  const orders = prepare(db, "SELECT * FROM orders WHERE user_id = ? ORDER BY id").all(user.id) as OrderRow[];
+  const reservation = prepare(
+    db,
+    "SELECT imei, expires_at FROM reservations WHERE user_id = ? AND state = 'active' AND expires_at > ?",
+  ).get(user.id, now) as { imei: string; expires_at: number } | undefined;
+  const coupons = prepare(
+    db,
+    "SELECT id, title, value_fen, expires_at, used_trip_id FROM coupons WHERE user_id = ?",
+  ).all(user.id) as {
     id: number;
     title: string;
     value_fen: number;
     expires_at: number;
     used_trip_id: number | null;
   }[];
-  const trips = db
-    .prepare("SELECT * FROM trips WHERE user_id = ? AND sta = 1 ORDER BY id")
-    .all(user.id) as TripRow[];
+  const trips = prepare(db, "SELECT * FROM trips WHERE user_id = ? AND sta = 1 ORDER BY id").all(
+    user.id,
+  ) as TripRow[];
   return {
     id: user.id,
     mobile: user.mobile,
@@ -212,11 +213,13 @@ function prepareUser(world: World, body: Body) {
     const user = findUserByMobile(db, mobile) ?? createUser(db, mobile, now);
     const card = status >= 3 ? `44030419900101${String(user.id % 10000).padStart(4, "0")},测试骑手` : "";
     const deposit = status === 4 ? Math.round(world.settings.VDeposit * 100) : 0;
-    db.prepare(
+    prepare(
+      db,
       "UPDATE users SET status = ?, card_or_name = ?, deposit_fen = ?, balance_fen = ? WHERE id = ?",
     ).run(status, card, deposit, Math.round(balance * 100), user.id);
     if (deposit > 0 && user.deposit_fen === 0) {
-      db.prepare(
+      prepare(
+        db,
         `INSERT INTO orders (order_no, user_id, type, channel, amount_fen, title, state, created_at, paid_at)
          VALUES (?, ?, 0, 'alipay', ?, '岚骑单车押金', 'paid', ?, ?)`,
       ).run(`8680${String(now)}${String(user.id).padStart(6, "0")}`, user.id, deposit, now, now);
@@ -235,16 +238,17 @@ function prepareUser(world: World, body: Body) {
 function openTrips(world: World) {
   const db = world.db;
   const now = world.now();
-  const pending = db
-    .prepare("SELECT * FROM unlocks WHERE state = 'pending' ORDER BY id")
-    .all() as UnlockRow[];
+  const pending = prepare(
+    db,
+    "SELECT * FROM unlocks WHERE state = 'pending' ORDER BY id",
+  ).all() as UnlockRow[];
   for (const unlock of pending) settleUnlock(world, unlock.id, now);
-  const trips = db.prepare("SELECT * FROM trips WHERE sta <> 1 ORDER BY id").all() as TripRow[];
+  const trips = prepare(db, "SELECT * FROM trips WHERE sta <> 1 ORDER BY id").all() as TripRow[];
   const unlocks = (
-    db.prepare("SELECT * FROM unlocks WHERE state = 'pending' ORDER BY id").all() as UnlockRow[]
+    prepare(db, "SELECT * FROM unlocks WHERE state = 'pending' ORDER BY id").all() as UnlockRow[]
   ).map((u) => {
     const lock = lockState(world, u, now);
-    const rider = db.prepare("SELECT mobile FROM users WHERE id = ?").get(u.user_id) as { mobile: string };
+    const rider = prepare(db, "SELECT mobile FROM users WHERE id = ?").get(u.user_id) as { mobile: string };
     return {
       imei: u.imei,
       mobile: rider.mobile,
@@ -290,9 +294,10 @@ export async function handleControl(
   if (first === "sms" && parts.length === 1 && get) {
     const mob = url.searchParams.get("mob");
     if (mob === null) {
-      const rows = world.db
-        .prepare("SELECT mobile, code, text, sent_at FROM sms_inbox ORDER BY id DESC LIMIT 30")
-        .all() as { mobile: string; code: string; text: string; sent_at: number }[];
+      const rows = prepare(
+        world.db,
+        "SELECT mobile, code, text, sent_at FROM sms_inbox ORDER BY id DESC LIMIT 30",
+      ).all() as { mobile: string; code: string; text: string; sent_at: number }[];
       json({
         messages: rows
           .reverse()
@@ -300,9 +305,10 @@ export async function handleControl(
       });
       return true;
     }
-    const rows = world.db
-      .prepare("SELECT code, text, sent_at FROM sms_inbox WHERE mobile = ? ORDER BY id")
-      .all(mob) as {
+    const rows = prepare(
+      world.db,
+      "SELECT code, text, sent_at FROM sms_inbox WHERE mobile = ? ORDER BY id",
+    ).all(mob) as {
       code: string;
       text: string;
       sent_at: number;
@@ -341,7 +347,7 @@ export async function handleControl(
     }
     if (third === "lock-fault") {
       const fault = flagOf(body, "fault");
-      world.db.prepare("UPDATE bikes SET lock_fault = ? WHERE imei = ?").run(fault ? 1 : 0, imei);
+      prepare(world.db, "UPDATE bikes SET lock_fault = ? WHERE imei = ?").run(fault ? 1 : 0, imei);
       json({ imei, lockFault: fault });
       return true;
     }
@@ -350,14 +356,14 @@ export async function handleControl(
       if (sta !== 0 && sta !== -1) throw new HttpError(400, "sta 须为 0 或 -1");
       const trip = openTripOfBike(world.db, imei);
       if (!trip) throw new HttpError(409, "该车辆没有进行中的行程");
-      world.db.prepare("UPDATE trips SET sta = ? WHERE id = ?").run(sta, trip.id);
+      prepare(world.db, "UPDATE trips SET sta = ? WHERE id = ?").run(sta, trip.id);
       json({ imei, trip: tripView(world, { ...trip, sta }) });
       return true;
     }
     if (third === "staviald") {
       const value = body.value === null || body.value === "auto" ? null : numberOf(body, "value");
       if (value !== null && value !== 0 && value !== 1) throw new HttpError(400, 'value 须为 0、1 或 "auto"');
-      world.db.prepare("UPDATE bikes SET staviald_override = ? WHERE imei = ?").run(value, imei);
+      prepare(world.db, "UPDATE bikes SET staviald_override = ? WHERE imei = ?").run(value, imei);
       json({ imei, staviald: value });
       return true;
     }
@@ -375,7 +381,7 @@ export async function handleControl(
       return true;
     }
     if (get) {
-      const rows = world.db.prepare("SELECT * FROM users ORDER BY id").all() as UserRow[];
+      const rows = prepare(world.db, "SELECT * FROM users ORDER BY id").all() as UserRow[];
       json({
         users: rows.map((u) => ({
           id: u.id,
@@ -399,7 +405,7 @@ export async function handleControl(
     if (!SCENARIOS.includes(scenario)) throw new HttpError(400, `scenario 须为 ${SCENARIOS.join("、")} 之一`);
     world.close();
     seedWorld(world, scenario);
-    json({ scenario, bikes: world.db.prepare("SELECT COUNT(*) AS n FROM bikes").get() });
+    json({ scenario, bikes: prepare(world.db, "SELECT COUNT(*) AS n FROM bikes").get() });
     return true;
   }
 
@@ -420,9 +426,10 @@ export async function handleControl(
   if (first === "payments" && parts.length === 1) {
     if (post) world.autoPay = flagOf(await readControlBody(req), "autoPay");
     else if (!get) return false;
-    const pending = world.db
-      .prepare("SELECT * FROM orders WHERE state = 'pending' ORDER BY id")
-      .all() as OrderRow[];
+    const pending = prepare(
+      world.db,
+      "SELECT * FROM orders WHERE state = 'pending' ORDER BY id",
+    ).all() as OrderRow[];
     json({ autoPay: world.autoPay, pending: pending.map(orderView) });
     return true;
   }
@@ -438,11 +445,10 @@ export async function handleControl(
   }
 
   if (first === "reports" && parts.length === 1 && get) {
-    const rows = world.db
-      .prepare(
-        "SELECT id, user_id, type_id, contents, imei, img_type, length(img) AS size, at FROM reports ORDER BY id",
-      )
-      .all() as {
+    const rows = prepare(
+      world.db,
+      "SELECT id, user_id, type_id, contents, imei, img_type, length(img) AS size, at FROM reports ORDER BY id",
+    ).all() as {
       id: number;
       user_id: number;
       type_id: number;
@@ -475,7 +481,7 @@ export async function handleControl(
   if (first === "news" && parts.length === 1 && get) {
     const id = Number(url.searchParams.get("id"));
     const row = Number.isInteger(id)
-      ? (world.db.prepare("SELECT * FROM messages WHERE id = ? AND url <> ''").get(id) as
+      ? (prepare(world.db, "SELECT * FROM messages WHERE id = ? AND url <> ''").get(id) as
           | { title: string; body_html: string; send_time: number; img: string }
           | undefined)
       : undefined;

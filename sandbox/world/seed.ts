@@ -1,6 +1,6 @@
 // Named seed scenarios: the world a reset starts from.
 
-import type { Db } from "../db/database";
+import { type Db, prepare } from "../db/database";
 import { caloriesKcal, carbonG, rideCostFen } from "../service/rules";
 import { addCoupon, addScore, createUser } from "../service/users";
 import { CENTRE, type Point, pathLengthM } from "./geo";
@@ -56,12 +56,12 @@ const TABLES_IN_DELETE_ORDER = [
 ];
 
 export function clearWorld(db: Db): void {
-  for (const table of TABLES_IN_DELETE_ORDER) db.prepare(`DELETE FROM ${table}`).run();
+  for (const table of TABLES_IN_DELETE_ORDER) prepare(db, `DELETE FROM ${table}`).run();
 }
 
 function seedFleet(db: Db): void {
   const random = generator(20170114);
-  const insert = db.prepare("INSERT INTO bikes (imei, lng, lat, viewflag) VALUES (?, ?, ?, ?)");
+  const insert = prepare(db, "INSERT INTO bikes (imei, lng, lat, viewflag) VALUES (?, ?, ?, ?)");
   for (let i = 0; i < FLEET_SIZE; i++) {
     // Denser near the centre, as a fleet gathers where riders are.
     const r = Math.sqrt(random()) * 0.015;
@@ -73,7 +73,8 @@ function seedFleet(db: Db): void {
 }
 
 function seedHelp(db: Db): void {
-  const insert = db.prepare(
+  const insert = prepare(
+    db,
     "INSERT INTO guides (id, parent_id, position, title, html) VALUES (?, ?, ?, ?, ?)",
   );
   const parent = new Map<number, { id: number; position: number }>();
@@ -92,7 +93,8 @@ function seedHelp(db: Db): void {
 const DAY = 86400000;
 
 function seedMessages(db: Db, now: number, newsPage: string): void {
-  const insert = db.prepare(
+  const insert = prepare(
+    db,
     "INSERT INTO messages (id, title, content, img, url, body_html, send_time) VALUES (?, ?, ?, ?, ?, ?, ?)",
   );
   const messages = [
@@ -144,7 +146,7 @@ function seedMessages(db: Db, now: number, newsPage: string): void {
 }
 
 function seedVersions(db: Db): void {
-  const insert = db.prepare("INSERT INTO versions (type, ver_name, ver_code, apk_name) VALUES (?, ?, ?, ?)");
+  const insert = prepare(db, "INSERT INTO versions (type, ver_name, ver_code, apk_name) VALUES (?, ?, ?, ?)");
   insert.run("1", "1.7.0", 84, "lanqi-1.7.0.apk");
   insert.run("0", "1.7.0", 84, "lanqi-1.7.0.ipa");
   // Other systems (the browser) get the Android package too.
@@ -164,37 +166,37 @@ function seedRide(
   const distance = Math.round(pathLengthM(path));
   const cost = rideCostFen(minutes);
   const coupon = couponId
-    ? (db.prepare("SELECT value_fen FROM coupons WHERE id = ?").get(couponId) as { value_fen: number })
+    ? (prepare(db, "SELECT value_fen FROM coupons WHERE id = ?").get(couponId) as { value_fen: number })
         .value_fen
     : 0;
   const charged = Math.max(0, cost - coupon);
-  const { lastInsertRowid } = db
-    .prepare(
-      `INSERT INTO trips (user_id, imei, sta, btime, etime, start_lng, start_lat, bike_start_lng, bike_start_lat,
+  const { lastInsertRowid } = prepare(
+    db,
+    `INSERT INTO trips (user_id, imei, sta, btime, etime, start_lng, start_lat, bike_start_lng, bike_start_lat,
          coupon_id, minutes, cost_fen, charged_fen, distance_m, energy_kcal, carbon_g, track)
        VALUES (?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      userId,
-      imei,
-      start,
-      start + minutes * 60000 + 20000,
-      path[0]!.lng,
-      path[0]!.lat,
-      path[0]!.lng,
-      path[0]!.lat,
-      couponId,
-      minutes,
-      cost,
-      charged,
-      distance,
-      caloriesKcal(distance),
-      carbonG(distance),
-      path.map((p) => `${p.lng},${p.lat};`).join(""),
-    );
+  ).run(
+    userId,
+    imei,
+    start,
+    start + minutes * 60000 + 20000,
+    path[0]!.lng,
+    path[0]!.lat,
+    path[0]!.lng,
+    path[0]!.lat,
+    couponId,
+    minutes,
+    cost,
+    charged,
+    distance,
+    caloriesKcal(distance),
+    carbonG(distance),
+    path.map((p) => `${p.lng},${p.lat};`).join(""),
+  );
   if (couponId)
-    db.prepare("UPDATE coupons SET used_trip_id = ? WHERE id = ?").run(Number(lastInsertRowid), couponId);
-  db.prepare(
+    prepare(db, "UPDATE coupons SET used_trip_id = ? WHERE id = ?").run(Number(lastInsertRowid), couponId);
+  prepare(
+    db,
     `UPDATE users SET balance_fen = balance_fen - ?, distance_m = distance_m + ?, energy_kcal = energy_kcal + ?,
        carbon_g = carbon_g + ? WHERE id = ?`,
   ).run(charged, distance, caloriesKcal(distance), carbonG(distance), userId);
@@ -207,10 +209,12 @@ function seedDemoRider(world: World, now: number, withRides: boolean): void {
   if (!review) return;
   const user = createUser(db, review.mobile, now - 40 * DAY);
   const deposit = Math.round(world.settings.VDeposit * 100);
-  db.prepare(
+  prepare(
+    db,
     "UPDATE users SET status = 4, card_or_name = ?, deposit_fen = ?, balance_fen = 3000 WHERE id = ?",
   ).run("440304199001011234,岚骑体验官", deposit, user.id);
-  const order = db.prepare(
+  const order = prepare(
+    db,
     `INSERT INTO orders (order_no, user_id, type, channel, amount_fen, title, state, created_at, paid_at)
      VALUES (?, ?, ?, ?, ?, ?, 'paid', ?, ?)`,
   );

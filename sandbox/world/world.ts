@@ -1,7 +1,7 @@
 // The world around the service: its database, its settings, its clock and the locks' timings.
 
 import type { Settings } from "../../src/shell/settings";
-import type { Db } from "../db/database";
+import { type Db, prepare } from "../db/database";
 
 export interface LockTimings {
   /** After this long the lock reports the unlock command as received. */
@@ -59,18 +59,17 @@ export class World {
   }
 
   get(key: string): string | null {
-    const row = this.db.prepare("SELECT value FROM world WHERE key = ?").get(key) as
+    const row = prepare(this.db, "SELECT value FROM world WHERE key = ?").get(key) as
       | { value: string }
       | undefined;
     return row?.value ?? null;
   }
 
   set(key: string, value: string): void {
-    this.db
-      .prepare(
-        "INSERT INTO world (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value",
-      )
-      .run(key, value);
+    prepare(
+      this.db,
+      "INSERT INTO world (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value",
+    ).run(key, value);
   }
 
   /** Runs `task` later unless the world closes first. */

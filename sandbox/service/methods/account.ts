@@ -1,6 +1,7 @@
 // Sign-in, onboarding, profile, credit, version and invitations.
 
 import { createHash, randomInt, timingSafeEqual } from "node:crypto";
+import { prepare } from "../../db/database";
 import { monthBounds } from "../../world/time";
 import { issueToken } from "../auth";
 import { type Call, CallError, Code, done, id, int, type Method, number, refused, str, text } from "../call";
@@ -49,26 +50,25 @@ const GetEmail: Method = {
     const mobile = str(call, "mob");
     if (!isMobile(mobile)) return refused("手机号格式有误,请重新输入.");
     const db = call.world.db;
-    const last = db.prepare("SELECT MAX(created_at) AS at FROM sms_codes WHERE mobile = ?").get(mobile) as {
+    const last = prepare(db, "SELECT MAX(created_at) AS at FROM sms_codes WHERE mobile = ?").get(mobile) as {
       at: number | null;
     };
     if (last.at !== null && call.now - last.at < CODE_INTERVAL_MS)
       return refused("验证码发送过于频繁,请稍后再试.");
-    const today = db
-      .prepare("SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ? AND created_at > ?")
-      .get(mobile, call.now - 86400000) as { n: number };
+    const today = prepare(db, "SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ? AND created_at > ?").get(
+      mobile,
+      call.now - 86400000,
+    ) as { n: number };
     if (today.n >= CODES_PER_DAY) return refused("今日获取验证码次数已达上限,请明天再试.");
     const code = String(randomInt(0, 1000000)).padStart(6, "0");
     db.transaction(() => {
       // Only the newest code of a number signs in.
-      db.prepare("UPDATE sms_codes SET used = 1 WHERE mobile = ? AND used = 0").run(mobile);
-      db.prepare("INSERT INTO sms_codes (mobile, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?)").run(
-        mobile,
-        codeHash(mobile, code),
-        call.now,
-        call.now + CODE_LIFETIME_MS,
-      );
-      db.prepare("INSERT INTO sms_inbox (mobile, code, text, sent_at) VALUES (?, ?, ?, ?)").run(
+      prepare(db, "UPDATE sms_codes SET used = 1 WHERE mobile = ? AND used = 0").run(mobile);
+      prepare(
+        db,
+        "INSERT INTO sms_codes (mobile, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?)",
+      ).run(mobile, codeHash(mobile, code), call.now, call.now + CODE_LIFETIME_MS);
+      prepare(db, "INSERT INTO sms_inbox (mobile, code, text, sent_at) VALUES (?, ?, ?, ?)").run(
         mobile,
         code,
         `【岚骑单车】您的验证码是${code}，5分钟内有效。如非本人操作，请忽略本短信。`,
@@ -85,18 +85,19 @@ function checkCode(call: Call, mobile: string, code: string): string | null {
   const review = call.world.settings.reviewAccount;
   if (review && mobile === review.mobile && code === review.code) return null;
   const db = call.world.db;
-  const row = db
-    .prepare("SELECT * FROM sms_codes WHERE mobile = ? AND used = 0 ORDER BY id DESC LIMIT 1")
-    .get(mobile) as { id: number; code_hash: string; expires_at: number; tries: number } | undefined;
+  const row = prepare(
+    db,
+    "SELECT * FROM sms_codes WHERE mobile = ? AND used = 0 ORDER BY id DESC LIMIT 1",
+  ).get(mobile) as { id: number; code_hash: string; expires_at: number; tries: number } | undefined;
   if (!row) return "请先获取验证码";
   if (row.expires_at <= call.now) return "验证码已过期,请重新获取";
   if (row.tries >= CODE_TRIES) return "验证码错误次数过多,请重新获取";
   const match = timingSafeEqual(Buffer.from(codeHash(mobile, code)), Buffer.from(row.code_hash));
   if (!match) {
-    db.prepare("UPDATE sms_codes SET tries = tries + 1 WHERE id = ?").run(row.id);
+    prepare(db, "UPDATE sms_codes SET tries = tries + 1 WHERE id = ?").run(row.id);
     return "验证码不正确,请重新输入";
   }
-  db.prepare("UPDATE sms_codes SET used = 1 WHERE id = ?").run(row.id);
+  prepare(db, "UPDATE sms_codes SET used = 1 WHERE id = ?").run(row.id);
   return null;
 }
 
@@ -134,12 +135,12 @@ const addUser: Method = {
         addCoupon(db, row.id, "新用户骑行券", WELCOME_COUPON_FEN, call.now + 30 * 86400000);
         const invite = str(call, "number").trim();
         if (invite !== "") {
-          const inviter = db
-            .prepare("SELECT user_id FROM invite_codes WHERE lower(number) = lower(?)")
-            .get(invite) as { user_id: number } | undefined;
+          const inviter = prepare(db, "SELECT user_id FROM invite_codes WHERE lower(number) = lower(?)").get(
+            invite,
+          ) as { user_id: number } | undefined;
           // An unknown code does not stop a sign-in: the field is optional and easily mistyped.
           if (inviter && inviter.user_id !== row.id) {
-            db.prepare("INSERT INTO invitations (invitee_id, inviter_id, at) VALUES (?, ?, ?)").run(
+            prepare(db, "INSERT INTO invitations (invitee_id, inviter_id, at) VALUES (?, ?, ?)").run(
               row.id,
               inviter.user_id,
               call.now,
@@ -165,18 +166,20 @@ const modifyValidate: Method = {
       if (self.status >= 4) return declined("您已完成认证,无需重复认证");
       const identity = parseIdentity(str(call, "msg"));
       if (!identity) return declined("身份信息格式有误,请核对姓名和身份证号码");
-      const taken = db
-        .prepare(
-          "SELECT 1 FROM users WHERE id <> ? AND upper(substr(card_or_name, 1, instr(card_or_name, ',') - 1)) = ?",
-        )
-        .get(self.id, identity.card);
+      const taken = prepare(
+        db,
+        "SELECT 1 FROM users WHERE id <> ? AND upper(substr(card_or_name, 1, instr(card_or_name, ',') - 1)) = ?",
+      ).get(self.id, identity.card);
       if (taken) return declined("该身份信息已被其他账号认证");
-      db.prepare("UPDATE users SET status = 3, card_or_name = ? WHERE id = ?").run(str(call, "msg"), self.id);
+      prepare(db, "UPDATE users SET status = 3, card_or_name = ? WHERE id = ?").run(
+        str(call, "msg"),
+        self.id,
+      );
       return done({}, "实名认证成功");
     }
     if (self.status < 3 || self.card_or_name === "") return declined("请先完成实名认证");
     if (self.deposit_fen <= 0) return declined("请先缴纳押金");
-    db.prepare("UPDATE users SET status = 4 WHERE id = ?").run(self.id);
+    prepare(db, "UPDATE users SET status = 4 WHERE id = ?").run(self.id);
     return done({}, "认证完成");
   },
 };
@@ -209,11 +212,10 @@ const MyScore: Method = {
   run(call) {
     const self = user(call);
     const { thisMonth, lastMonth, lastMonthKey } = monthBounds(call.now);
-    const change = call.world.db
-      .prepare(
-        "SELECT COALESCE(SUM(score), 0) AS s FROM score_history WHERE user_id = ? AND at >= ? AND at < ?",
-      )
-      .get(self.id, lastMonth, thisMonth) as { s: number };
+    const change = prepare(
+      call.world.db,
+      "SELECT COALESCE(SUM(score), 0) AS s FROM score_history WHERE user_id = ? AND at >= ? AND at < ?",
+    ).get(self.id, lastMonth, thisMonth) as { s: number };
     return done({ score: self.score, descore: DEFAULT_SCORE, time: lastMonthKey, pro_score: change.s });
   },
 };
@@ -241,15 +243,14 @@ const ScoreRecord: Method = {
     const self = user(call);
     const db = call.world.db;
     const { limit, offset } = page(call);
-    const list = db
-      .prepare(
-        `SELECT id, title, remark, score, strftime('%Y-%m-%d %H:%M:%S', at / 1000 + 28800, 'unixepoch') AS time
+    const list = prepare(
+      db,
+      `SELECT id, title, remark, score, strftime('%Y-%m-%d %H:%M:%S', at / 1000 + 28800, 'unixepoch') AS time
          FROM score_history WHERE user_id = ? ${filter} ORDER BY at DESC, id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(self.id, limit, offset);
-    const total = db
-      .prepare(`SELECT COUNT(*) AS n FROM score_history WHERE user_id = ? ${filter}`)
-      .get(self.id) as {
+    ).all(self.id, limit, offset);
+    const total = prepare(db, `SELECT COUNT(*) AS n FROM score_history WHERE user_id = ? ${filter}`).get(
+      self.id,
+    ) as {
       n: number;
     };
     return done({ list, total: total.n });
@@ -262,7 +263,7 @@ const GetVersion: Method = {
   fields: { type: text(2, true, ["", "0", "1"]), appName: text(20) },
   run(call) {
     if (str(call, "appName") !== "tvx") return refused("未知的应用");
-    const row = call.world.db.prepare("SELECT * FROM versions WHERE type = ?").get(str(call, "type")) as
+    const row = prepare(call.world.db, "SELECT * FROM versions WHERE type = ?").get(str(call, "type")) as
       | { ver_name: string; ver_code: number; apk_name: string }
       | undefined;
     if (!row) return refused("暂无该平台的版本信息");
@@ -281,9 +282,9 @@ const GetYaoQingNum: Method = {
   fields: { id: id() },
   run(call) {
     const self = user(call);
-    const row = call.world.db.prepare("SELECT id, number FROM invite_codes WHERE user_id = ?").get(self.id) as
-      | { id: number; number: string }
-      | undefined;
+    const row = prepare(call.world.db, "SELECT id, number FROM invite_codes WHERE user_id = ?").get(
+      self.id,
+    ) as { id: number; number: string } | undefined;
     return row ? done({ info: { number: row.number, id: row.id } }) : refused("暂无邀请码");
   },
 };
@@ -295,19 +296,21 @@ const ModifyNumber: Method = {
   run(call) {
     const db = call.world.db;
     const self = user(call, "uid");
-    const record = db
-      .prepare("SELECT * FROM invite_codes WHERE id = ? AND user_id = ?")
-      .get(number(call, "id"), self.id) as { id: number; number: string; changes: number } | undefined;
+    const record = prepare(db, "SELECT * FROM invite_codes WHERE id = ? AND user_id = ?").get(
+      number(call, "id"),
+      self.id,
+    ) as { id: number; number: string; changes: number } | undefined;
     if (!record) return declined("邀请码记录不存在");
     if (record.changes >= 1) return declined("邀请码只能修改一次");
     const wanted = str(call, "number");
     if (!isInviteCode(wanted)) return declined("邀请码须为1至10个字的字母、数字或汉字");
     if (wanted.toLowerCase() === record.number.toLowerCase()) return declined("新邀请码与原邀请码相同");
-    const taken = db
-      .prepare("SELECT 1 FROM invite_codes WHERE lower(number) = lower(?) AND id <> ?")
-      .get(wanted, record.id);
+    const taken = prepare(db, "SELECT 1 FROM invite_codes WHERE lower(number) = lower(?) AND id <> ?").get(
+      wanted,
+      record.id,
+    );
     if (taken) return declined("该邀请码已被使用");
-    db.prepare("UPDATE invite_codes SET number = ?, changes = changes + 1 WHERE id = ?").run(
+    prepare(db, "UPDATE invite_codes SET number = ?, changes = changes + 1 WHERE id = ?").run(
       wanted,
       record.id,
     );

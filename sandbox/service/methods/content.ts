@@ -1,6 +1,6 @@
 // Messages and the help tree.
 
-import type { Db } from "../../db/database";
+import { type Db, prepare } from "../../db/database";
 import { formatTime } from "../../world/time";
 import { done, id, int, type Method, number, refused } from "../call";
 import { page, paging } from "./account";
@@ -11,9 +11,10 @@ const DeviceMessage: Method = {
   fields: { id: id(), ...paging },
   run(call) {
     const { limit, offset } = page(call);
-    const rows = call.world.db
-      .prepare("SELECT * FROM messages ORDER BY send_time DESC, id DESC LIMIT ? OFFSET ?")
-      .all(limit, offset) as {
+    const rows = prepare(
+      call.world.db,
+      "SELECT * FROM messages ORDER BY send_time DESC, id DESC LIMIT ? OFFSET ?",
+    ).all(limit, offset) as {
       id: number;
       title: string;
       content: string;
@@ -41,7 +42,7 @@ export interface GuideEntry {
 
 /** The help tree from the stored topics, children in their order. */
 export function guideTree(db: Db): GuideEntry[] {
-  const rows = db.prepare("SELECT id, parent_id, title FROM guides ORDER BY position, id").all() as {
+  const rows = prepare(db, "SELECT id, parent_id, title FROM guides ORDER BY position, id").all() as {
     id: number;
     parent_id: number | null;
     title: string;
@@ -74,9 +75,9 @@ const GetUserGuid: Method = {
   user: null,
   fields: { id: int(0, 1e12, true), typeID: id() },
   run(call) {
-    const row = call.world.db
-      .prepare("SELECT title, html FROM guides WHERE id = ?")
-      .get(number(call, "typeID")) as { title: string; html: string } | undefined;
+    const row = prepare(call.world.db, "SELECT title, html FROM guides WHERE id = ?").get(
+      number(call, "typeID"),
+    ) as { title: string; html: string } | undefined;
     if (!row) return refused("文章不存在");
     return done({ info: { title: row.title, content: Buffer.from(row.html, "utf8").toString("base64") } });
   },

@@ -1,6 +1,7 @@
 // Wallet: balance, payment orders, the deposit refund and the payment records.
 
 import { randomBytes, randomInt } from "node:crypto";
+import { prepare } from "../../db/database";
 import { formatTime } from "../../world/time";
 import type { World } from "../../world/world";
 import { type Call, CallError, Code, done, id, type Method, number, refused, str, text } from "../call";
@@ -39,7 +40,7 @@ export interface OrderRow {
 /** Order numbers start with the provider's prefix: "8681" WeChat Pay, "8680" Alipay. */
 function newOrderNo(world: World, channel: "alipay" | "wxpay", now: number): string {
   const stamp = formatTime(now).replace(/\D/g, "");
-  const taken = world.db.prepare("SELECT 1 FROM orders WHERE order_no = ?");
+  const taken = prepare(world.db, "SELECT 1 FROM orders WHERE order_no = ?");
   for (;;) {
     const no = `${channel === "wxpay" ? "8681" : "8680"}${stamp}${String(randomInt(0, 1000000)).padStart(6, "0")}`;
     if (!taken.get(no)) return no;
@@ -58,25 +59,25 @@ export function settleOrder(
 ): OrderRow | null {
   const db = world.db;
   return db.transaction(() => {
-    const order = db.prepare("SELECT * FROM orders WHERE order_no = ?").get(orderNo) as OrderRow | undefined;
+    const order = prepare(db, "SELECT * FROM orders WHERE order_no = ?").get(orderNo) as OrderRow | undefined;
     if (order?.state !== "pending") return order ?? null;
     if (outcome === "paid" && order.type === ORDER_TYPE.deposit) {
-      const holder = db.prepare("SELECT deposit_fen FROM users WHERE id = ?").get(order.user_id) as {
+      const holder = prepare(db, "SELECT deposit_fen FROM users WHERE id = ?").get(order.user_id) as {
         deposit_fen: number;
       };
       // A second deposit is declined by the provider rather than taken twice.
       if (holder.deposit_fen > 0) outcome = "failed";
     }
-    db.prepare("UPDATE orders SET state = ?, paid_at = ? WHERE id = ?").run(
+    prepare(db, "UPDATE orders SET state = ?, paid_at = ? WHERE id = ?").run(
       outcome,
       outcome === "paid" ? now : null,
       order.id,
     );
     if (outcome === "paid") {
       const column = order.type === ORDER_TYPE.deposit ? "deposit_fen = ?" : "balance_fen = balance_fen + ?";
-      db.prepare(`UPDATE users SET ${column} WHERE id = ?`).run(order.amount_fen, order.user_id);
+      prepare(db, `UPDATE users SET ${column} WHERE id = ?`).run(order.amount_fen, order.user_id);
     }
-    return db.prepare("SELECT * FROM orders WHERE id = ?").get(order.id) as OrderRow;
+    return prepare(db, "SELECT * FROM orders WHERE id = ?").get(order.id) as OrderRow;
   })();
 }
 
@@ -139,15 +140,14 @@ const AddOrderAndPay: Method = {
       if (amount > RECHARGE_MAX_FEN) return refused("单笔充值不能超过1000元");
     }
     const orderNo = newOrderNo(world, channel, call.now);
-    world.db
-      .prepare(
-        `INSERT INTO orders (order_no, user_id, type, channel, amount_fen, title, state, created_at)
+    prepare(
+      world.db,
+      `INSERT INTO orders (order_no, user_id, type, channel, amount_fen, title, state, created_at)
          VALUES (?, ?, ?, ?, ?, ?, 'pending', ?)`,
-      )
-      .run(orderNo, self.id, type, channel, amount, GOODS[type], call.now);
+    ).run(orderNo, self.id, type, channel, amount, GOODS[type], call.now);
     const order = world.autoPay
       ? settleOrder(world, orderNo, "paid", call.now)!
-      : (world.db.prepare("SELECT * FROM orders WHERE order_no = ?").get(orderNo) as OrderRow);
+      : (prepare(world.db, "SELECT * FROM orders WHERE order_no = ?").get(orderNo) as OrderRow);
     return { raw: statement(world, order) };
   },
 };
@@ -175,13 +175,14 @@ const Refund: Method = {
       return declined("您有未完成的行程,结束后再申请退款");
     }
     if (self.balance_fen < 0) return declined("您有未结清的车费,请充值后再申请退款");
-    db.prepare("INSERT INTO refunds (user_id, amount_fen, at) VALUES (?, ?, ?)").run(
+    prepare(db, "INSERT INTO refunds (user_id, amount_fen, at) VALUES (?, ?, ?)").run(
       self.id,
       self.deposit_fen,
       call.now,
     );
-    db.prepare("UPDATE users SET deposit_fen = 0, status = MIN(status, 3) WHERE id = ?").run(self.id);
-    db.prepare(
+    prepare(db, "UPDATE users SET deposit_fen = 0, status = MIN(status, 3) WHERE id = ?").run(self.id);
+    prepare(
+      db,
       "UPDATE reservations SET state = 'expired', ended_at = ? WHERE user_id = ? AND state = 'active'",
     ).run(call.now, self.id);
     const updated = findUser(db, self.id)!;
@@ -199,11 +200,10 @@ const GetRechargeRecord: Method = {
   run(call) {
     const self = rider(call);
     const { limit, offset } = page(call);
-    const rows = call.world.db
-      .prepare(
-        "SELECT * FROM orders WHERE user_id = ? AND state = 'paid' ORDER BY paid_at DESC, id DESC LIMIT ? OFFSET ?",
-      )
-      .all(self.id, limit, offset) as OrderRow[];
+    const rows = prepare(
+      call.world.db,
+      "SELECT * FROM orders WHERE user_id = ? AND state = 'paid' ORDER BY paid_at DESC, id DESC LIMIT ? OFFSET ?",
+    ).all(self.id, limit, offset) as OrderRow[];
     const data = rows.map((order) => ({
       id: order.id,
       title: order.title,

@@ -1,5 +1,6 @@
 // Bikes on the map, reservations, unlocking, trips and problem reports.
 
+import { prepare } from "../../db/database";
 import { distanceM, inServedArea, isCoordinateType, type Point, toCoordinateType } from "../../world/geo";
 import { dayStart, formatTime } from "../../world/time";
 import {
@@ -73,15 +74,14 @@ const NearbyDevices: Method = {
     const now = call.now;
     // A rider's own reservation stays on the map for them; everybody else's is hidden.
     const self = call.sessionUser ?? 0;
-    const rows = call.world.db
-      .prepare(
-        `SELECT imei, lng, lat, viewflag FROM bikes b
+    const rows = prepare(
+      call.world.db,
+      `SELECT imei, lng, lat, viewflag FROM bikes b
          WHERE lat BETWEEN ? AND ? AND lng BETWEEN ? AND ?
            AND NOT EXISTS (SELECT 1 FROM trips t WHERE t.imei = b.imei AND t.sta <> 1)
            AND NOT EXISTS (SELECT 1 FROM reservations r
                            WHERE r.imei = b.imei AND r.state = 'active' AND r.expires_at > ? AND r.user_id <> ?)`,
-      )
-      .all(here.lat - dLat, here.lat + dLat, here.lng - dLng, here.lng + dLng, now, self) as (Point & {
+    ).all(here.lat - dLat, here.lat + dLat, here.lng - dLng, here.lng + dLng, now, self) as (Point & {
       imei: string;
       viewflag: number;
     })[];
@@ -112,14 +112,13 @@ const MakeCar: Method = {
     if (str(call, "sta") === "1") {
       if (!current || current.imei !== imei) {
         // A reservation whose time ran out is released without counting as a cancel.
-        const lapsed = db
-          .prepare(
-            "UPDATE reservations SET state = 'expired', ended_at = ? WHERE user_id = ? AND imei = ? AND state = 'active'",
-          )
-          .run(now, self.id, imei);
+        const lapsed = prepare(
+          db,
+          "UPDATE reservations SET state = 'expired', ended_at = ? WHERE user_id = ? AND imei = ? AND state = 'active'",
+        ).run(now, self.id, imei);
         return lapsed.changes > 0 ? done({}, "预约已到期") : declined("没有可取消的预约");
       }
-      db.prepare("UPDATE reservations SET state = 'cancelled', ended_at = ? WHERE id = ?").run(
+      prepare(db, "UPDATE reservations SET state = 'cancelled', ended_at = ? WHERE id = ?").run(
         now,
         current.id,
       );
@@ -131,11 +130,10 @@ const MakeCar: Method = {
     }
     if (current)
       return current.imei === imei ? done({}, "您已预约该车辆") : declined("您已有预约中的车辆,请先取消");
-    const cancels = db
-      .prepare(
-        "SELECT COUNT(*) AS n FROM reservations WHERE user_id = ? AND state = 'cancelled' AND ended_at >= ?",
-      )
-      .get(self.id, dayStart(now)) as { n: number };
+    const cancels = prepare(
+      db,
+      "SELECT COUNT(*) AS n FROM reservations WHERE user_id = ? AND state = 'cancelled' AND ended_at >= ?",
+    ).get(self.id, dayStart(now)) as { n: number };
     if (cancels.n >= CANCELS_PER_DAY) return declined("今日取消预约已达5次,无法再次预约");
     const bike = findBike(db, imei);
     if (!bike) return declined("车辆不存在,请核对车辆编号");
@@ -143,10 +141,12 @@ const MakeCar: Method = {
     const busy = bikeUnavailable(db, imei, self.id, now);
     if (busy) return declined(busy);
     // Lapsed reservations are closed first, so that a rider has at most one active one.
-    db.prepare(
+    prepare(
+      db,
       "UPDATE reservations SET state = 'expired', ended_at = ? WHERE user_id = ? AND state = 'active'",
     ).run(now, self.id);
-    db.prepare(
+    prepare(
+      db,
       "INSERT INTO reservations (user_id, imei, created_at, expires_at, state) VALUES (?, ?, ?, ?, 'active')",
     ).run(self.id, imei, now, now + RESERVATION_MS);
     return done({}, "预约成功");
@@ -186,7 +186,7 @@ const NotCloseLock: Method = {
     const self = rider(call, "uid");
     const trip = openTripOfUser(db, self.id);
     if (!trip || trip.imei !== str(call, "imei")) return declined("您当前没有使用该车辆的行程");
-    db.prepare("INSERT INTO lock_reports (user_id, imei, trip_id, at) VALUES (?, ?, ?, ?)").run(
+    prepare(db, "INSERT INTO lock_reports (user_id, imei, trip_id, at) VALUES (?, ?, ?, ?)").run(
       self.id,
       trip.imei,
       trip.id,
@@ -221,14 +221,13 @@ const ScanningByOpen: Method = {
       // A repeated request is the same unlock.
       return done({ saleID: pending.coupon_id }, "开锁指令已发送");
     }
-    if (pending) db.prepare("UPDATE unlocks SET state = 'withdrawn' WHERE id = ?").run(pending.id);
+    if (pending) prepare(db, "UPDATE unlocks SET state = 'withdrawn' WHERE id = ?").run(pending.id);
     const coupon = bestCoupon(db, self.id, now);
-    const { lastInsertRowid } = db
-      .prepare(
-        `INSERT INTO unlocks (user_id, imei, coupon_id, phone_lng, phone_lat, created_at, state)
+    const { lastInsertRowid } = prepare(
+      db,
+      `INSERT INTO unlocks (user_id, imei, coupon_id, phone_lng, phone_lat, created_at, state)
          VALUES (?, ?, ?, ?, ?, ?, 'pending')`,
-      )
-      .run(self.id, imei, coupon, number(call, "lon"), number(call, "lat"), now);
+    ).run(self.id, imei, coupon, number(call, "lon"), number(call, "lat"), now);
     const unlockId = Number(lastInsertRowid);
     // The lock opens on its own time, whether or not the client keeps asking.
     world.later(world.lockTimings.doneMs, () => settleUnlock(world, unlockId, world.now()));
@@ -249,9 +248,10 @@ const GetCmdAndCreateTrip: Method = {
   run(call) {
     const db = call.world.db;
     const self = rider(call);
-    const latest = db
-      .prepare("SELECT * FROM unlocks WHERE user_id = ? AND imei = ? ORDER BY id DESC LIMIT 1")
-      .get(self.id, str(call, "imei")) as UnlockRow | undefined;
+    const latest = prepare(
+      db,
+      "SELECT * FROM unlocks WHERE user_id = ? AND imei = ? ORDER BY id DESC LIMIT 1",
+    ).get(self.id, str(call, "imei")) as UnlockRow | undefined;
     if (!latest) return refused("没有该车辆的开锁指令", { data: [] });
     const unlock = settleUnlock(call.world, latest.id, call.now)!;
     if (unlock.state === "withdrawn") {
@@ -274,11 +274,10 @@ const GetMyTripRecord: Method = {
     if (!TRIP_FILTERS.has(str(call, "where"))) throw new CallError(Code.badRequest, "不支持的查询条件");
     const self = rider(call);
     const { limit, offset } = page(call);
-    const rows = call.world.db
-      .prepare(
-        "SELECT * FROM trips WHERE user_id = ? AND sta = 1 ORDER BY btime DESC, id DESC LIMIT ? OFFSET ?",
-      )
-      .all(self.id, limit, offset) as TripRow[];
+    const rows = prepare(
+      call.world.db,
+      "SELECT * FROM trips WHERE user_id = ? AND sta = 1 ORDER BY btime DESC, id DESC LIMIT ? OFFSET ?",
+    ).all(self.id, limit, offset) as TripRow[];
     const list = rows.map((trip) => ({
       id: trip.id,
       btime: formatTime(trip.btime),
@@ -308,9 +307,10 @@ const GetMyTripTotal: Method = {
     const type = mapType(call);
     const self = rider(call, "uid");
     const db = call.world.db;
-    const trip = db
-      .prepare("SELECT * FROM trips WHERE id = ? AND user_id = ?")
-      .get(number(call, "id"), self.id) as TripRow | undefined;
+    const trip = prepare(db, "SELECT * FROM trips WHERE id = ? AND user_id = ?").get(
+      number(call, "id"),
+      self.id,
+    ) as TripRow | undefined;
     // Somebody else's trip is answered like a missing one.
     if (!trip) return refused("行程不存在");
     const figures =
@@ -374,11 +374,10 @@ const AddQuistion: Method = {
     } else if (type !== 1) {
       return fail("请上传故障单车图片");
     }
-    const { lastInsertRowid } = db
-      .prepare(
-        "INSERT INTO reports (user_id, type_id, contents, imei, img, img_type, at) VALUES (?, ?, ?, ?, ?, ?, ?)",
-      )
-      .run(self.id, type, contents, imei, photo, photoType, call.now);
+    const { lastInsertRowid } = prepare(
+      db,
+      "INSERT INTO reports (user_id, type_id, contents, imei, img, img_type, at) VALUES (?, ?, ?, ?, ?, ?, ?)",
+    ).run(self.id, type, contents, imei, photo, photoType, call.now);
     return done({ result: Number(lastInsertRowid) }, "提交成功");
   },
 };
