@@ -272,6 +272,29 @@ function geoPoint(url: URL, lngName: string, latName: string) {
   return p;
 }
 
+/** The controls, as GET /sandbox/ lists them; sandbox/README.md describes each. */
+const CONTROLS = [
+  "GET /sandbox/sms?mob=N",
+  "GET /sandbox/bikes",
+  "GET /sandbox/bikes/IMEI/qr.svg",
+  "POST /sandbox/bikes/IMEI/move {lng, lat}",
+  "POST /sandbox/bikes/IMEI/lock",
+  "POST /sandbox/bikes/IMEI/lock-fault {fault}",
+  "POST /sandbox/bikes/IMEI/trip-state {sta: 0 | -1}",
+  'POST /sandbox/bikes/IMEI/staviald {value: 0 | 1 | "auto"}',
+  "GET /sandbox/trips",
+  "GET /sandbox/users",
+  "GET /sandbox/users/MOBILE",
+  "POST /sandbox/users {mobile, status, balance, coupons?}",
+  "POST /sandbox/reset {scenario?}",
+  "GET|POST /sandbox/clock {advanceMinutes | advanceMs}",
+  "GET|POST /sandbox/payments {autoPay}",
+  'POST /sandbox/pay/ORDER {outcome: "paid" | "failed"}',
+  "GET /sandbox/reports",
+  "GET /sandbox/geo/reverse?lng=&lat=",
+  "GET /sandbox/geo/walking?startLng=&startLat=&endLng=&endLat=",
+];
+
 /** Answers a request below /sandbox/; returns false when no control has that path. */
 export async function handleControl(
   world: World,
@@ -290,6 +313,11 @@ export async function handleControl(
   const post = method === "POST";
   const json = (body: unknown) => sendJson(res, 200, body);
   const [first, second, third] = parts;
+
+  if ((first === undefined || first === "") && get) {
+    json({ controls: CONTROLS, readme: "sandbox/README.md" });
+    return true;
+  }
 
   if (first === "sms" && parts.length === 1 && get) {
     const mob = url.searchParams.get("mob");
