@@ -103,8 +103,13 @@ export function checkFields(fields: ReadonlyMap<string, string>, specs: Record<s
       case "text":
         if (value === "" && !spec.optional && !spec.oneOf)
           throw new CallError(Code.badRequest, `参数 ${name} 不能为空`);
-        if ([...value].length > (spec.max ?? DEFAULT_TEXT_MAX))
+        // Code units bound the characters from above, so only a long text needs counting.
+        if (
+          value.length > (spec.max ?? DEFAULT_TEXT_MAX) &&
+          [...value].length > (spec.max ?? DEFAULT_TEXT_MAX)
+        ) {
           throw new CallError(Code.badRequest, `参数 ${name} 过长`);
+        }
         if (spec.oneOf && !spec.oneOf.includes(value)) throw bad();
         break;
     }
