@@ -271,7 +271,7 @@ describe("unlocking", () => {
 });
 
 describe("the lock's timing", () => {
-  const slow = useSandbox({ lockTimings: { receivedMs: 400, doneMs: 900 } });
+  const slow = useSandbox({ lockTimings: { receivedMs: 500, doneMs: 1500 } });
 
   it("reports the command received, then carried out", async () => {
     const who = await rider(slow.client);
@@ -280,9 +280,9 @@ describe("the lock's timing", () => {
     const poll = async () =>
       ((await who.call({ method: "GetCmdAndCreateTrip", id: who.id, imei, saleID: 0 })).data as Json[])[0];
     expect(await poll()).toEqual({ isReceive: "False", isOK: "False" });
-    await sleep(600);
+    await sleep(1000);
     expect(await poll()).toEqual({ isReceive: "True", isOK: "False" });
-    await sleep(500);
+    await sleep(1000);
     expect(await poll()).toEqual({ isReceive: "True", isOK: "True" });
   });
 
@@ -290,7 +290,7 @@ describe("the lock's timing", () => {
     const who = await rider(slow.client);
     const imei = freeBike();
     await unlock(who, imei);
-    await sleep(1100);
+    await sleep(2000);
     const trips = await slow.client.control<{ trips: Json[] }>("trips");
     expect(trips.trips).toContainEqual(expect.objectContaining({ imei, mobile: who.mobile, sta: 0 }));
   });
