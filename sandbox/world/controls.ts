@@ -7,6 +7,7 @@ import { prepare } from "../db/database";
 import { HttpError, readControlBody, sendJson, sendText } from "../http";
 import { issueToken } from "../service/auth";
 import {
+  type BikeRow,
   bikeUnavailable,
   endTrip,
   findBike,
@@ -106,14 +107,7 @@ function bikeState(world: World, imei: string, now: number): string {
 
 function bikes(world: World) {
   const now = world.now();
-  const rows = prepare(world.db, "SELECT * FROM bikes ORDER BY imei").all() as {
-    imei: string;
-    lng: number;
-    lat: number;
-    viewflag: number;
-    lock_fault: number;
-    staviald_override: number | null;
-  }[];
+  const rows = prepare(world.db, "SELECT * FROM bikes ORDER BY imei").all() as BikeRow[];
   return rows.map((b) => ({
     imei: b.imei,
     lng: b.lng,

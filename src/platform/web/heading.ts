@@ -3,11 +3,9 @@
 
 import type { Heading } from "../types";
 import { type SensorBridge, worldSensors } from "./sensorBridge";
+import { stopOnce, type WatchScope } from "./watches";
 
-export function webHeading(
-  scope: { alive(): boolean; onEnd(stop: () => void): void },
-  bridge: SensorBridge = worldSensors(),
-): Heading {
+export function webHeading(scope: WatchScope, bridge: SensorBridge = worldSensors()): Heading {
   return {
     watch: (onReading, onError) => {
       const hasCompass = typeof window !== "undefined" && "DeviceOrientationEvent" in window;
@@ -26,14 +24,7 @@ export function webHeading(
         window.addEventListener("deviceorientation", listener);
         stops.push(() => window.removeEventListener("deviceorientation", listener));
       }
-      let stopped = false;
-      const stop = () => {
-        if (stopped) return;
-        stopped = true;
-        for (const s of stops) s();
-      };
-      scope.onEnd(stop);
-      return stop;
+      return stopOnce(scope, stops);
     },
   } satisfies Heading;
 }

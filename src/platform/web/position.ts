@@ -3,6 +3,7 @@
 
 import type { Position, PositionFix, PositionRequest } from "../types";
 import { type SensorBridge, worldSensors } from "./sensorBridge";
+import { stopOnce, type WatchScope } from "./watches";
 
 const GEOLOCATION_MESSAGES: Record<number, string> = {
   1: "定位权限被拒绝",
@@ -23,10 +24,7 @@ function fixOf(position: GeolocationPosition): PositionFix {
   };
 }
 
-export function webPosition(
-  scope: { alive(): boolean; onEnd(stop: () => void): void },
-  bridge: SensorBridge = worldSensors(),
-): Position {
+export function webPosition(scope: WatchScope, bridge: SensorBridge = worldSensors()): Position {
   const geolocation = typeof navigator !== "undefined" ? navigator.geolocation : undefined;
   const options = (request: PositionRequest): PositionOptions => ({
     enableHighAccuracy: true,
@@ -90,14 +88,7 @@ export function webPosition(
         );
         stops.push(() => geolocation.clearWatch(id));
       }
-      let stopped = false;
-      const stop = () => {
-        if (stopped) return;
-        stopped = true;
-        for (const s of stops) s();
-      };
-      scope.onEnd(stop);
-      return stop;
+      return stopOnce(scope, stops);
     },
   } satisfies Position;
 }
