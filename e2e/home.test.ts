@@ -11,6 +11,7 @@ import {
   frontWindow,
   guideSeen,
   screenshot,
+  swipe,
   useJourney,
   waitForFront,
   waitForRest,
@@ -145,6 +146,11 @@ describeInBrowser("home map", () => {
     await frontWindow(page).locator(".map-marker--clearable").nth(2).waitFor({ state: "visible" });
     await waitForRest(page);
     await screenshot(page, "home-cancelled");
+
+    // A drag from the left edge pans the map; it is no back swipe that would close the home window.
+    await swipe(page, { x: 4, y: 500 }, { x: 300, y: 500 });
+    await waitForRest(page);
+    await expect(frontWindow(page).getAttribute("data-window-id")).resolves.toBe("main");
   });
 
   it("inside the world page follows the world's phone instead of the browser's sensors", async () => {

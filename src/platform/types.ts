@@ -186,6 +186,8 @@ export interface ThisWindow {
   on(event: string, handler: (payload: Extras) => void): void;
   /** Replaces the default back-key behaviour (closing the window) for this window. */
   onBack(handler: () => void): void;
+  /** Stops the window from listening to swipe gestures, the back swipe among them. */
+  ignoreSwipes(): void;
   close(): void;
   /** Loads the screen afresh in the same window. */
   reload(): void;

@@ -13,6 +13,8 @@ describe("start", () => {
       DEFAULT_CENTRE,
     ]);
     expect(map.options).toMatchObject({ scrollWheelZoom: true, dragging: true });
+    // Dragging the map must never reach a swipe gesture of the window.
+    expect(sim.windows.get("main")!.swipesIgnored).toBe(true);
     await sim.advance(999);
     expect(sim.position.requests).toEqual([]);
     expect(map.centerings).toEqual([]);

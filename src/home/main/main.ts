@@ -40,8 +40,10 @@ export function createMain(ctx: ScreenContext) {
   const location = createLocation(home, objects, (point) => bikes.fGetBikesAndAddToMap(point));
   const reservation = createReservation(home, objects, bikes, panels);
 
-  /** Set-up at load: the map in its area with its three events. */
+  /** Set-up at load: no swipe gestures, so that dragging the map never acts on the window; the
+   *  map in its area with its three events. */
   function setUp(host: unknown): void {
+    ctx.window.ignoreSwipes();
     map = ctx.maps.createMap(host, {
       center: { ...DEFAULT_CENTRE },
       zoom: RIDER_ZOOM,

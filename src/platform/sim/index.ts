@@ -108,6 +108,8 @@ export interface SimWindow extends WindowInfo {
   readonly events: { event: string; payload: Extras }[];
   /** How many times the screen was (re)loaded. */
   readonly loads: number;
+  /** The screen asked not to hear swipe gestures. */
+  readonly swipesIgnored: boolean;
 }
 
 export interface SimOptions {
@@ -161,6 +163,7 @@ interface WindowRecord {
   backSwipe: OpenOptions["backSwipe"];
   closed: boolean;
   loads: number;
+  swipesIgnored: boolean;
   handlers: Map<string, (payload: Extras) => void>;
   backHandler: (() => void) | null;
   events: { event: string; payload: Extras }[];
@@ -223,6 +226,9 @@ export function createSim(options: SimOptions = {}): Sim {
     get loads() {
       return w.loads;
     },
+    get swipesIgnored() {
+      return w.swipesIgnored;
+    },
   });
 
   const closeWindow = (w: WindowRecord) => {
@@ -255,6 +261,7 @@ export function createSim(options: SimOptions = {}): Sim {
       ...shape,
       closed: false,
       loads: 1,
+      swipesIgnored: false,
       handlers: new Map(),
       backHandler: null,
       events: [],
@@ -346,11 +353,15 @@ export function createSim(options: SimOptions = {}): Sim {
       onBack: (handler) => {
         w.backHandler = handler;
       },
+      ignoreSwipes: () => {
+        w.swipesIgnored = true;
+      },
       close: () => closeWindow(w),
       reload: () => {
         clock.clearOwner(w.id);
         w.handlers.clear();
         w.backHandler = null;
+        w.swipesIgnored = false;
         w.loads++;
       },
     };

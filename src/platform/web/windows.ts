@@ -53,6 +53,8 @@ interface WindowRecord {
   endOfLoad: (() => void)[];
   handlers: Map<string, (payload: Extras) => void>;
   backHandler: (() => void) | null;
+  /** The screen hears no swipe gestures, so the back swipe does not start on it. */
+  swipesIgnored: boolean;
   /** Events and back-key handling waiting to run on this window, one at a time. */
   queue: (() => void)[];
   busy: boolean;
@@ -261,6 +263,7 @@ export class WebWindows implements Windows {
       endOfLoad: [],
       handlers: new Map(),
       backHandler: null,
+      swipesIgnored: false,
       queue: [],
       busy: false,
       pendingShow: null,
@@ -274,7 +277,7 @@ export class WebWindows implements Windows {
       this.options.root.append(layer);
       if (backSwipe === "close") {
         attachBackSwipe(layer, {
-          canStart: () => this.front() === w && w.app !== null,
+          canStart: () => this.front() === w && w.app !== null && !w.swipesIgnored,
           reveal: (on) => {
             this.revealing += on ? 1 : -1;
             this.layout();
@@ -338,6 +341,9 @@ export class WebWindows implements Windows {
       },
       onBack: (handler) => {
         if (live()) w.backHandler = handler;
+      },
+      ignoreSwipes: () => {
+        if (live()) w.swipesIgnored = true;
       },
       close: () => {
         if (live()) this.closeRecord(w, false);
@@ -433,6 +439,7 @@ export class WebWindows implements Windows {
     }
     w.handlers.clear();
     w.backHandler = null;
+    w.swipesIgnored = false;
     w.queue = [];
   }
 
