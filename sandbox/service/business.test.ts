@@ -10,7 +10,6 @@ import {
   type Rider,
   rider,
   signedIn,
-  sleep,
   startRide,
   useSandbox,
 } from "../testing/fixtures";
@@ -232,7 +231,7 @@ describe("unlocking", () => {
     const who = await rider(env.client);
     const imei = freeBike();
     await unlock(who, imei);
-    await sleep(120);
+    await env.client.control("clock", { advanceMs: 120 });
     const polls = await Promise.all(
       Array.from({ length: 20 }, () =>
         who.call({ method: "GetCmdAndCreateTrip", id: who.id, imei, saleID: 0 }),
@@ -255,7 +254,7 @@ describe("unlocking", () => {
     const imei = freeBike();
     await env.client.control(`bikes/${imei}/lock-fault`, { fault: true });
     await unlock(who, imei);
-    await sleep(150);
+    await env.client.control("clock", { advanceMs: 150 });
     expect(await who.call({ method: "GetCmdAndCreateTrip", id: who.id, imei, saleID: 0 })).toMatchObject({
       code: 0,
       data: [{ isReceive: "True", isOK: "False" }],
@@ -271,28 +270,33 @@ describe("unlocking", () => {
 });
 
 describe("the lock's timing", () => {
-  const slow = useSandbox({ lockTimings: { receivedMs: 500, doneMs: 1500 } });
+  // Steps a minute apart on the world's clock, moved forward by the test: no race with the machine.
+  const stepped = useSandbox({ lockTimings: { receivedMs: 60_000, doneMs: 120_000 } });
+  const quick = useSandbox({ lockTimings: { receivedMs: 500, doneMs: 1500 } });
 
   it("reports the command received, then carried out", async () => {
-    const who = await rider(slow.client);
+    const who = await rider(stepped.client);
     const imei = freeBike();
     await unlock(who, imei);
     const poll = async () =>
       ((await who.call({ method: "GetCmdAndCreateTrip", id: who.id, imei, saleID: 0 })).data as Json[])[0];
     expect(await poll()).toEqual({ isReceive: "False", isOK: "False" });
-    await sleep(1000);
+    await stepped.client.control("clock", { advanceMs: 61_000 });
     expect(await poll()).toEqual({ isReceive: "True", isOK: "False" });
-    await sleep(1000);
+    await stepped.client.control("clock", { advanceMs: 60_000 });
     expect(await poll()).toEqual({ isReceive: "True", isOK: "True" });
   });
 
   it("starts the trip when the lock opens, also if the client stopped polling", async () => {
-    const who = await rider(slow.client);
+    const who = await rider(quick.client);
     const imei = freeBike();
     await unlock(who, imei);
-    await sleep(2000);
-    const trips = await slow.client.control<{ trips: Json[] }>("trips");
-    expect(trips.trips).toContainEqual(expect.objectContaining({ imei, mobile: who.mobile, sta: 0 }));
+    await expect
+      .poll(async () => (await quick.client.control<{ trips: Json[] }>("trips")).trips, {
+        timeout: 10_000,
+        interval: 200,
+      })
+      .toContainEqual(expect.objectContaining({ imei, mobile: who.mobile, sta: 0 }));
   });
 });
 
