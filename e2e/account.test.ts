@@ -225,6 +225,9 @@ describeInBrowser("account", () => {
       isOld: "true",
     };
     await seedStore(others);
+    // A phone that may not be located, so that the home window's position watch leaves the stored
+    // position as seeded and only sign-out could change it.
+    await page.context().clearPermissions();
     await signIn({ mobile: "13712340003", status: 4 });
     await open("open=html/setting/seeting");
     await waitForFront(page, "html/setting/seeting");

@@ -35,7 +35,10 @@ export async function launchChromium(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath, args });
 }
 
-/** A phone: 390×844 at twice the density, touch, Chinese locale. */
+/** Where the phone's GPS puts it unless a test moves it: inside the sandbox's served area. */
+export const PHONE_GPS = { latitude: 22.5651, longitude: 114.0434 };
+
+/** A phone: 390×844 at twice the density, touch, Chinese locale, letting the client locate it. */
 export function newPhoneContext(browser: Browser): Promise<BrowserContext> {
   return browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -43,6 +46,8 @@ export function newPhoneContext(browser: Browser): Promise<BrowserContext> {
     isMobile: true,
     hasTouch: true,
     locale: "zh-CN",
+    geolocation: PHONE_GPS,
+    permissions: ["geolocation"],
   });
 }
 

@@ -10,6 +10,7 @@ import {
   describeInBrowser,
   frontWindow,
   guideSeen,
+  PHONE_GPS,
   screenshot,
   swipe,
   useJourney,
@@ -18,7 +19,7 @@ import {
 } from "./browser";
 
 /** The phone's GPS fix; drawn after conversion near the served area's centre. */
-const GPS = { latitude: 22.5651, longitude: 114.0434 };
+const GPS = PHONE_GPS;
 const ON_MAP = gcj02ToBd09(wgs84ToGcj02({ lng: GPS.longitude, lat: GPS.latitude }));
 
 function stored(page: Page, key: string): Promise<string | null> {

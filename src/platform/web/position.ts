@@ -12,7 +12,8 @@ const GEOLOCATION_MESSAGES: Record<number, string> = {
 };
 
 function errorOf(error: GeolocationPositionError): Error {
-  return new Error(error.message || GEOLOCATION_MESSAGES[error.code] || "定位失败");
+  // The browser's own message is English; the rider reads the error on the screen in Chinese.
+  return new Error(GEOLOCATION_MESSAGES[error.code] ?? "定位失败");
 }
 
 function fixOf(position: GeolocationPosition): PositionFix {
@@ -37,6 +38,7 @@ export function webPosition(scope: WatchScope, bridge: SensorBridge = worldSenso
       new Promise<PositionFix>((resolve, reject) => {
         let done = false;
         let browserError: Error | null = null;
+        let browserFix: PositionFix | null = null;
         const stops: (() => void)[] = [];
         const finish = (run: () => void) => {
           if (done) return;
@@ -50,7 +52,10 @@ export function webPosition(scope: WatchScope, bridge: SensorBridge = worldSenso
           return finish(() => resolve(fix));
         }
         const timer = setTimeout(
-          () => finish(() => reject(browserError ?? new Error(GEOLOCATION_MESSAGES[3]))),
+          () =>
+            finish(() =>
+              browserFix ? resolve(browserFix) : reject(browserError ?? new Error(GEOLOCATION_MESSAGES[3])),
+            ),
           request.timeoutMs,
         );
         stops.push(() => clearTimeout(timer));
@@ -62,7 +67,10 @@ export function webPosition(scope: WatchScope, bridge: SensorBridge = worldSenso
         }
         geolocation.getCurrentPosition(
           (p) => {
-            if (!bridge.drivesPosition) finish(() => resolve(fixOf(p)));
+            // In a frame the world page, when there is one, speaks for the phone: the browser's
+            // fix waits for the time-out in case the world's first message is still to come.
+            if (bridge.inFrame) browserFix = fixOf(p);
+            else finish(() => resolve(fixOf(p)));
           },
           (e) => {
             browserError = errorOf(e);
