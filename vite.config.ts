@@ -4,15 +4,15 @@ import { VantResolver } from "@vant/auto-import-resolver";
 import vue from "@vitejs/plugin-vue";
 import Components from "unplugin-vue-components/vite";
 import { defineConfig, type Plugin } from "vite";
-import { parseSettings } from "./src/shell/settings";
+import { parseSettings } from "./src/shell/settings.ts";
 
-const appIdentity = JSON.parse(readFileSync(resolve(__dirname, "app.config.json"), "utf8")) as {
+const appIdentity = JSON.parse(readFileSync(resolve(import.meta.dirname, "app.config.json"), "utf8")) as {
   versionName: string;
 };
 
 /** The settings file given by SETTINGS_FILE (the sandbox's by default), validated at build. */
 export function settingsFilePath(): string {
-  return resolve(__dirname, process.env.SETTINGS_FILE ?? "settings/sandbox.json");
+  return resolve(import.meta.dirname, process.env.SETTINGS_FILE ?? "settings/sandbox.json");
 }
 
 function settingsPlugin(): Plugin {
