@@ -43,7 +43,7 @@ export class CallError extends Error {
 
 type Kind = "id" | "int" | "number" | "text";
 
-export interface FieldSpec {
+export interface FieldRule {
   kind: Kind;
   optional?: boolean;
   /** Longest text, in characters (texts), or largest value (numbers). */
@@ -53,64 +53,64 @@ export interface FieldSpec {
   oneOf?: readonly string[];
 }
 
-export const id = (optional = false): FieldSpec => ({ kind: "id", optional });
-export const int = (min: number, max: number, optional = false): FieldSpec => ({
+export const id = (optional = false): FieldRule => ({ kind: "id", optional });
+export const int = (min: number, max: number, optional = false): FieldRule => ({
   kind: "int",
   min,
   max,
   optional,
 });
-export const num = (min: number, max: number, optional = false): FieldSpec => ({
+export const num = (min: number, max: number, optional = false): FieldRule => ({
   kind: "number",
   min,
   max,
   optional,
 });
-export const text = (max: number, optional = false, oneOf?: readonly string[]): FieldSpec => ({
+export const text = (max: number, optional = false, oneOf?: readonly string[]): FieldRule => ({
   kind: "text",
   max,
   optional,
   ...(oneOf ? { oneOf } : {}),
 });
 
-/** Longest text any field may hold unless its spec says otherwise. */
+/** Longest text any field may hold unless its rule says otherwise. */
 const DEFAULT_TEXT_MAX = 64;
 
 /** Checks the fields a method reads; throws a CallError naming the first bad field. */
-export function checkFields(fields: ReadonlyMap<string, string>, specs: Record<string, FieldSpec>): void {
-  for (const [name, spec] of Object.entries(specs)) {
+export function checkFields(fields: ReadonlyMap<string, string>, rules: Record<string, FieldRule>): void {
+  for (const [name, rule] of Object.entries(rules)) {
     const value = fields.get(name);
-    if (value === undefined || (value === "" && spec.kind !== "text")) {
-      if (spec.optional) continue;
+    if (value === undefined || (value === "" && rule.kind !== "text")) {
+      if (rule.optional) continue;
       throw new CallError(Code.badRequest, `缺少参数 ${name}`);
     }
     const bad = () => new CallError(Code.badRequest, `参数 ${name} 格式有误`);
-    switch (spec.kind) {
+    switch (rule.kind) {
       case "id":
         if (!/^\d{1,12}$/.test(value) || Number(value) < 1) throw bad();
         break;
       case "int":
         if (!/^-?\d{1,12}$/.test(value)) throw bad();
-        if (Number(value) < spec.min! || Number(value) > spec.max!)
+        if (Number(value) < rule.min! || Number(value) > rule.max!)
           throw new CallError(Code.badRequest, `参数 ${name} 超出范围`);
         break;
       case "number": {
         if (!/^-?\d{1,4}(\.\d{1,17})?$/.test(value)) throw bad();
-        if (Number(value) < spec.min! || Number(value) > spec.max!)
+        if (Number(value) < rule.min! || Number(value) > rule.max!)
           throw new CallError(Code.badRequest, `参数 ${name} 超出范围`);
         break;
       }
       case "text":
-        if (value === "" && !spec.optional && !spec.oneOf)
+        if (value === "" && !rule.optional && !rule.oneOf)
           throw new CallError(Code.badRequest, `参数 ${name} 不能为空`);
         // Code units bound the characters from above, so only a long text needs counting.
         if (
-          value.length > (spec.max ?? DEFAULT_TEXT_MAX) &&
-          [...value].length > (spec.max ?? DEFAULT_TEXT_MAX)
+          value.length > (rule.max ?? DEFAULT_TEXT_MAX) &&
+          [...value].length > (rule.max ?? DEFAULT_TEXT_MAX)
         ) {
           throw new CallError(Code.badRequest, `参数 ${name} 过长`);
         }
-        if (spec.oneOf && !spec.oneOf.includes(value)) throw bad();
+        if (rule.oneOf && !rule.oneOf.includes(value)) throw bad();
         break;
     }
   }
@@ -140,7 +140,7 @@ export function number(call: Call, name: string): number {
 export interface Method {
   /** `ajax` methods may come unsigned; the rest must carry the client's signature. */
   transport: "ServiceCall" | "ajax";
-  fields: Record<string, FieldSpec>;
+  fields: Record<string, FieldRule>;
   /** The field that names the rider, whom the session must be; null for a method about nobody. */
   user: "id" | "uid" | null;
   run(call: Call): Reply;
