@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { createSim } from "../platform/sim";
-import { ajax, SERVICE_PATH, ServiceCall } from "./service";
+import { ajax, SERVICE_CALL_TIMEOUT_MS, SERVICE_PATH, ServiceCall } from "./service";
 import { requestSignature, SIGN_FIELD, TOKEN_HEADER } from "./sign";
 import { StoreKey } from "./userInfo";
 
@@ -59,6 +59,17 @@ describe("ServiceCall", () => {
     expect(sim.dialogs.all).toEqual([]);
   });
 
+  it("gives up at its time-limit: a later reply calls no handler", async () => {
+    const { sim, ctx } = setUp();
+    const handler = vi.fn();
+    ServiceCall(ctx, { method: "GetInfo" }, sim.settings.vUrl, handler);
+    await sim.advance(SERVICE_CALL_TIMEOUT_MS);
+    sim.service.last()!.reply({ code: 0 });
+    await sim.settle();
+    expect(handler).not.toHaveBeenCalled();
+    expect(sim.dialogs.all).toEqual([]);
+  });
+
   it("drops a reply that arrives after its window closed", async () => {
     const { sim, ctx } = setUp();
     const handler = vi.fn();
@@ -106,5 +117,19 @@ describe("ajax", () => {
     for (const secret of [sim.settings.secret, sim.settings.appKey, "tok-secret"]) {
       expect(sim.log.lines[0]).not.toContain(secret);
     }
+  });
+
+  it("waits 10000 ms for a reply, then writes the time-out to the log and calls no handler", async () => {
+    const { sim, ctx } = setUp();
+    const handler = vi.fn();
+    ajax(ctx, { method: "GuidType", id: 3 }, handler);
+    await sim.advance(9999);
+    expect(sim.log.lines).toEqual([]);
+    await sim.advance(1);
+    expect(sim.log.lines).toHaveLength(1);
+    expect(sim.log.lines[0]).toMatch(/^type：ajax；msg：GuidType /);
+    sim.service.last()!.reply({ list: [] });
+    await sim.settle();
+    expect(handler).not.toHaveBeenCalled();
   });
 });

@@ -89,6 +89,9 @@ export class SimService {
         fail: () => finish(() => reject(new Error("no reply"))),
       };
       this.requests.push(record);
+      // The transport's time-limit runs on the virtual clock: an unanswered request then fails.
+      if (Number.isFinite(request.timeoutMs) && request.timeoutMs > 0)
+        this.clock.schedule(() => record.fail(), request.timeoutMs, false, null);
       const list = this.scripts.get(record.method);
       const script = list?.[0];
       if (!script || !list) return;
