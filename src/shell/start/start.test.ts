@@ -32,10 +32,13 @@ describe("start", () => {
     expect(sim.windows.front()).toMatchObject({ id: "main", screen: "html/main", shown: true });
   });
 
-  it("counts any non-empty key text as seen, and shows the guide again for a new version text", async () => {
-    const seen = launch({ store: { "1.6.1": "yes" } });
+  it.each(["yes", "null", "false"])("counts the key text %j as a guide already seen", async (text) => {
+    const seen = launch({ store: { "1.6.1": text } });
     await seen.advance(500);
     expect(seen.windows.front()!.id).toBe("main");
+  });
+
+  it("shows the guide again for a new version text", async () => {
     const updated = launch({ store: { "1.6.1": "true" }, appVersion: "1.7.0" });
     await updated.advance(500);
     expect(updated.windows.front()!.id).toBe("guide");

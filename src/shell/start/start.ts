@@ -35,7 +35,8 @@ export function createIndex(ctx: ScreenContext) {
   function showFirstScreen(): void {
     const seen = ctx.store.get(appVersionKey(ctx));
     ctx.device.closeSplash();
-    if (!fCheckIsNull(seen)) {
+    // Any text at all under the key means the guide was seen, "null" and "false" too.
+    if (seen !== null && seen !== "") {
       ctx.windows.open({ id: HOME_ID, animation: "pop-in" });
     } else {
       ctx.windows.open({ id: GUIDE_ID, screen: "guide", animation: "pop-in" });
