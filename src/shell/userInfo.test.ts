@@ -33,5 +33,6 @@ describe("the signed-in user record", () => {
     expect(userStatusText(readUserInfo(storeWith('{"id":1}')))).toBe("");
     expect(routesForStatus("")).toBeNull();
     expect(routesForStatus("5")).toBeNull();
+    expect(routesForStatus("constructor")).toBeNull();
   });
 });

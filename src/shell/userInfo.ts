@@ -72,5 +72,8 @@ export const UserStatusRoutes: Record<
 };
 
 export function routesForStatus(status: string): (typeof UserStatusRoutes)["1"] | null {
-  return status in UserStatusRoutes ? UserStatusRoutes[status as keyof typeof UserStatusRoutes] : null;
+  // Own keys only: a status such as "constructor" must not find something on the prototype.
+  return Object.hasOwn(UserStatusRoutes, status)
+    ? UserStatusRoutes[status as keyof typeof UserStatusRoutes]
+    : null;
 }
