@@ -34,6 +34,12 @@ describe("readReply", () => {
       ok: false,
     },
     { case: "AddQuistion with a result", method: "AddQuistion", body: { code: 0, result: "12" }, ok: true },
+    {
+      case: "AddQuistion reads the result as a whole number",
+      method: "AddQuistion",
+      body: { code: 0, result: "0.5" },
+      ok: false,
+    },
     { case: "an untested method", method: "GuidType", body: { list: [] }, ok: true },
   ] as const)("$case: ok is $ok", ({ method, body, ok }) => {
     const outcome = readReply(method, body);

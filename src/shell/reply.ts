@@ -34,7 +34,8 @@ export const SUCCESS_TESTS = {
   GetMyTripRecord: codeZero,
   // The empty text is already a failed reply here, so what is left is the code test.
   GetMyTripTotal: codeZero,
-  AddQuistion: (r) => codeZero(r) && Number(r.result) > 0,
+  // `result` is read as a whole number: 0.5 is 0, a refusal.
+  AddQuistion: (r) => codeZero(r) && Number.parseInt(String(r.result), 10) > 0,
   Refund: (r) => codeZero(r) && successTrue(r),
   GetRechargeRecord: codeZero,
   GetYaoQingNum: notTested,
