@@ -56,8 +56,12 @@ describe("the personal details", () => {
     ["1", "手机验证"],
     [7, "7"],
     ["待审核", "待审核"],
+    ["0", "0"],
     ["", ""],
     [null, ""],
+    [0, ""],
+    ["null", ""],
+    ["undefined", ""],
   ])("status %j reads %j", (status, text) => {
     expect(details(rider({ status })).details.status).toBe(text);
   });

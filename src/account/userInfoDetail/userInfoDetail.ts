@@ -24,7 +24,8 @@ function text(value: unknown): string {
 
 export function createUserInfoDetail(ctx: ScreenContext) {
   const user = readUserInfo(ctx.store);
-  const status = userStatusText(user);
+  // A row shows its value only when the empty-value test passes it, the status's row too.
+  const status = fCheckIsNull(user?.status) ? "" : userStatusText(user);
   const details = {
     /** The avatar's address; "" keeps the default picture. */
     headImg: text(user?.headImg),
