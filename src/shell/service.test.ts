@@ -70,11 +70,11 @@ describe("ServiceCall", () => {
     expect(sim.dialogs.all).toEqual([]);
   });
 
-  it("drops a reply that arrives after its window closed", async () => {
+  it.each(["close", "reload"] as const)("drops a reply that arrives after its window's %s", async (end) => {
     const { sim, ctx } = setUp();
     const handler = vi.fn();
     ServiceCall(ctx, { method: "GetInfo" }, sim.settings.vUrl, handler);
-    ctx.window.close();
+    ctx.window[end]();
     sim.service.last()!.reply({ code: 0 });
     await sim.settle();
     expect(handler).not.toHaveBeenCalled();

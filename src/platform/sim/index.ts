@@ -370,7 +370,8 @@ export function createSim(options: SimOptions = {}): Sim {
       windows,
       store,
       dialogs: dialogs.forWindow(w.id),
-      http: { postForm: (request) => service.post(request, w.id, () => !w.closed) },
+      // A reply belongs to the load that asked: closing or reloading the window drops it.
+      http: { postForm: (request) => service.post(request, w.id, liveness()) },
       timers: {
         now: () => clock.now(),
         setTimeout: (run, ms) => clock.schedule(run, ms, false, w.id),
