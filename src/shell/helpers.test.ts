@@ -1,6 +1,13 @@
 import { describe, expect, it } from "vitest";
 import { createSim } from "../platform/sim";
-import { fBrowserIsWeChat, fCheckIsNull, getQueryString, HashTable, WriteLog } from "./helpers";
+import {
+  fBrowserIsWeChat,
+  fCheckIsNull,
+  fCloseOtherWindows,
+  getQueryString,
+  HashTable,
+  WriteLog,
+} from "./helpers";
 
 describe("fCheckIsNull", () => {
   it.each([undefined, null, "", "null", "undefined", 0, false, []])("%j is empty", (value) => {
@@ -62,5 +69,29 @@ describe("runtime detection and screen parameters", () => {
     const ctx = createSim().context("html/x", { extras: { lng: 114, other: "x" } });
     expect(getQueryString(ctx, "lng", "lng=1")).toBe("114");
     expect(getQueryString(ctx, "other", "")).toBeNull();
+  });
+});
+
+describe("fCloseOtherWindows", () => {
+  function stack(userAgent?: string) {
+    const sim = createSim({ userAgent });
+    sim.context("index");
+    sim.context("html/main", { id: "main" });
+    sim.windows.openChild("main", { id: "mainList", screen: "html/x" });
+    const ctx = sim.context("html/pay/detail_Main");
+    sim.windows.openChild(ctx.window.id, { id: "list", screen: "html/pay/detail_Detail" });
+    return { sim, ctx };
+  }
+
+  it("keeps the launch window and the current one with its own children, closing the rest", () => {
+    const { sim, ctx } = stack();
+    fCloseOtherWindows(ctx);
+    expect(sim.windows.list().map((w) => w.id)).toEqual(["index", "html/pay/detail_Main", "list"]);
+  });
+
+  it("closes nothing in a plain mobile browser", () => {
+    const { sim, ctx } = stack("Mozilla/5.0 (Linux; Android 14) Mobile Safari");
+    fCloseOtherWindows(ctx);
+    expect(sim.windows.list()).toHaveLength(5);
   });
 });

@@ -112,8 +112,11 @@ export const LAUNCH_WINDOW_ID = "index";
 /** Closes every window but the current one and the launch window (nothing in a plain browser). */
 export function fCloseOtherWindows(ctx: ScreenContext): void {
   if (fBrowserIsWeChat(ctx)) return;
+  // Child windows go with their parents; the current window's own children and, for a child, its
+  // parent stay with it.
+  const keep = new Set([ctx.window.id, LAUNCH_WINDOW_ID, ctx.windows.find(ctx.window.id)?.parentId]);
   for (const w of ctx.windows.list()) {
-    if (w.id !== ctx.window.id && w.id !== LAUNCH_WINDOW_ID) ctx.windows.close(w.id);
+    if (w.kind !== "child" && !keep.has(w.id)) ctx.windows.close(w.id);
   }
 }
 
