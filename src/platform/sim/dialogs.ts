@@ -129,11 +129,16 @@ export class SimDialogs {
     };
   }
 
-  /** What the back key meets first: the newest open waiting dialog of the window. */
-  takeBackKey(windowId: string): boolean {
-    const waiting = this.all.filter((d) => d.kind === "waiting" && d.isOpen && d.windowId === windowId).pop();
+  /** What the back key meets first: the newest open waiting dialog, whichever window showed it (it is modal). */
+  takeBackKey(): boolean {
+    const waiting = this.open("waiting").pop();
     if (!waiting || waiting.options.backPassesThrough) return false;
     waiting.answer();
     return true;
+  }
+
+  /** A closed window's waiting dialogs go with it: nobody is left to close them. */
+  closeWindow(windowId: string): void {
+    for (const d of this.open("waiting")) if (d.windowId === windowId) d.answer();
   }
 }

@@ -235,6 +235,7 @@ export function createSim(options: SimOptions = {}): Sim {
     if (w.closed) return;
     w.closed = true;
     clock.clearOwner(w.id);
+    dialogs.closeWindow(w.id);
     const index = stack.indexOf(w);
     if (index >= 0) stack.splice(index, 1);
     for (const child of stack.filter((c) => c.parentId === w.id)) closeWindow(child);
@@ -411,7 +412,7 @@ export function createSim(options: SimOptions = {}): Sim {
     back() {
       const front = [...stack].reverse().find((x) => x.shown && x.kind !== "child");
       if (!front) return;
-      if (dialogs.takeBackKey(front.id)) return;
+      if (dialogs.takeBackKey()) return;
       if (front.backHandler) front.backHandler();
       else closeWindow(front);
     },
