@@ -158,6 +158,22 @@ describe("reserving", () => {
     expect(sim.store.get("bookBikeImei")).toBe("B1");
   });
 
+  it("keeps the reservation panel up when the rider reserves again while it shows", async () => {
+    const { sim, screen, bike } = await reservedHome();
+    await sim.advance(3000);
+    bike("B1").tap();
+    await sim.advance(300);
+    expect(screen.panels.route.active).toBe(true);
+    sim.service.on("MakeCar", { success: true }, { times: 1 });
+    screen.onBookTap();
+    await sim.settle();
+    expect(sim.dialogs.texts("toast")).toEqual(["预约成功.", "预约成功."]);
+    expect(screen.panels.book.active).toBe(true);
+    await sim.advance(1000);
+    expect(screen.panels.book.inView).toBe(true);
+    expect(screen.state.booking.countdown).toBe("14:59");
+  });
+
   it("on refusal alerts and changes nothing on the screen or in the store", async () => {
     const { sim, screen, bike } = await homeWithBikes();
     bike("B1").tap();

@@ -152,7 +152,9 @@ export function createReservation(
           ctx.dialogs.toast("预约成功.");
           state.VBookStatus = true;
           fHideMenuWithoutLine();
-          panels.book.toggle();
+          // Reserving anew while the panel shows (the same bike again, or after the time ran out)
+          // must not toggle the running reservation's panel away.
+          if (!panels.book.view.active) panels.book.toggle();
           restartCountdown(14, 59);
           ctx.store.set(StoreKey.bookBikeTime, formatLocalTime(ctx.timers.now()));
           ctx.store.set(StoreKey.bookBikeImei, String(imei));
