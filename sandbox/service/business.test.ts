@@ -33,7 +33,7 @@ describe("sign-in", () => {
     expect(view.coupons).toEqual([expect.objectContaining({ value: 1, used: false })]);
   });
 
-  it("sends one code a minute to a number", async () => {
+  it("refuses a second code at once, but takes the resend the sign-in screen offers 59 s later", async () => {
     const mob = freshMobile();
     expect(await env.client.call({ method: "GetEmail", mob })).toMatchObject({ code: 0 });
     expect(await env.client.call({ method: "GetEmail", mob })).toMatchObject({
@@ -41,6 +41,9 @@ describe("sign-in", () => {
       msg: expect.stringContaining("频繁"),
     });
     expect((await env.client.control<{ codes: Json[] }>(`sms?mob=${mob}`)).codes).toHaveLength(1);
+    await env.client.control("clock", { advanceMs: 59_000 });
+    expect(await env.client.call({ method: "GetEmail", mob })).toMatchObject({ code: 0 });
+    expect((await env.client.control<{ codes: Json[] }>(`sms?mob=${mob}`)).codes).toHaveLength(2);
   });
 
   it("spends a code after five wrong tries, even for the right code", async () => {

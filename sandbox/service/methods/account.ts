@@ -20,8 +20,11 @@ import {
 export const CODE_LIFETIME_MS = 5 * 60 * 1000;
 /** Wrong codes allowed before the code is spent. */
 export const CODE_TRIES = 5;
-/** One code a number per this long, and so many a day. */
-export const CODE_INTERVAL_MS = 60 * 1000;
+/**
+ * One code a number per this long, and so many a day. The sign-in screen offers a resend 59 s
+ * after the last reply, so the interval stays below that, with room for the reply's way back.
+ */
+export const CODE_INTERVAL_MS = 55 * 1000;
 export const CODES_PER_DAY = 10;
 /** Credit an inviter earns when the invited friend signs up. */
 export const INVITE_CREDIT = 5;
