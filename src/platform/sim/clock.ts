@@ -6,6 +6,8 @@ interface Pending {
   every: number | null;
   run: () => void;
   owner: string | null;
+  /** A screen's timer, as opposed to the runtime's own (a request's time-limit). */
+  counted: boolean;
 }
 
 /** Lets every queued promise callback run (replies, awaited dialogs) before going on. */
@@ -26,7 +28,7 @@ export class VirtualClock {
     return this.current;
   }
 
-  schedule(run: () => void, ms: number, every: boolean, owner: string | null): number {
+  schedule(run: () => void, ms: number, every: boolean, owner: string | null, counted = true): number {
     const id = this.nextId++;
     const delay = Math.max(0, Number.isFinite(ms) ? ms : 0);
     // Like a browser, a repeating timer never fires more often than once a millisecond.
@@ -36,6 +38,7 @@ export class VirtualClock {
       every: every ? Math.max(1, delay) : null,
       run,
       owner,
+      counted,
     });
     return id;
   }
@@ -49,10 +52,10 @@ export class VirtualClock {
     for (const [id, p] of this.pending) if (p.owner === owner) this.pending.delete(id);
   }
 
-  /** Timers still waiting, for assertions such as "the countdown stopped". */
+  /** Screen timers still waiting, for assertions such as "the countdown stopped". */
   count(owner?: string): number {
     let n = 0;
-    for (const p of this.pending.values()) if (owner === undefined || p.owner === owner) n++;
+    for (const p of this.pending.values()) if (p.counted && (owner === undefined || p.owner === owner)) n++;
     return n;
   }
 

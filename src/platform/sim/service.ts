@@ -70,9 +70,11 @@ export class SimService {
   post(request: HttpRequest, windowId: string, alive: () => boolean): Promise<HttpReply> {
     return new Promise<HttpReply>((resolve, reject) => {
       let settled = false;
+      let limit: number | null = null;
       const finish = (run: () => void) => {
         if (settled) return;
         settled = true;
+        if (limit !== null) this.clock.clear(limit);
         // A window that has closed never hears of its requests again.
         if (alive()) run();
       };
@@ -91,7 +93,7 @@ export class SimService {
       this.requests.push(record);
       // The transport's time-limit runs on the virtual clock: an unanswered request then fails.
       if (Number.isFinite(request.timeoutMs) && request.timeoutMs > 0)
-        this.clock.schedule(() => record.fail(), request.timeoutMs, false, null);
+        limit = this.clock.schedule(() => record.fail(), request.timeoutMs, false, null, false);
       const list = this.scripts.get(record.method);
       const script = list?.[0];
       if (!script || !list) return;
