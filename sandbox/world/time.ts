@@ -1,15 +1,14 @@
-// Times as the service writes them: China Standard Time (UTC+8, no daylight saving), whatever
-// the machine's own zone.
-
-const CHINA_OFFSET_MS = 8 * 3600 * 1000;
+// Times as the service writes them: the local time of the machine, which the phone in the world
+// page (or the browser of a test) shares. The client reads every service time as its own local
+// time, so a fixed zone would put trips hours off on a machine elsewhere; `TZ` sets the zone.
 
 function parts(ms: number) {
-  const d = new Date(ms + CHINA_OFFSET_MS);
+  const d = new Date(ms);
   const pad = (n: number) => String(n).padStart(2, "0");
   return {
-    date: `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}`,
-    time: `${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}`,
-    month: `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}`,
+    date: `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`,
+    time: `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`,
+    month: `${d.getFullYear()}-${pad(d.getMonth() + 1)}`,
   };
 }
 
@@ -19,15 +18,16 @@ export function formatTime(ms: number): string {
   return `${p.date} ${p.time}`;
 }
 
-/** The first moment of the China day that holds `ms`. */
+/** The first moment of the local day that holds `ms`. */
 export function dayStart(ms: number): number {
-  return Math.floor((ms + CHINA_OFFSET_MS) / 86400000) * 86400000 - CHINA_OFFSET_MS;
+  const d = new Date(ms);
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
 }
 
 /** The first moment of the calendar month that holds `ms`, and of the month before it. */
 export function monthBounds(ms: number): { thisMonth: number; lastMonth: number; lastMonthKey: string } {
-  const d = new Date(ms + CHINA_OFFSET_MS);
-  const thisMonth = Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), 1) - CHINA_OFFSET_MS;
-  const lastMonth = Date.UTC(d.getUTCFullYear(), d.getUTCMonth() - 1, 1) - CHINA_OFFSET_MS;
+  const d = new Date(ms);
+  const thisMonth = new Date(d.getFullYear(), d.getMonth(), 1).getTime();
+  const lastMonth = new Date(d.getFullYear(), d.getMonth() - 1, 1).getTime();
   return { thisMonth, lastMonth, lastMonthKey: parts(lastMonth).month };
 }

@@ -2,7 +2,7 @@
 
 import { createHash, randomInt, timingSafeEqual } from "node:crypto";
 import { prepare } from "../../db/database";
-import { monthBounds } from "../../world/time";
+import { formatTime, monthBounds } from "../../world/time";
 import { issueToken } from "../auth";
 import { type Call, CallError, Code, done, id, int, type Method, number, refused, str, text } from "../call";
 import { isInviteCode, isMobile, parseIdentity } from "../rules";
@@ -246,11 +246,18 @@ const ScoreRecord: Method = {
     const self = user(call);
     const db = call.world.db;
     const { limit, offset } = page(call);
-    const list = prepare(
+    const rows = prepare(
       db,
-      `SELECT id, title, remark, score, strftime('%Y-%m-%d %H:%M:%S', at / 1000 + 28800, 'unixepoch') AS time
-         FROM score_history WHERE user_id = ? ${filter} ORDER BY at DESC, id DESC LIMIT ? OFFSET ?`,
-    ).all(self.id, limit, offset);
+      `SELECT id, title, remark, score, at FROM score_history WHERE user_id = ? ${filter}
+         ORDER BY at DESC, id DESC LIMIT ? OFFSET ?`,
+    ).all(self.id, limit, offset) as {
+      id: number;
+      title: string;
+      remark: string;
+      score: number;
+      at: number;
+    }[];
+    const list = rows.map(({ at, ...entry }) => ({ ...entry, time: formatTime(at) }));
     const total = prepare(db, `SELECT COUNT(*) AS n FROM score_history WHERE user_id = ? ${filter}`).get(
       self.id,
     ) as {
