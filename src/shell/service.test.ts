@@ -24,6 +24,14 @@ describe("ServiceCall", () => {
     expect(JSON.stringify(request)).not.toContain(sim.settings.secret);
   });
 
+  it("leaves out a secret that a caller lists among its fields", () => {
+    const { sim, ctx } = setUp();
+    ServiceCall(ctx, { method: "GetInfo", id: 7, secret: sim.settings.secret }, sim.settings.vUrl, () => {});
+    const request = sim.service.last("GetInfo")!;
+    expect(request.fields).not.toHaveProperty("secret");
+    expect(JSON.stringify(request)).not.toContain(sim.settings.secret);
+  });
+
   it("sends the session token of the stored record as a header, and none without one", () => {
     const { sim, ctx } = setUp({ [StoreKey.userInfo]: JSON.stringify({ id: 3, token: "tok-1" }) });
     ServiceCall(ctx, { method: "GetInfo", id: 3 }, sim.settings.vUrl, () => {});

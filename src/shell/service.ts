@@ -32,7 +32,9 @@ export function ServiceCall(
   handler: (text: string) => void,
 ): void {
   const { appId, appKey, secret } = ctx.settings;
-  const signed: Fields = { ...fields, appId, appKey, [TIME_FIELD]: String(ctx.timers.now()) };
+  // A caller that lists the secret among its fields must not put it on the wire: it only keys the signature.
+  const { secret: _neverSent, ...callerFields } = fields;
+  const signed: Fields = { ...callerFields, appId, appKey, [TIME_FIELD]: String(ctx.timers.now()) };
   signed[SIGN_FIELD] = requestSignature(signed, secret);
   ctx.http
     .postForm({
