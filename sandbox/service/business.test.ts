@@ -94,6 +94,12 @@ describe("sign-in", () => {
     expect(reply).toMatchObject({ code: 0, info: { mobile, status: 4, token: expect.any(String) } });
   });
 
+  it("signs in whatever the optional invite field holds, such as a pasted invitation text", async () => {
+    const pasted = "快来和我一起骑岚骑单车吧！注册时填写我的邀请码 ABC123，双方都加信用分";
+    const who = await signedIn(env.client, pasted);
+    expect(who.info.status).toBe(1);
+  });
+
   it("credits the inviter when a friend signs up with the invite code", async () => {
     const inviter = await rider(env.client);
     const { number } = (await inviter.call({ method: "GetYaoQingNum", id: inviter.id })).info as {

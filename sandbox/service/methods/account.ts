@@ -112,7 +112,9 @@ const addUser: Method = {
   transport: "ServiceCall",
   // The status call names the rider by `username`; it is checked against the session below.
   user: null,
-  fields: { sortname: text(20), username: text(20), code: text(10, true), number: text(20, true) },
+  // The invite field is free text on the sign-in screen (a pasted invitation, say); a text that is
+  // no code credits nobody but must not stop the sign-in.
+  fields: { sortname: text(20), username: text(20), code: text(10, true), number: text(200, true) },
   run(call) {
     const mobile = str(call, "username");
     const db = call.world.db;
