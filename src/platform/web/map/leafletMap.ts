@@ -152,6 +152,9 @@ export function createLeafletMap(
     boxZoom: false,
     scrollWheelZoom: options.scrollWheelZoom,
     dragging: options.dragging,
+    // Leaflet reports a drag's end before its inertial glide; with the glide the map would stop
+    // away from the centre that the drag's end was told of (Baidu's maps do not glide either).
+    inertia: false,
   });
   if (settings.tileUrl !== "") {
     L.tileLayer(settings.tileUrl, { maxZoom: 19 }).addTo(map);
