@@ -19,35 +19,31 @@ async function onboard(who: Rider, index: number): Promise<void> {
   const steps: Json[] = [
     await who.call({ method: "modifyValidate", id: who.id, msg: `${card},骑手${index}`, sta: 3 }),
   ];
-  const deposit = await env.client.post(
-    new URLSearchParams(
-      env.client.sign({
-        method: "AddOrderAndPay",
-        id: who.id,
-        title: "岚骑单车押金",
-        money: 199,
-        remarks: "",
-        trader_type: 0,
-        type: 0,
-      }),
-    ).toString(),
-    { "X-Lanqi-Token": who.token },
+  const deposit = await env.client.signedPost(
+    {
+      method: "AddOrderAndPay",
+      id: who.id,
+      title: "岚骑单车押金",
+      money: 199,
+      remarks: "",
+      trader_type: 0,
+      type: 0,
+    },
+    { token: who.token },
   );
   expect(JSON.parse(deposit.text)).toMatchObject({ paid: true });
   steps.push(await who.call({ method: "modifyValidate", id: who.id, msg: `${card},骑手${index}`, sta: 4 }));
-  await env.client.post(
-    new URLSearchParams(
-      env.client.sign({
-        method: "AddOrderAndPay",
-        id: who.id,
-        title: "充值缴费",
-        money: 1000,
-        remarks: "",
-        trader_type: 1,
-        type: 1,
-      }),
-    ).toString(),
-    { "X-Lanqi-Token": who.token },
+  await env.client.signedPost(
+    {
+      method: "AddOrderAndPay",
+      id: who.id,
+      title: "充值缴费",
+      money: 1000,
+      remarks: "",
+      trader_type: 1,
+      type: 1,
+    },
+    { token: who.token },
   );
   for (const step of steps) expect(step).toMatchObject({ success: true });
 }

@@ -44,18 +44,22 @@ async function load(
 ) {
   for (let round = 0; !stop(); round++) {
     try {
-      const body = new URLSearchParams(
-        client.sign({
-          method: "AddOrderAndPay",
-          id: who.id,
-          title: "充值缴费",
-          money: (round % 7) + 1,
-          remarks: "",
-          trader_type: 0,
-          type: 1,
-        }),
-      ).toString();
-      const statement = JSON.parse((await client.post(body, { "X-Lanqi-Token": who.token })).text) as {
+      const statement = JSON.parse(
+        (
+          await client.signedPost(
+            {
+              method: "AddOrderAndPay",
+              id: who.id,
+              title: "充值缴费",
+              money: (round % 7) + 1,
+              remarks: "",
+              trader_type: 0,
+              type: 1,
+            },
+            { token: who.token },
+          )
+        ).text,
+      ) as {
         orderNo: string;
         paid: boolean;
       };

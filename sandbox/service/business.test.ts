@@ -151,19 +151,17 @@ describe("onboarding", () => {
     try {
       const statement = JSON.parse(
         (
-          await env.client.post(
-            new URLSearchParams(
-              env.client.sign({
-                method: "AddOrderAndPay",
-                id: who.id,
-                title: "岚骑单车押金",
-                money: 199,
-                remarks: "",
-                trader_type: 0,
-                type: 0,
-              }),
-            ).toString(),
-            { "X-Lanqi-Token": who.token },
+          await env.client.signedPost(
+            {
+              method: "AddOrderAndPay",
+              id: who.id,
+              title: "岚骑单车押金",
+              money: 199,
+              remarks: "",
+              trader_type: 0,
+              type: 0,
+            },
+            { token: who.token },
           )
         ).text,
       ) as { orderNo: string; paid: boolean };

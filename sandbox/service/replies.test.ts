@@ -208,19 +208,17 @@ describe("every method's reply", () => {
   });
 
   it("AddOrderAndPay answers a payment statement, not an envelope", async () => {
-    const reply = await env.client.post(
-      new URLSearchParams(
-        env.client.sign({
-          method: "AddOrderAndPay",
-          id: me.id,
-          title: "充值缴费",
-          money: 1000,
-          remarks: "充值缴费",
-          trader_type: 1,
-          type: 1,
-        }),
-      ).toString(),
-      { "X-Lanqi-Token": me.token },
+    const reply = await env.client.signedPost(
+      {
+        method: "AddOrderAndPay",
+        id: me.id,
+        title: "充值缴费",
+        money: 1000,
+        remarks: "充值缴费",
+        trader_type: 1,
+        type: 1,
+      },
+      { token: me.token },
     );
     const statement = JSON.parse(reply.text) as Json;
     expect(statement).not.toHaveProperty("code");

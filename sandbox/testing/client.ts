@@ -52,12 +52,19 @@ export class SandboxClient {
     return { status: reply.status, text: await reply.text(), type: reply.headers.get("content-type") ?? "" };
   }
 
-  /** A service call; the reply read as JSON. */
-  async call(fields: Fields, options: CallOptions = {}): Promise<Json> {
+  /** A service call as ServiceCall sends it, the reply left unread (AddOrderAndPay answers no envelope). */
+  signedPost(
+    fields: Fields,
+    options: CallOptions = {},
+  ): Promise<{ status: number; text: string; type: string }> {
     const body = new URLSearchParams(this.sign(fields, options)).toString();
     const headers: Record<string, string> = options.token ? { [TOKEN_HEADER]: options.token } : {};
-    const reply = await this.post(body, headers);
-    return JSON.parse(reply.text) as Json;
+    return this.post(body, headers);
+  }
+
+  /** A service call; the reply read as JSON. */
+  async call(fields: Fields, options: CallOptions = {}): Promise<Json> {
+    return JSON.parse((await this.signedPost(fields, options)).text) as Json;
   }
 
   /** An `ajax` call: the fields as they are, unsigned, with the token header. */

@@ -50,21 +50,21 @@ export async function rider(
   stage: { status?: number; balance?: number; coupons?: number[] } = {},
 ): Promise<Rider> {
   const mobile = freshMobile();
-  const { id, token, info } = await client.rider(mobile, stage);
-  return {
-    id,
-    token,
-    mobile,
-    info,
-    call: (fields) => client.call(fields, { token }),
-    ajax: (fields) => client.ajax(fields, token),
-  };
+  return asRider(client, mobile, await client.rider(mobile, stage));
 }
 
 /** A rider who signed in through the SMS code as a person would. */
 export async function signedIn(client: SandboxClient, invite = ""): Promise<Rider> {
   const mobile = freshMobile();
-  const { id, token, info } = await client.signIn(mobile, invite);
+  return asRider(client, mobile, await client.signIn(mobile, invite));
+}
+
+/** A signed-in rider whose calls carry its token. */
+function asRider(
+  client: SandboxClient,
+  mobile: string,
+  { id, token, info }: Pick<Rider, "id" | "token" | "info">,
+): Rider {
   return {
     id,
     token,
