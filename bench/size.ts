@@ -8,13 +8,14 @@ import { join, relative, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
 import { build, type Manifest } from "vite";
 import { screens } from "../src/shell/registry";
+import type { ScreenPath } from "../src/shell/screens";
 
 const root = resolve(import.meta.dirname, "..");
 /** Screens shown on the way to the home screen. */
-export const START_SCREENS = ["index", "html/main"];
+export const START_SCREENS: ScreenPath[] = ["index", "html/main"];
 
 /** The source file a screen path loads, read from its loader in the registry. */
-function screenSource(path: string): string {
+function screenSource(path: ScreenPath): string {
   const loader = screens[path];
   const specifier = loader ? /import\(\s*["'`]([^"'`]+)["'`]\s*\)/.exec(loader.toString())?.[1] : undefined;
   if (!specifier) throw new Error(`size: cannot tell which file the screen "${path}" loads`);

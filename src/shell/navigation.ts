@@ -1,29 +1,55 @@
-// How one screen opens another, and the DIY_DATA hand-over into a window that may be open.
+// How one screen opens another, the sign-in gate, and the DIY_DATA hand-over into a window that
+// may be open.
 
 import type { Extras, OpenOptions, ScreenContext } from "../platform/types";
+import type { ScreenPath } from "./screens";
+import { readUserInfo, type UserInfo } from "./userInfo";
 
 export const DIY_DATA = "DIY_DATA";
-/** The show duration most openers name. */
+/** The show duration of the standard opening. */
 export const POP_IN_MS = 300;
 
+export type OpenScreenOptions = Omit<OpenOptions, "screen" | "id" | "duration"> & {
+  /** The window id; the screen's path when absent. */
+  id?: string;
+  /** Named the opener in the extras. */
+  entrance?: string;
+  /** Show duration in ms, 300 when absent; null leaves it to the runtime's default. */
+  duration?: number | null;
+};
+
 /**
- * Opens a screen the way nearly every opener does: "pop-in", back swipe closing it, waiting
- * dialog while it loads, `entrance` naming the opener. The id is the screen's path unless given.
+ * Opens a screen the standard way: "pop-in" over 300 ms, back swipe closing it, waiting dialog
+ * while it loads, `entrance` naming the opener.
  */
 export function openScreen(
   ctx: Pick<ScreenContext, "windows">,
-  screen: string,
-  options: Omit<OpenOptions, "screen" | "id"> & { id?: string; entrance?: string } = {},
+  screen: ScreenPath,
+  options: OpenScreenOptions = {},
 ): void {
-  const { id, entrance, extras, ...rest } = options;
+  const { id, entrance, extras, duration = POP_IN_MS, ...rest } = options;
   ctx.windows.open({
     animation: "pop-in",
     backSwipe: "close",
+    ...(duration === null ? {} : { duration }),
     ...rest,
     id: id ?? screen,
     screen,
     extras: entrance === undefined ? { ...extras } : { entrance, ...extras },
   });
+}
+
+/**
+ * The signed-in rider, or null after opening sign-in (window "login") with the entrance that
+ * names the screen which asked.
+ */
+export function requireSignedIn(
+  ctx: Pick<ScreenContext, "windows" | "store">,
+  entrance: string,
+): UserInfo | null {
+  const user = readUserInfo(ctx.store);
+  if (user === null) openScreen(ctx, "html/login", { id: "login", entrance });
+  return user;
 }
 
 /**
@@ -33,9 +59,9 @@ export function openScreen(
 export function handOver(
   ctx: Pick<ScreenContext, "windows">,
   id: string,
-  screen: string,
+  screen: ScreenPath,
   payload: Extras,
-  options: Omit<OpenOptions, "screen" | "id" | "extras"> = {},
+  options: Omit<OpenScreenOptions, "id" | "extras"> = {},
 ): void {
   if (ctx.windows.find(id)) ctx.windows.fire(id, DIY_DATA, payload);
   openScreen(ctx, screen, { ...options, id, extras: payload });

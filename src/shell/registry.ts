@@ -1,72 +1,76 @@
-// Every screen by its path, loaded lazily so that start-up loads only what it shows.
+// Every screen by its path, loaded lazily so that start-up loads only what it shows. A new
+// screen is its folder and its line here, in place of the placeholder.
 
 import type { Component } from "vue";
+import { ARTICLE_SCREENS, CATEGORY_SCREENS, type ScreenPath } from "./screens";
 
 export type ScreenLoader = () => Promise<{ default: Component }>;
 
+/** A screen not built yet opens the placeholder, which says so. */
 const notBuiltYet: ScreenLoader = () => import("./placeholder/PlaceholderScreen.vue");
+const settingDocument: ScreenLoader = () => import("../account/settingDocument/SettingDocumentScreen.vue");
+const creditFrame: ScreenLoader = () => import("../account/creditHistory_Main/CreditHistoryFrameScreen.vue");
+const creditList: ScreenLoader = () => import("../account/creditHistory_Detail/CreditHistoryListScreen.vue");
 
-/** Screens not built yet open the placeholder, which says so. */
-const planned = [
-  "html/payDeposit",
-  "html/scan",
-  "html/openBikeByCode",
-  "html/ride/rideEnd",
-  "html/ride/myRide_Main",
-  "html/ride/myRide_Detail",
-  "html/ride/rideDetail",
-  "html/ride/clientService",
-  "html/service/unlock",
-  "html/service/breakdown",
-  "html/service/IllegallyParked",
-  "html/service/OtherProblem",
-  "html/uguide/shurudanche",
-  "html/pay/myPay",
-  "html/pay/charge",
-  "html/pay/detail_Main",
-  "html/pay/detail_Detail",
-  "html/pay/refundDescription",
-  "html/discount/MyDiscount",
-  "html/discount/DiscountInfo",
-  "html/news/myNews",
-  "html/news/newsinfo",
-  "html/showActivity",
-  "html/invite/inviteFriends",
-  "html/invite/shareHref",
-  "html/uguide/yonghuzhinan",
-] as const;
+const each = <P extends ScreenPath>(paths: readonly P[], loader: ScreenLoader) =>
+  Object.fromEntries(paths.map((path) => [path, loader])) as Record<P, ScreenLoader>;
 
-export const screens: Record<string, ScreenLoader> = {
-  ...Object.fromEntries(planned.map((path) => [path, notBuiltYet])),
+export const screens = {
   index: () => import("./start/IndexScreen.vue"),
   guide: () => import("./start/GuideScreen.vue"),
   "html/main": () => import("../home/main/MainScreen.vue"),
   "html/login": () => import("../account/login/LoginScreen.vue"),
   "html/register": () => import("../account/register/RegisterScreen.vue"),
   "html/bindingsID": () => import("../account/bindingsID/BindingsIDScreen.vue"),
+  "html/payDeposit": notBuiltYet,
   "html/user/userInfo": () => import("../account/userInfo/UserInfoScreen.vue"),
   "html/user/userInfoDetail": () => import("../account/userInfoDetail/UserInfoDetailScreen.vue"),
   "html/user/userCredit": () => import("../account/userCredit/UserCreditScreen.vue"),
-  "html/user/creditHistory_Main": () => import("../account/creditHistory_Main/CreditHistoryFrameScreen.vue"),
-  "html/user/creditHistory_fmjl_Main": () =>
-    import("../account/creditHistory_Main/CreditHistoryFrameScreen.vue"),
-  "html/user/creditHistory_Detail": () =>
-    import("../account/creditHistory_Detail/CreditHistoryListScreen.vue"),
-  "html/user/creditHistory_fmjl_Detail": () =>
-    import("../account/creditHistory_Detail/CreditHistoryListScreen.vue"),
+  "html/user/creditHistory_Main": creditFrame,
+  "html/user/creditHistory_fmjl_Main": creditFrame,
+  "html/user/creditHistory_Detail": creditList,
+  "html/user/creditHistory_fmjl_Detail": creditList,
   "html/user/gzjd": () => import("../account/gzjd/GzjdScreen.vue"),
   "html/setting/seeting": () => import("../account/seeting/SeetingScreen.vue"),
   "html/setting/aboutUs": () => import("../account/aboutUs/AboutUsScreen.vue"),
-  "html/setting/userAgreement": () => import("../account/settingDocument/SettingDocumentScreen.vue"),
-  "html/setting/depositDescription": () => import("../account/settingDocument/SettingDocumentScreen.vue"),
-  "html/setting/chargeAgreement": () => import("../account/settingDocument/SettingDocumentScreen.vue"),
-};
+  "html/setting/userAgreement": settingDocument,
+  "html/setting/depositDescription": settingDocument,
+  "html/setting/chargeAgreement": settingDocument,
+  "html/scan": notBuiltYet,
+  "html/openBikeByCode": notBuiltYet,
+  "html/ride/rideEnd": notBuiltYet,
+  "html/ride/myRide_Main": notBuiltYet,
+  "html/ride/myRide_Detail": notBuiltYet,
+  "html/ride/rideDetail": notBuiltYet,
+  "html/pay/myPay": notBuiltYet,
+  "html/pay/charge": notBuiltYet,
+  "html/pay/detail_Main": notBuiltYet,
+  "html/pay/detail_Detail": notBuiltYet,
+  "html/pay/refundDescription": notBuiltYet,
+  "html/discount/MyDiscount": notBuiltYet,
+  "html/discount/DiscountInfo": notBuiltYet,
+  "html/news/myNews": notBuiltYet,
+  "html/news/newsinfo": notBuiltYet,
+  "html/showActivity": notBuiltYet,
+  "html/invite/inviteFriends": notBuiltYet,
+  "html/invite/shareHref": notBuiltYet,
+  "html/service": notBuiltYet,
+  "html/uguide/yonghuzhinan": notBuiltYet,
+  "html/uguide/quanbuwenti": notBuiltYet,
+  "html/uguide/unlock": notBuiltYet,
+  "html/uguide/breakdown": notBuiltYet,
+  "html/uguide/IllegallyParked": notBuiltYet,
+  "html/uguide/scoring": notBuiltYet,
+  "html/uguide/shurudanche": notBuiltYet,
+  ...each(CATEGORY_SCREENS, notBuiltYet),
+  ...each(ARTICLE_SCREENS, notBuiltYet),
+} satisfies Record<ScreenPath, ScreenLoader>;
 
-/** The screen of a path; an unknown path opens the placeholder too, which names it. */
+/** The screen of a path; an unknown path opens the placeholder too, which says it does not exist. */
 export function screenLoader(path: string): ScreenLoader {
-  return screens[path] ?? notBuiltYet;
+  return Object.hasOwn(screens, path) ? screens[path as ScreenPath] : notBuiltYet;
 }
 
 export function isKnownScreen(path: string): boolean {
-  return path in screens;
+  return Object.hasOwn(screens, path);
 }

@@ -1,5 +1,7 @@
 // Reading a service reply by the success test each method's callers apply.
 
+import { catalogue, type ReadMethod, type ReplyOf } from "./catalogue";
+
 /** The JSON reply: envelope fields and the method's payload. */
 export interface ApiResponse {
   code?: number | string;
@@ -8,55 +10,19 @@ export interface ApiResponse {
   [field: string]: unknown;
 }
 
-type SuccessTest = (reply: ApiResponse) => boolean;
+export type { ReadMethod, ServiceMethod } from "./catalogue";
 
-const codeZero: SuccessTest = (r) => String(r.code) === "0";
-const successTrue: SuccessTest = (r) => r.success === true || String(r.success).toLowerCase() === "true";
-const notTested: SuccessTest = () => true;
-
-/** Each method's test; methods marked "not read" (AddOrderAndPay) never come here. */
-export const SUCCESS_TESTS = {
-  GetEmail: codeZero,
-  addUser: codeZero,
-  modifyValidate: successTrue,
-  GetInfo: codeZero,
-  MyScore: codeZero,
-  ScoreRecord: codeZero,
-  GetVersion: codeZero,
-  NearbyDevices: codeZero,
-  MakeCar: successTrue,
-  UnFinishMyTrip: codeZero,
-  NotCloseLock: codeZero,
-  DeviceMessage: codeZero,
-  ScanningByOpen: successTrue,
-  GetCmdAndCreateTrip: codeZero,
-  CheckMoney: codeZero,
-  GetMyTripRecord: codeZero,
-  // The empty text is already a failed reply here, so what is left is the code test.
-  GetMyTripTotal: codeZero,
-  // `result` is read as a whole number: 0.5 is 0, a refusal.
-  AddQuistion: (r) => codeZero(r) && Number.parseInt(String(r.result), 10) > 0,
-  Refund: (r) => codeZero(r) && successTrue(r),
-  GetRechargeRecord: codeZero,
-  GetYaoQingNum: notTested,
-  ModifyNumber: successTrue,
-  GetUserGuid: notTested,
-  GuidType: notTested,
-} satisfies Record<string, SuccessTest>;
-
-export type ServiceMethod = keyof typeof SUCCESS_TESTS | "AddOrderAndPay";
-export type ReadMethod = keyof typeof SUCCESS_TESTS;
-
-export type ReplyOutcome =
+export type ReplyOutcome<M extends ReadMethod = ReadMethod> =
   /** The test passed: the payload may be read. */
-  | { ok: true; reply: ApiResponse }
+  | { ok: true; reply: ReplyOf<M> }
   /** Valid JSON that failed the test: the owner screen shows `msg` or its fixed text. */
-  | { ok: false; reply: ApiResponse }
+  | { ok: false; reply: ApiResponse & Partial<ReplyOf<M>> }
   /** An empty body or one that is not a JSON object. */
   | { ok: false; reply: null };
 
-function parse(body: string | object): ApiResponse | null {
-  if (typeof body === "object") return body === null || Array.isArray(body) ? null : (body as ApiResponse);
+function parse(body: unknown): ApiResponse | null {
+  if (typeof body !== "string")
+    return body !== null && typeof body === "object" && !Array.isArray(body) ? (body as ApiResponse) : null;
   if (body.trim() === "") return null;
   try {
     const value: unknown = JSON.parse(body);
@@ -68,11 +34,34 @@ function parse(body: string | object): ApiResponse | null {
   }
 }
 
-/** Reads a reply body (text from ServiceCall, or the object `ajax` parsed) for a method. */
-export function readReply(method: ReadMethod, body: string | object): ReplyOutcome {
-  const reply = parse(body);
-  if (reply === null) return { ok: false, reply: null };
-  return SUCCESS_TESTS[method](reply) ? { ok: true, reply } : { ok: false, reply };
+/** Drops payload fields that are not of the shape the catalogue gives them (rows, or one object). */
+function shaped(method: ReadMethod, reply: ApiResponse): ApiResponse {
+  const { lists, objects } = catalogue[method];
+  const isObject = (v: unknown) => v !== null && typeof v === "object" && !Array.isArray(v);
+  let result = reply;
+  const drop = (field: string) => {
+    if (result === reply) result = { ...reply };
+    delete result[field];
+  };
+  for (const field of lists) {
+    const value = reply[field];
+    if (value === undefined) continue;
+    if (!Array.isArray(value)) drop(field);
+    else if (!value.every(isObject)) {
+      if (result === reply) result = { ...reply };
+      result[field] = value.filter(isObject);
+    }
+  }
+  for (const field of objects) if (reply[field] !== undefined && !isObject(reply[field])) drop(field);
+  return result;
+}
+
+/** Reads a reply body (text from ServiceCall, or what `ajax` parsed) for a method. */
+export function readReply<M extends ReadMethod>(method: M, body: unknown): ReplyOutcome<M> {
+  const parsed = parse(body);
+  if (parsed === null) return { ok: false, reply: null };
+  const reply = shaped(method, parsed) as ReplyOf<M>;
+  return catalogue[method].test!(reply) ? { ok: true, reply } : { ok: false, reply };
 }
 
 /** The reply's `msg` as a text ("" when absent). */

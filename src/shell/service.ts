@@ -3,12 +3,14 @@
 // (the window's Http never settles then).
 
 import type { Fields, ScreenContext } from "../platform/types";
+import { catalogue, type ReadMethod, type RequestOf } from "./catalogue";
 import { WriteLog } from "./helpers";
+import { type ReplyOutcome, readReply } from "./reply";
 import { requestSignature, SIGN_FIELD, TIME_FIELD, TOKEN_HEADER } from "./sign";
 import { readUserInfo } from "./userInfo";
+import { SERVICE_PATH } from "./wire";
 
-/** The service path under the base address `url`. */
-export const SERVICE_PATH = "/Api/v1/UserApi.ashx";
+export { SERVICE_PATH } from "./wire";
 /** Time-limit of a ServiceCall request. */
 export const SERVICE_CALL_TIMEOUT_MS = 15000;
 /** Time-limit of an `ajax` request. */
@@ -54,7 +56,7 @@ export function ServiceCall(
 }
 
 /** Posts the fields as given to the service path and hands over the reply read as JSON. */
-export function ajax(ctx: Context, fields: Fields, handler: (reply: object) => void): void {
+export function ajax(ctx: Context, fields: Fields, handler: (reply: unknown) => void): void {
   const method = String(fields.method ?? "");
   const fail = (reason: string) => WriteLog(ctx, "ajax", `${method} ${reason}`);
   ctx.http
@@ -73,10 +75,34 @@ export function ajax(ctx: Context, fields: Fields, handler: (reply: object) => v
         } catch {
           return fail("answered with a body that is not JSON");
         }
-        if (parsed === null || typeof parsed !== "object")
-          return fail("answered with a body that is not an object");
         handler(parsed);
       },
       (error: unknown) => fail(`got no reply (${error instanceof Error ? error.message : "no connection"})`),
     );
+}
+
+/**
+ * Sends a method of the catalogue by its own transport and settles with the reply as the reader
+ * reads it. It never settles when no reply comes or the window has closed: the transports call
+ * no handler then.
+ */
+export function call<M extends ReadMethod>(
+  ctx: Context,
+  method: M,
+  fields: RequestOf<M>,
+): Promise<ReplyOutcome<M>>;
+/** The payment order's reply is not read: it settles with the body's text as it came. */
+export function call(
+  ctx: Context,
+  method: "AddOrderAndPay",
+  fields: RequestOf<"AddOrderAndPay">,
+): Promise<string>;
+export function call(ctx: Context, method: ReadMethod | "AddOrderAndPay", fields: unknown): Promise<unknown> {
+  const sent = { method, ...(fields as Fields) };
+  return new Promise((resolve) => {
+    if (method === "AddOrderAndPay") ServiceCall(ctx, sent, ctx.settings.vUrl, resolve);
+    else if (catalogue[method].transport === "ajax")
+      ajax(ctx, sent, (body) => resolve(readReply(method, body)));
+    else ServiceCall(ctx, sent, ctx.settings.vUrl, (body) => resolve(readReply(method, body)));
+  });
 }

@@ -2,6 +2,7 @@
 
 import type { ScreenContext, Store } from "../platform/types";
 import { fCheckIsNull } from "./helpers";
+import type { ScreenPath } from "./screens";
 
 /** Store keys. The app-version key is the installed version text itself (see `appVersionKey`). */
 export const StoreKey = {
@@ -44,6 +45,11 @@ export function readUserInfo(store: Store): UserInfo | null {
   }
 }
 
+/** The record of a sign-in reply's `info`, kept whole as it came; null when it is no record. */
+export function userInfoFromReply(info: object | undefined): UserInfo | null {
+  return info === undefined ? null : (info as UserInfo);
+}
+
 /** Replaces the whole stored record. */
 export function writeUserInfo(store: Store, info: UserInfo): void {
   store.set(StoreKey.userInfo, JSON.stringify(info));
@@ -63,7 +69,7 @@ export function userStatusText(info: UserInfo | null): string {
 /** The screens each status leads to, by the screen that routes. */
 export const UserStatusRoutes: Record<
   "1" | "2" | "3" | "4",
-  { signIn: string; accountButton: string; profileLink: string | null }
+  { signIn: ScreenPath; accountButton: ScreenPath; profileLink: ScreenPath | null }
 > = {
   "1": { signIn: "html/register", accountButton: "html/register", profileLink: "html/login" },
   "2": { signIn: "html/bindingsID", accountButton: "html/bindingsID", profileLink: "html/bindingsID" },

@@ -4,9 +4,9 @@
 import { reactive } from "vue";
 import type { ScreenContext } from "../../platform/types";
 import { fCheckIsNull } from "../../shell/helpers";
-import { openScreen, POP_IN_MS } from "../../shell/navigation";
-import { readReply, replyMessage } from "../../shell/reply";
-import { ServiceCall } from "../../shell/service";
+import { openScreen, requireSignedIn } from "../../shell/navigation";
+import { replyMessage } from "../../shell/reply";
+import { call } from "../../shell/service";
 import { readUserInfo, writeUserInfo } from "../../shell/userInfo";
 
 /** 15 digits, or 17 digits and a final digit or X; no check digit or date is verified. */
@@ -24,7 +24,6 @@ export function createBindingsID(ctx: ScreenContext) {
   function fBindings(): void {
     const name = state.name;
     const number = state.idNumber;
-    const user = readUserInfo(ctx.store);
     if (fCheckIsNull(name) || fCheckIsNull(number)) {
       void ctx.dialogs.alert("姓名或身份证号码不能为空");
       return;
@@ -33,14 +32,11 @@ export function createBindingsID(ctx: ScreenContext) {
       void ctx.dialogs.alert("身份证号格式有误,请认真填写");
       return;
     }
-    if (user === null) {
-      // Nobody to verify: the rider signs in first.
-      openScreen(ctx, "html/login", { id: "login", duration: POP_IN_MS, entrance: "bindingsID" });
-      return;
-    }
-    const fields = { method: "modifyValidate", id: user.id, msg: `${number},${name}`, sta: VERIFIED_STATUS };
-    ServiceCall(ctx, fields, ctx.settings.vUrl, (text) => {
-      const { ok, reply } = readReply("modifyValidate", text);
+    // Nobody to verify: the rider signs in first.
+    const user = requireSignedIn(ctx, "bindingsID");
+    if (user === null) return;
+    const fields = { id: user.id, msg: `${number},${name}`, sta: VERIFIED_STATUS };
+    void call(ctx, "modifyValidate", fields).then(({ ok, reply }) => {
       if (reply === null) return;
       if (!ok) {
         void ctx.dialogs.alert(replyMessage(reply));
@@ -49,7 +45,7 @@ export function createBindingsID(ctx: ScreenContext) {
       // Read afresh: another window may have replaced the record since the tap.
       const current = readUserInfo(ctx.store);
       if (current !== null) writeUserInfo(ctx.store, { ...current, status: VERIFIED_STATUS });
-      openScreen(ctx, "html/payDeposit", { id: "payDeposit", duration: POP_IN_MS, entrance: "bindingsID" });
+      openScreen(ctx, "html/payDeposit", { id: "payDeposit", entrance: "bindingsID" });
     });
   }
 

@@ -4,9 +4,8 @@
 import { reactive } from "vue";
 import type { ScreenContext } from "../../platform/types";
 import { fCheckIsNull } from "../../shell/helpers";
-import { openScreen, POP_IN_MS } from "../../shell/navigation";
-import { readReply } from "../../shell/reply";
-import { SERVICE_CALL_TIMEOUT_MS, ServiceCall } from "../../shell/service";
+import { requireSignedIn } from "../../shell/navigation";
+import { call, SERVICE_CALL_TIMEOUT_MS } from "../../shell/service";
 import { clearUserInfo, readUserInfo } from "../../shell/userInfo";
 import { signedChange } from "../score";
 
@@ -60,19 +59,17 @@ export function createCreditHistoryList(ctx: ScreenContext) {
     if (user === null) {
       endRefresh();
       clearUserInfo(ctx.store);
-      openScreen(ctx, "html/login", { id: "login", duration: POP_IN_MS, entrance: "pay/detail" });
+      requireSignedIn(ctx, "pay/detail");
       return;
     }
     const fields = {
-      method: "ScoreRecord",
       id: user.id,
       ...(kind.where === null ? {} : { where: kind.where }),
       pageindex: ctx.settings.VPageIndex,
       pagesize: ctx.settings.VPageSize,
     };
-    ServiceCall(ctx, fields, ctx.settings.vUrl, (body) => {
+    void call(ctx, "ScoreRecord", fields).then(({ ok, reply }) => {
       endRefresh();
-      const { ok, reply } = readReply("ScoreRecord", body);
       if (!ok) return;
       state.rows = kind.readsTotal && !(Number(reply.total) > 0) ? [] : scoreRows(reply.list);
     });

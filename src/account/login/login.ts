@@ -3,10 +3,16 @@
 import { reactive } from "vue";
 import type { ScreenContext } from "../../platform/types";
 import { fCheckIsNull, WriteLog } from "../../shell/helpers";
-import { openScreen, POP_IN_MS } from "../../shell/navigation";
-import { readReply, replyMessage } from "../../shell/reply";
-import { ServiceCall } from "../../shell/service";
-import { routesForStatus, type UserInfo, userStatusText, writeUserInfo } from "../../shell/userInfo";
+import { openScreen } from "../../shell/navigation";
+import { replyMessage } from "../../shell/reply";
+import { call } from "../../shell/service";
+import {
+  routesForStatus,
+  type UserInfo,
+  userInfoFromReply,
+  userStatusText,
+  writeUserInfo,
+} from "../../shell/userInfo";
 
 export const SEND_CODE_TEXT = "发送验证码";
 export const COUNTDOWN_FROM = 59;
@@ -69,8 +75,7 @@ export function createLogin(ctx: ScreenContext) {
       ctx.dialogs.toast("请在倒计时结束后再点击获取.");
       return;
     }
-    ServiceCall(ctx, { method: "GetEmail", mob }, ctx.settings.vUrl, (text) => {
-      const { ok, reply } = readReply("GetEmail", text);
+    void call(ctx, "GetEmail", { mob }).then(({ ok, reply }) => {
       if (reply === null) return;
       if (ok) {
         ctx.dialogs.toast("验证码发送成功,请注意查收短信.");
@@ -95,13 +100,12 @@ export function createLogin(ctx: ScreenContext) {
       if (route === null) WriteLog(ctx, "login", `status ${status || "(none)"} has no screen; opening home`);
       openScreen(ctx, "html/main", {
         id: SIGNED_IN_HOME_ID,
-        duration: POP_IN_MS,
         backSwipe: "none",
         entrance: "login",
       });
       return;
     }
-    openScreen(ctx, route.signIn, { duration: POP_IN_MS, backSwipe: "close", entrance: "login" });
+    openScreen(ctx, route.signIn, { backSwipe: "close", entrance: "login" });
   }
 
   /** Tap on "开始". */
@@ -117,19 +121,18 @@ export function createLogin(ctx: ScreenContext) {
       void ctx.dialogs.alert("手机号或验证码不能为空");
       return;
     }
-    const fields = { method: "addUser", sortname: mob, username: mob, code, number: number ?? "" };
-    ServiceCall(ctx, fields, ctx.settings.vUrl, (text) => {
-      const { ok, reply } = readReply("addUser", text);
+    const fields = { sortname: mob, username: mob, code, number: number ?? "" };
+    void call(ctx, "addUser", fields).then(({ ok, reply }) => {
       if (reply === null) return;
-      const info = reply.info;
       // A success without a record is no sign-in: nothing would be stored to sign in with.
-      if (!ok || info === null || typeof info !== "object" || Array.isArray(info)) {
+      const info = ok ? userInfoFromReply(reply.info) : null;
+      if (info === null) {
         void ctx.dialogs.alert("登陆失败,请重试.");
         return;
       }
       state.code = "";
-      writeUserInfo(ctx.store, info as UserInfo);
-      openForStatus(info as UserInfo);
+      writeUserInfo(ctx.store, info);
+      openForStatus(info);
     });
   }
 

@@ -3,7 +3,7 @@
 
 import { reactive } from "vue";
 import type { ScreenContext } from "../../platform/types";
-import { openScreen, POP_IN_MS } from "../../shell/navigation";
+import { openScreen } from "../../shell/navigation";
 import { StoreKey } from "../../shell/userInfo";
 
 /** The onboarding flags stored at this step, in this order. */
@@ -21,7 +21,7 @@ export function createRegister(ctx: ScreenContext) {
   function fStart(): void {
     ctx.store.set(StoreKey.isOld, "true");
     ctx.store.set(StoreKey.userStatus, JSON.stringify(REGISTERED_FLAGS));
-    openScreen(ctx, "html/bindingsID", { id: "bindingsID", duration: POP_IN_MS, entrance: "register" });
+    openScreen(ctx, "html/bindingsID", { id: "bindingsID", entrance: "register" });
   }
 
   return { state, fSendCode, fStart };

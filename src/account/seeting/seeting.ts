@@ -2,9 +2,8 @@
 
 import type { ScreenContext } from "../../platform/types";
 import { WriteLog } from "../../shell/helpers";
-import { openScreen, POP_IN_MS } from "../../shell/navigation";
-import { readReply } from "../../shell/reply";
-import { ServiceCall } from "../../shell/service";
+import { openScreen } from "../../shell/navigation";
+import { call } from "../../shell/service";
 import { clearUserInfo } from "../../shell/userInfo";
 import { isNewerVersion } from "./version";
 
@@ -44,7 +43,7 @@ export function createSeeting(ctx: ScreenContext) {
   const version = ctx.device.appVersion;
 
   function fOpenEntry(entry: SettingEntry): void {
-    openScreen(ctx, SETTING_ENTRIES[entry].screen, { duration: POP_IN_MS, entrance: "OtherProblem" });
+    openScreen(ctx, SETTING_ENTRIES[entry].screen, { entrance: "OtherProblem" });
   }
 
   /** Tap on "清理缓存": the platform's resource cache only; the store stays as it is. */
@@ -70,16 +69,15 @@ export function createSeeting(ctx: ScreenContext) {
     }
     clearUserInfo(ctx.store);
     ctx.dialogs.toast("你已成功退出登录");
-    openScreen(ctx, "html/main", { id: "main", duration: POP_IN_MS, entrance: "setting" });
+    openScreen(ctx, "html/main", { id: "main", entrance: "setting" });
   }
 
   /** Tap on "检查更新". */
   function fCheckUpdate(): void {
     const waiting = ctx.dialogs.waiting("正在更新版本信息,请稍后...", { tapToClose: true });
-    const fields = { method: "GetVersion", type: versionType(ctx.device.systemName), appName: "tvx" };
-    ServiceCall(ctx, fields, ctx.settings.vUrl, async (body) => {
+    const fields = { type: versionType(ctx.device.systemName), appName: "tvx" };
+    void call(ctx, "GetVersion", fields).then(async ({ ok, reply }) => {
       waiting.close();
-      const { ok, reply } = readReply("GetVersion", body);
       if (reply === null) return;
       if (!ok) {
         ctx.dialogs.toast("检查出错,请重试.");

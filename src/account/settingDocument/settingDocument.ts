@@ -2,9 +2,8 @@
 
 import { reactive } from "vue";
 import type { ScreenContext } from "../../platform/types";
-import { readReply } from "../../shell/reply";
 import { decodeBase64Utf8 } from "../../shell/richText";
-import { ajax } from "../../shell/service";
+import { call } from "../../shell/service";
 
 export const SETTING_DOCUMENTS: Record<string, { header: string; typeID: number }> = {
   "html/setting/chargeAgreement": { header: "充值协议", typeID: 101 },
@@ -22,10 +21,9 @@ export function createSettingDocument(ctx: ScreenContext) {
   });
 
   function fGetDocument(): void {
-    ajax(ctx, { method: "GetUserGuid", id: ctx.settings.logid, typeID: document.typeID }, (obj) => {
-      const { reply } = readReply("GetUserGuid", obj);
-      const info = reply?.info as Record<string, unknown> | null | undefined;
-      if (!info || typeof info !== "object") return;
+    void call(ctx, "GetUserGuid", { id: ctx.settings.logid, typeID: document.typeID }).then(({ reply }) => {
+      const info = reply?.info;
+      if (!info) return;
       if (typeof info.title === "string") state.title = info.title;
       state.body = decodeBase64Utf8(info.content);
     });

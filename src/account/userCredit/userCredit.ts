@@ -3,10 +3,8 @@
 
 import { reactive } from "vue";
 import type { ScreenContext } from "../../platform/types";
-import { openScreen, POP_IN_MS } from "../../shell/navigation";
-import { readReply } from "../../shell/reply";
-import { ServiceCall } from "../../shell/service";
-import { readUserInfo } from "../../shell/userInfo";
+import { openScreen, requireSignedIn } from "../../shell/navigation";
+import { call } from "../../shell/service";
 import { shownScore, signedChange } from "../score";
 
 export function createUserCredit(ctx: ScreenContext) {
@@ -19,8 +17,7 @@ export function createUserCredit(ctx: ScreenContext) {
   });
 
   function fGetScore(id: number | string): void {
-    ServiceCall(ctx, { method: "MyScore", id }, ctx.settings.vUrl, (text) => {
-      const { ok, reply } = readReply("MyScore", text);
+    void call(ctx, "MyScore", { id }).then(({ ok, reply }) => {
       if (!ok) return;
       state.score = shownScore(reply) ?? state.score;
       if (reply.time !== undefined && reply.time !== null) state.time = String(reply.time);
@@ -35,29 +32,25 @@ export function createUserCredit(ctx: ScreenContext) {
   function fOpenHistory(): void {
     openScreen(ctx, "html/user/creditHistory_Main", {
       id: "creditHistory_Main",
-      duration: POP_IN_MS,
       entrance: "userCredit",
       extras: { type: "history" },
     });
   }
 
   function fOpenRules(): void {
-    openScreen(ctx, "html/user/gzjd", { id: "gzjd", duration: POP_IN_MS, entrance: "userCredit" });
+    openScreen(ctx, "html/user/gzjd", { id: "gzjd", entrance: "userCredit" });
   }
 
   function fOpenNegative(): void {
     openScreen(ctx, "html/user/creditHistory_fmjl_Main", {
       id: "creditHistory_fmjl_Main",
-      duration: POP_IN_MS,
       entrance: "userCredit",
       extras: { type: "fmjl" },
     });
   }
 
-  const user = readUserInfo(ctx.store);
-  if (user === null)
-    openScreen(ctx, "html/login", { id: "login", duration: POP_IN_MS, entrance: "userCredit" });
-  else fGetScore(user.id);
+  const user = requireSignedIn(ctx, "userCredit");
+  if (user !== null) fGetScore(user.id);
 
   return { state, fOpenHistory, fOpenRules, fOpenNegative };
 }

@@ -2,10 +2,10 @@
 
 import { reactive } from "vue";
 import type { ScreenContext } from "../../platform/types";
-import { openScreen, POP_IN_MS } from "../../shell/navigation";
-import { readReply } from "../../shell/reply";
-import { ServiceCall } from "../../shell/service";
-import { readUserInfo, routesForStatus } from "../../shell/userInfo";
+import { openScreen, requireSignedIn } from "../../shell/navigation";
+import type { ScreenPath } from "../../shell/screens";
+import { call } from "../../shell/service";
+import { routesForStatus } from "../../shell/userInfo";
 import { shownScore } from "../score";
 
 /**
@@ -23,7 +23,7 @@ export function roundedText(value: unknown, decimals: number): string | null {
 }
 
 /** The status link by the service's status: text, and what a tap does. */
-export const STATUS_LINKS: Record<string, { text: string; opens: string | null }> = {
+export const STATUS_LINKS: Record<string, { text: string; opens: ScreenPath | null }> = {
   "1": { text: "手机验证", opens: routesForStatus("1")!.profileLink },
   "2": { text: "身份证验证", opens: routesForStatus("2")!.profileLink },
   "3": { text: "押金验证", opens: routesForStatus("3")!.profileLink },
@@ -40,11 +40,10 @@ export function createUserInfo(ctx: ScreenContext) {
     statusText: "",
     statusKnown: false,
   });
-  let statusOpens: string | null = null;
+  let statusOpens: ScreenPath | null = null;
 
   function fGetScore(id: number | string): void {
-    ServiceCall(ctx, { method: "MyScore", id }, ctx.settings.vUrl, (text) => {
-      const { ok, reply } = readReply("MyScore", text);
+    void call(ctx, "MyScore", { id }).then(({ ok, reply }) => {
       if (!ok) return;
       const score = shownScore(reply);
       if (score !== null) state.score = score;
@@ -52,10 +51,9 @@ export function createUserInfo(ctx: ScreenContext) {
   }
 
   function fGetInfo(id: number | string): void {
-    ServiceCall(ctx, { method: "GetInfo", id }, ctx.settings.vUrl, (text) => {
-      const { ok, reply } = readReply("GetInfo", text);
-      if (!ok || reply.info === null || typeof reply.info !== "object") return;
-      const info = reply.info as Record<string, unknown>;
+    void call(ctx, "GetInfo", { id }).then(({ ok, reply }) => {
+      const info = ok ? reply.info : undefined;
+      if (info === undefined) return;
       state.mil = roundedText(info.mil, 1) ?? state.mil;
       state.output = roundedText(info.output, 1) ?? state.output;
       state.energy = roundedText(info.energy, 0) ?? state.energy;
@@ -64,16 +62,15 @@ export function createUserInfo(ctx: ScreenContext) {
 
   function fGetStatus(username: unknown): void {
     const name = username === undefined || username === null ? "" : String(username);
-    ServiceCall(ctx, { method: "addUser", sortname: name, username: name }, ctx.settings.vUrl, (text) => {
-      const { ok, reply } = readReply("addUser", text);
+    void call(ctx, "addUser", { sortname: name, username: name }).then(({ ok, reply }) => {
       if (reply === null) return;
       if (!ok) {
         void ctx.dialogs.alert("获取认证状态失败,请重试.");
         return;
       }
-      const info = reply.info as Record<string, unknown> | null | undefined;
-      const status = info && typeof info === "object" && info.status != null ? String(info.status) : "";
-      const link = STATUS_LINKS[status];
+      const status = reply.info?.status != null ? String(reply.info.status) : "";
+      // Own entries only: a status such as "constructor" names no link.
+      const link = Object.hasOwn(STATUS_LINKS, status) ? STATUS_LINKS[status] : undefined;
       if (!link) return;
       state.statusText = link.text;
       state.statusKnown = true;
@@ -88,13 +85,12 @@ export function createUserInfo(ctx: ScreenContext) {
       void ctx.dialogs.alert("您已完成认证.");
       return;
     }
-    openScreen(ctx, statusOpens, { duration: POP_IN_MS, entrance: "userInfo" });
+    openScreen(ctx, statusOpens, { entrance: "userInfo" });
   }
 
   function fOpenCredit(): void {
     openScreen(ctx, "html/user/userCredit", {
       id: "userCredit",
-      duration: POP_IN_MS,
       entrance: "userCredit",
     });
   }
@@ -102,15 +98,12 @@ export function createUserInfo(ctx: ScreenContext) {
   function fOpenDetail(): void {
     openScreen(ctx, "html/user/userInfoDetail", {
       id: "userInfoDetail",
-      duration: POP_IN_MS,
       entrance: "userCredit",
     });
   }
 
-  const user = readUserInfo(ctx.store);
-  if (user === null) {
-    openScreen(ctx, "html/login", { id: "login", duration: POP_IN_MS, entrance: "userInfo" });
-  } else {
+  const user = requireSignedIn(ctx, "userInfo");
+  if (user !== null) {
     // Three requests at once; each reply fills its own part whenever it comes.
     fGetScore(user.id);
     fGetInfo(user.id);

@@ -3,8 +3,7 @@
 
 import type { LngLat } from "../../platform/types";
 import { fCheckIsNull } from "../../shell/helpers";
-import { readReply } from "../../shell/reply";
-import { ServiceCall } from "../../shell/service";
+import { call } from "../../shell/service";
 import type { Home } from "./home";
 import type { MapObjects } from "./mapObjects";
 
@@ -28,35 +27,27 @@ export function createNearbyBikes(home: Home, objects: MapObjects) {
 
   function fGetBikesAndAddToMap(point: LngLat): void {
     home.waiting.show("正在更新车辆信息,请稍后...");
-    const { VPageIndex, VPageSize, VMapType, vUrl } = ctx.settings;
-    ServiceCall(
-      ctx,
-      {
-        method: "NearbyDevices",
-        lat: point.lat,
-        lon: point.lng,
-        pageindex: VPageIndex,
-        pagesize: VPageSize,
-        mapType: VMapType,
-      },
-      vUrl,
-      (text) => {
-        home.waiting.close();
-        const { ok, reply } = readReply("NearbyDevices", text);
-        if (!ok) return;
-        const rows: unknown[] = Array.isArray(reply.data) ? reply.data : [];
-        if (rows.length === 0) return ctx.dialogs.toast("该区域尚未开通,敬请期待.");
-        for (const row of rows) {
-          if (row === null || typeof row !== "object") continue;
-          const { imei, newlon, newlat, viewflag } = row as Record<string, unknown>;
-          if (!isShown(viewflag)) continue;
-          const position = { lng: figure(newlon), lat: figure(newlat) };
-          // A bike without a readable position cannot be drawn; the others still are.
-          if (!Number.isFinite(position.lng) || !Number.isFinite(position.lat)) continue;
-          objects.AddOrMoveOneObject(String(imei), position, "bike");
-        }
-      },
-    );
+    const { VPageIndex, VPageSize, VMapType } = ctx.settings;
+    const fields = {
+      lat: point.lat,
+      lon: point.lng,
+      pageindex: VPageIndex,
+      pagesize: VPageSize,
+      mapType: VMapType,
+    };
+    void call(ctx, "NearbyDevices", fields).then(({ ok, reply }) => {
+      home.waiting.close();
+      if (!ok) return;
+      const rows = reply.data ?? [];
+      if (rows.length === 0) return ctx.dialogs.toast("该区域尚未开通,敬请期待.");
+      for (const { imei, newlon, newlat, viewflag } of rows) {
+        if (!isShown(viewflag)) continue;
+        const position = { lng: figure(newlon), lat: figure(newlat) };
+        // A bike without a readable position cannot be drawn; the others still are.
+        if (!Number.isFinite(position.lng) || !Number.isFinite(position.lat)) continue;
+        objects.AddOrMoveOneObject(String(imei), position, "bike");
+      }
+    });
   }
 
   function fRefreshBike(): void {

@@ -3,9 +3,9 @@
 
 import type { AddressParts, LngLat } from "../../platform/types";
 import { fCheckIsNull } from "../../shell/helpers";
-import { openScreen, POP_IN_MS } from "../../shell/navigation";
-import { readReply } from "../../shell/reply";
-import { ServiceCall } from "../../shell/service";
+import { openScreen } from "../../shell/navigation";
+import type { ScreenPath } from "../../shell/screens";
+import { call } from "../../shell/service";
 import { readUserInfo, StoreKey, userStatusText } from "../../shell/userInfo";
 import type { Home } from "./home";
 import type { MapObjects } from "./mapObjects";
@@ -122,10 +122,8 @@ export function createReservation(
     panels.book.hide();
   }
 
-  function openGate(text: string, screen: string, id: string): void {
-    void ctx.dialogs
-      .alert(text)
-      .then(() => openScreen(ctx, screen, { id, duration: POP_IN_MS, showWaiting: true }));
+  function openGate(text: string, screen: ScreenPath, id: string): void {
+    void ctx.dialogs.alert(text).then(() => openScreen(ctx, screen, { id, showWaiting: true }));
   }
 
   function fBookBike(sta: "0" | "1", imei: string | number): void {
@@ -139,37 +137,34 @@ export function createReservation(
       openGate("请先登录", "html/login", "login");
       return;
     }
-    ServiceCall(
-      ctx,
-      { method: "MakeCar", id: String(user.id), imei: String(imei), sta },
-      ctx.settings.vUrl,
-      (text) => {
-        if (!readReply("MakeCar", text).ok) {
-          void ctx.dialogs.alert(sta === "1" ? "取消失败,请重试." : "预约失败,请重试.");
-          return;
-        }
-        if (sta === "0") {
-          ctx.dialogs.toast("预约成功.");
-          state.VBookStatus = true;
-          fHideMenuWithoutLine();
-          // Reserving anew while the panel shows (the same bike again, or after the time ran out)
-          // must not toggle the running reservation's panel away.
-          if (!panels.book.view.active) panels.book.toggle();
-          restartCountdown(14, 59);
-          ctx.store.set(StoreKey.bookBikeTime, formatLocalTime(ctx.timers.now()));
-          ctx.store.set(StoreKey.bookBikeImei, String(imei));
-        } else {
-          ctx.dialogs.toast("取消成功.");
-          objects.removeRouteLine();
-          state.VBookStatus = false;
-          fHideMenu2();
-          bikes.fRefreshBike();
-          stopCountdown();
-          state.booking.countdown = "14:59";
-          ctx.store.set(StoreKey.bookBikeTime, CANCELLED_TIME);
-        }
-      },
-    );
+    void call(ctx, "MakeCar", { id: String(user.id), imei: String(imei), sta }).then(({ ok, reply }) => {
+      // An empty or unreadable reply is no answer: nothing is shown for it.
+      if (reply === null) return;
+      if (!ok) {
+        void ctx.dialogs.alert(sta === "1" ? "取消失败,请重试." : "预约失败,请重试.");
+        return;
+      }
+      if (sta === "0") {
+        ctx.dialogs.toast("预约成功.");
+        state.VBookStatus = true;
+        fHideMenuWithoutLine();
+        // Reserving anew while the panel shows (the same bike again, or after the time ran out)
+        // must not toggle the running reservation's panel away.
+        if (!panels.book.view.active) panels.book.toggle();
+        restartCountdown(14, 59);
+        ctx.store.set(StoreKey.bookBikeTime, formatLocalTime(ctx.timers.now()));
+        ctx.store.set(StoreKey.bookBikeImei, String(imei));
+      } else {
+        ctx.dialogs.toast("取消成功.");
+        objects.removeRouteLine();
+        state.VBookStatus = false;
+        fHideMenu2();
+        bikes.fRefreshBike();
+        stopCountdown();
+        state.booking.countdown = "14:59";
+        ctx.store.set(StoreKey.bookBikeTime, CANCELLED_TIME);
+      }
+    });
   }
 
   /** "预约用车": signed in and through onboarding, or sent to the missing step. */
