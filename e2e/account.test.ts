@@ -125,7 +125,7 @@ describeInBrowser("account", () => {
     await detail.getByText(String(rider.username)).first().waitFor();
     await expect(detail.getByText("已认证").isVisible()).resolves.toBe(true);
     await screenshot(page, "account-details");
-    await detail.locator(".van-nav-bar__left").click();
+    await detail.getByRole("button", { name: "返回" }).click();
 
     await waitForFront(page, "html/user/userInfo");
     await profile.getByText("信用积分").click();
@@ -150,7 +150,7 @@ describeInBrowser("account", () => {
     await asked;
     await history.locator(".van-pull-refresh__head").getByText("加载中...").waitFor({ state: "hidden" });
     await expect(history.locator(".van-cell").count()).resolves.toBe(historyRows);
-    await history.locator(".van-nav-bar__left").click();
+    await history.getByRole("button", { name: "返回" }).click();
 
     await waitForFront(page, "userCredit");
     await credit.getByText("负面记录").click();
@@ -162,7 +162,7 @@ describeInBrowser("account", () => {
     for (const change of changes) expect(change).toMatch(/^信用分-\d+$/);
     expect(changes.length).toBeLessThan(historyRows + 1);
     await screenshot(page, "account-credit-negative");
-    await negative.locator(".van-nav-bar__left").click();
+    await negative.getByRole("button", { name: "返回" }).click();
 
     await waitForFront(page, "userCredit");
     await credit.getByText("规则解读").click();
@@ -199,7 +199,7 @@ describeInBrowser("account", () => {
       await document.locator(".document-body p").first().waitFor();
       await expect(document.locator(".document-body script").count()).resolves.toBe(0);
       await screenshot(page, `account-document-${id.split("/").pop()}`);
-      await document.locator(".van-nav-bar__left").click();
+      await document.getByRole("button", { name: "返回" }).click();
     }
 
     await waitForFront(page, "html/setting/seeting");

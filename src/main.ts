@@ -2,6 +2,7 @@
 // asks to open above the start.
 
 import settings from "virtual:settings";
+import "./shell/kit/theme.css";
 import { launchExtras } from "./launch";
 import { createWebPlatform } from "./platform/web";
 import { screenLoader } from "./shell/registry";

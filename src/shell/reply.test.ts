@@ -54,3 +54,18 @@ describe("readReply", () => {
     },
   );
 });
+
+describe("payload shapes", () => {
+  it.each([
+    ["a list that is a text", { code: 0, list: "none" }, { code: 0 }],
+    [
+      "rows that are not objects",
+      { code: 0, list: [{ id: 1 }, 2, null, "x", [3]], record: 5 },
+      { code: 0, list: [{ id: 1 }], record: 5 },
+    ],
+    ["an info that is a list", { code: 0, info: [1] }, { code: 0 }],
+  ])("drops %s, keeping the rest", (_name, body, read) => {
+    const method = "info" in body ? "GetMyTripTotal" : "GetMyTripRecord";
+    expect(readReply(method, body)).toEqual({ ok: true, reply: read });
+  });
+});

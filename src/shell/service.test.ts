@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
-import { createSim } from "../platform/sim";
-import { ajax, SERVICE_CALL_TIMEOUT_MS, SERVICE_PATH, ServiceCall } from "./service";
+import { createSim, type SimRequest } from "../platform/sim";
+import type { ScreenContext } from "../platform/types";
+import { ajax, call, SERVICE_CALL_TIMEOUT_MS, SERVICE_PATH, ServiceCall } from "./service";
 import { requestSignature, SIGN_FIELD, TOKEN_HEADER } from "./sign";
 import { StoreKey } from "./userInfo";
 
@@ -102,6 +103,25 @@ describe("ajax", () => {
     expect(handler).toHaveBeenCalledExactlyOnceWith({ list: [{ id: 1 }] });
   });
 
+  it("sends the session token of the stored record as a header", () => {
+    const { sim, ctx } = setUp({ [StoreKey.userInfo]: JSON.stringify({ id: 3, token: "tok-2" }) });
+    ajax(ctx, { method: "AddQuistion", uid: 3 }, () => {});
+    expect(sim.service.last("AddQuistion")!.headers).toEqual({ [TOKEN_HEADER]: "tok-2" });
+  });
+
+  it.each([[[1, 2]], ["text"], [7], [null]])(
+    "hands valid JSON that is not an object, %j, to its handler",
+    async (body) => {
+      const { sim, ctx } = setUp();
+      const handler = vi.fn();
+      ajax(ctx, { method: "GuidType", id: 3 }, handler);
+      sim.service.last()!.reply(JSON.stringify(body));
+      await sim.settle();
+      expect(handler).toHaveBeenCalledExactlyOnceWith(body);
+      expect(sim.log.lines).toEqual([]);
+    },
+  );
+
   it.each([
     {
       case: "an error page",
@@ -139,5 +159,58 @@ describe("ajax", () => {
     sim.service.last()!.reply({ list: [] });
     await sim.settle();
     expect(handler).not.toHaveBeenCalled();
+  });
+});
+
+describe("call", () => {
+  it("sends a ServiceCall method signed, with its fields after the method, and settles with the read reply", async () => {
+    const { sim, ctx } = setUp();
+    const outcome = call(ctx, "MyScore", { id: 7 });
+    const request = sim.service.last("MyScore")!;
+    expect(request.url).toBe(sim.settings.vUrl);
+    expect(Object.keys(request.fields)).toEqual(["method", "id", "appId", "appKey", "_ts", "_sign"]);
+    request.reply({ code: 0, score: 96 });
+    await expect(outcome).resolves.toEqual({ ok: true, reply: { code: 0, score: 96 } });
+  });
+
+  it("sends an ajax method unsigned to the service path", async () => {
+    const { sim, ctx } = setUp();
+    const outcome = call(ctx, "GetUserGuid", { id: 0, typeID: 34 });
+    const request = sim.service.last("GetUserGuid")!;
+    expect(request.url).toBe(`${sim.settings.url}${SERVICE_PATH}`);
+    expect(request.fields).toEqual({ method: "GetUserGuid", id: 0, typeID: 34 });
+    request.reply("[1]");
+    await expect(outcome).resolves.toEqual({ ok: false, reply: null });
+  });
+
+  it("settles a payment order with the body's text as it came, never read", async () => {
+    const { sim, ctx } = setUp();
+    const outcome = call(ctx, "AddOrderAndPay", {
+      id: 1,
+      money: 199,
+      trader_type: 0,
+      type: 0,
+      title: "押金",
+    });
+    sim.service.last("AddOrderAndPay")!.reply("partner=1&sign=x");
+    await expect(outcome).resolves.toBe("partner=1&sign=x");
+  });
+
+  it.each([
+    ["no reply", (r: SimRequest) => r.fail()],
+    [
+      "a reply after the window closed",
+      (r: SimRequest, ctx: ScreenContext) => {
+        ctx.window.close();
+        r.reply({ code: 0 });
+      },
+    ],
+  ])("never settles on %s", async (_name, answer) => {
+    const { sim, ctx } = setUp();
+    const settled = vi.fn();
+    void call(ctx, "GetInfo", { id: 1 }).then(settled);
+    answer(sim.service.last()!, ctx);
+    await sim.advance(SERVICE_CALL_TIMEOUT_MS * 2);
+    expect(settled).not.toHaveBeenCalled();
   });
 });

@@ -1,21 +1,24 @@
 import { describe, expect, it } from "vitest";
 import { createSim } from "../../platform/sim";
+import { rider } from "../../shell/testing";
+import type { UserInfo } from "../../shell/userInfo";
 import { createBindingsID, isIdNumber } from "./bindingsID";
 
 const ID18 = "11010519491231002X";
 
 /** A stored record at the given onboarding status. */
-function rider(fields: Record<string, unknown> = {}) {
-  return JSON.stringify({ id: 41, status: 2, username: "13812345678", token: "t-41", ...fields });
+/** A rider at the identity step, as the store holds it. */
+function stored(fields: Partial<UserInfo> = {}) {
+  return JSON.stringify(rider({ status: 2, ...fields }));
 }
 
-function open(userInfo: string | null = rider()) {
+function open(userInfo: string | null = stored()) {
   const sim = createSim({ store: userInfo === null ? {} : { userInfo } });
   const screen = createBindingsID(sim.context("html/bindingsID", { extras: { entrance: "login" } }));
   return { sim, screen, state: screen.state };
 }
 
-async function confirm(name: string, idNumber: string, userInfo: string | null = rider()) {
+async function confirm(name: string, idNumber: string, userInfo: string | null = stored()) {
   const { sim, screen, state } = open(userInfo);
   state.name = name;
   state.idNumber = idNumber;
@@ -65,21 +68,19 @@ describe("identity verification", () => {
     const { sim } = await confirm("张,三 ", ID18);
     expect(sim.service.last("modifyValidate")!.fields).toMatchObject({
       method: "modifyValidate",
-      id: 41,
+      id: 12,
       msg: `${ID18},张,三 `,
       sta: 3,
     });
   });
 
   it.each([1, 2, "2"])("raises a stored status %j to 3 and opens the deposit step", async (status) => {
-    const { sim } = await confirm("张三", ID18, rider({ status, extra: "kept" }));
+    const { sim } = await confirm("张三", ID18, stored({ status, extra: "kept" }));
     sim.service.last("modifyValidate")!.reply({ code: 0, success: true, msg: "" });
     await sim.settle();
     expect(JSON.parse(sim.store.get("userInfo")!)).toEqual({
-      id: 41,
+      ...rider(),
       status: 3,
-      username: "13812345678",
-      token: "t-41",
       extra: "kept",
     });
     expect(sim.windows.opens).toEqual([
@@ -103,7 +104,7 @@ describe("identity verification", () => {
     sim.service.last("modifyValidate")!.reply(body);
     await sim.settle();
     expect(sim.dialogs.texts("alert")).toEqual(alerts);
-    expect(sim.store.get("userInfo")).toBe(rider());
+    expect(sim.store.get("userInfo")).toBe(stored());
     expect(state).toMatchObject({ name: "张三", idNumber: ID18 });
     expect(sim.windows.opens).toEqual([]);
   });

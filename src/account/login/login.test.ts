@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { createSim, type Sim } from "../../platform/sim";
+import { rider } from "../../shell/testing";
 import { createLogin, isMobileNumber } from "./login";
 
 const PHONE = "13812345678";
@@ -11,18 +12,6 @@ function open(options: Parameters<typeof createSim>[0] = {}) {
 }
 
 /** The record the service returns at sign-in. */
-function rider(fields: Record<string, unknown> = {}) {
-  return {
-    id: 27,
-    status: 4,
-    username: PHONE,
-    cardOrName: "",
-    headImg: "",
-    mobile: PHONE,
-    token: "t-27",
-    ...fields,
-  };
-}
 
 /** Asks for a code and lets the service answer it with the given code. */
 async function issue(sim: Sim, screen: ReturnType<typeof createLogin>, code = "4321") {

@@ -17,6 +17,13 @@ export const SETTING_ENTRIES = {
 
 export type SettingEntry = keyof typeof SETTING_ENTRIES;
 
+/** The documents' group of the list, in its order. */
+export const DOCUMENT_ENTRIES = [
+  "userAgreement",
+  "depositDescription",
+  "chargeAgreement",
+] as const satisfies readonly SettingEntry[];
+
 /** `type` of GetVersion by the phone's system. */
 export function versionType(systemName: string): string {
   if (/^android$/i.test(systemName)) return "1";

@@ -1,13 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { createSim } from "../../platform/sim";
+import { rider } from "../../shell/testing";
 import { createUserInfo, roundedText } from "./userInfo";
 
-/** A stored record of a signed-in rider. */
-function rider(fields: Record<string, unknown> = {}) {
-  return JSON.stringify({ id: 12, status: 4, username: "13812345678", token: "t-12", ...fields });
-}
-
-function open(userInfo: string | null = rider()) {
+/** The profile screen over the stored record text (nobody signed in for null). */
+function open(userInfo: string | null = JSON.stringify(rider())) {
   const sim = createSim({ store: userInfo === null ? {} : { userInfo } });
   const screen = createUserInfo(sim.context("html/user/userInfo", { extras: { entrance: "main" } }));
   return { sim, screen, state: screen.state };
@@ -66,7 +63,7 @@ describe("the profile", () => {
       energy: "81",
       statusText: "身份证验证",
     });
-    expect(sim.store.get("userInfo")).toBe(rider());
+    expect(sim.store.get("userInfo")).toBe(JSON.stringify(rider()));
   });
 
   it.each([
@@ -132,7 +129,7 @@ describe("the profile", () => {
     expect(state.statusText).toBe("");
     expect(sim.dialogs.texts("alert")).toEqual(alerts);
     expect(sim.windows.opens).toEqual([]);
-    expect(sim.store.get("userInfo")).toBe(rider());
+    expect(sim.store.get("userInfo")).toBe(JSON.stringify(rider()));
   });
 
   it("opens the credit screen and the details under their short names", () => {

@@ -1,18 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { createSim } from "../../platform/sim";
+import { rider } from "../../shell/testing";
 import { createUserInfoDetail, nameOfCard } from "./userInfoDetail";
 
-/** A stored record; fields given as undefined are left out. */
-function rider(fields: Record<string, unknown> = {}) {
-  return JSON.stringify({
-    id: 12,
-    status: 4,
-    username: "13812345678",
-    cardOrName: "11010519491231002X,张三",
-    headImg: "https://img.example/a.png",
-    mobile: "13812345678",
-    ...fields,
-  });
+/** A stored rider with an avatar; fields given as undefined are left out. */
+function stored(fields: Record<string, unknown> = {}) {
+  return JSON.stringify({ ...rider({ headImg: "https://img.example/a.png" }), ...fields });
 }
 
 function details(userInfo: string | null) {
@@ -37,7 +30,7 @@ describe("the name part of cardOrName", () => {
 
 describe("the personal details", () => {
   it("fills every row from the stored record and sends nothing", () => {
-    const { sim, details: d } = details(rider());
+    const { sim, details: d } = details(stored());
     expect(d).toEqual({
       headImg: "https://img.example/a.png",
       username: "13812345678",
@@ -63,11 +56,11 @@ describe("the personal details", () => {
     ["null", ""],
     ["undefined", ""],
   ])("status %j reads %j", (status, text) => {
-    expect(details(rider({ status })).details.status).toBe(text);
+    expect(details(stored({ status })).details.status).toBe(text);
   });
 
   it("keeps the default avatar for an empty headImg and leaves an empty mobile blank", () => {
-    const { details: d } = details(rider({ headImg: "", mobile: "" }));
+    const { details: d } = details(stored({ headImg: "", mobile: "" }));
     expect(d.headImg).toBe("");
     expect(d.mobile).toBe("");
   });

@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { address } from "../../platform/sim";
+import { rider } from "../../shell/testing";
 import { CANCELLED_TIME, formatLocalTime, parseLocalTime } from "./reservation";
-import { deviceRow, HERE, locatedHome, near, nearbyReply, openHome, rider, walking } from "./testHome";
+import { deviceRow, HERE, locatedHome, near, nearbyReply, openHome, walking } from "./testHome";
 
 const FUTIAN = address({
   province: "广东省",
@@ -114,7 +115,7 @@ describe("the button 预约用车", () => {
       expect(sim.dialogs.of("alert")).toEqual([]);
       expect(sim.service.last("MakeCar")!.fields).toMatchObject({
         method: "MakeCar",
-        id: "7",
+        id: "12",
         imei: "B1",
         sta: "0",
       });
@@ -174,19 +175,26 @@ describe("reserving", () => {
     expect(screen.state.booking.countdown).toBe("14:59");
   });
 
-  it("on refusal alerts and changes nothing on the screen or in the store", async () => {
-    const { sim, screen, bike } = await homeWithBikes();
-    bike("B1").tap();
-    await sim.settle();
-    sim.service.on("MakeCar", { success: false, msg: "车辆已被预约" });
-    screen.onBookTap();
-    await sim.settle();
-    expect(sim.dialogs.texts("alert")).toEqual(["预约失败,请重试."]);
-    expect(screen.panels.route.active).toBe(true);
-    expect(screen.panels.book.active).toBe(false);
-    expect(sim.store.get("bookBikeTime")).toBeNull();
-    expect(screen.countdownRuns()).toBe(false);
-  });
+  it.each([
+    ["a refusal", { success: false, msg: "车辆已被预约" }, ["预约失败,请重试."]],
+    ["an empty body", "", []],
+    ["a body that is not JSON", "<html>", []],
+  ])(
+    "on %s alerts as the reply says and changes nothing on the screen or in the store",
+    async (_name, body, alerts) => {
+      const { sim, screen, bike } = await homeWithBikes();
+      bike("B1").tap();
+      await sim.settle();
+      sim.service.on("MakeCar", body);
+      screen.onBookTap();
+      await sim.settle();
+      expect(sim.dialogs.texts("alert")).toEqual(alerts);
+      expect(screen.panels.route.active).toBe(true);
+      expect(screen.panels.book.active).toBe(false);
+      expect(sim.store.get("bookBikeTime")).toBeNull();
+      expect(screen.countdownRuns()).toBe(false);
+    },
+  );
 
   it("counts down from 14:59 without leading zeros and alerts once at the 826th step, with 1:1 left", async () => {
     const { sim, screen } = await reservedHome();
@@ -236,7 +244,7 @@ describe("cancelling", () => {
     void screen.onCancelTap();
     sim.dialogs.last("confirm")!.answer(true);
     await sim.settle();
-    expect(sim.service.last("MakeCar")!.fields).toMatchObject({ id: "7", imei: "B1", sta: "1" });
+    expect(sim.service.last("MakeCar")!.fields).toMatchObject({ id: "12", imei: "B1", sta: "1" });
     expect(sim.dialogs.texts("toast").at(-1)).toBe("取消成功.");
     expect(map.polylines()).toEqual([]);
     expect(screen.state.VBookStatus).toBe(false);

@@ -1,13 +1,10 @@
 // Fixtures for the home screen's tests: a home window made and started on the simulated platform.
 
-import { createSim, type SimOptions } from "../../platform/sim";
+import type { SimOptions } from "../../platform/sim";
 import type { LngLat, WalkingRoute } from "../../platform/types";
-import { type UserInfo, writeUserInfo } from "../../shell/userInfo";
+import { openOnSim } from "../../shell/testing";
+import type { UserInfo } from "../../shell/userInfo";
 import { createMain } from "./main";
-
-export function rider(fields: Partial<UserInfo> = {}): UserInfo {
-  return { id: 7, status: 4, username: "岚骑用户", mobile: "13800000001", ...fields };
-}
 
 /** A point in the served area, as the map draws it (BD-09). */
 export const HERE: LngLat = { lng: 114.0602, lat: 22.5712 };
@@ -37,10 +34,8 @@ export interface HomeOptions extends SimOptions {
 }
 
 export function openHome(options: HomeOptions = {}) {
-  const { user = rider(), started = true, ...simOptions } = options;
-  const sim = createSim(simOptions);
-  if (user) writeUserInfo(sim.store, user);
-  const ctx = sim.context("html/main", { id: "main" });
+  const { user, started = true, ...simOptions } = options;
+  const { sim, ctx } = openOnSim("html/main", { ...simOptions, user, id: "main" });
   const screen = createMain(ctx);
   screen.setUp({ element: "map" });
   const map = sim.maps.last("main");

@@ -1,0 +1,71 @@
+import { describe, expect, it } from "vitest";
+import { handOver, openScreen, requireSignedIn } from "./navigation";
+import { screenLoader, screens } from "./registry";
+import { SCREEN_PATHS } from "./screens";
+import { expectOpened, openOnSim, rider } from "./testing";
+
+describe("openScreen", () => {
+  it("opens the standard way under the path, naming the opener", () => {
+    const { sim, ctx } = openOnSim("html/main", { id: "main" });
+    openScreen(ctx, "html/pay/myPay", { entrance: "index" });
+    expectOpened(sim, "html/pay/myPay", { extras: { entrance: "index" } });
+  });
+
+  it("leaves the show duration to the runtime when asked, and keeps every other option", () => {
+    const { sim, ctx } = openOnSim("html/scan", { id: "scan" });
+    openScreen(ctx, "html/uguide/unlock", {
+      id: "unlock",
+      duration: null,
+      entrance: "scan",
+      backSwipe: "none",
+    });
+    expect(sim.windows.opens.at(-1)).toEqual({
+      animation: "pop-in",
+      backSwipe: "none",
+      id: "unlock",
+      screen: "html/uguide/unlock",
+      extras: { entrance: "scan" },
+    });
+  });
+});
+
+describe("requireSignedIn", () => {
+  it("gives the stored rider and opens nothing", () => {
+    const { sim, ctx } = openOnSim("html/pay/myPay");
+    expect(requireSignedIn(ctx, "myPay")).toEqual(rider());
+    expect(sim.windows.opens).toEqual([]);
+  });
+
+  it.each([null, ""])("opens sign-in in window login with the entrance when the record is %j", (text) => {
+    const { sim, ctx } = openOnSim("html/pay/myPay", {
+      user: null,
+      store: text === null ? {} : { userInfo: text },
+    });
+    expect(requireSignedIn(ctx, "myPay")).toBeNull();
+    expectOpened(sim, "html/login", { id: "login", extras: { entrance: "myPay" } });
+  });
+});
+
+describe("handOver", () => {
+  it("fires DIY_DATA into an open window before bringing it to the front", () => {
+    const { sim, ctx } = openOnSim("html/scan");
+    sim.windows.preload("main", "html/main");
+    handOver(ctx, "main", "html/main", { imei: "B1" });
+    expect(sim.windows.get("main")!.events).toEqual([{ event: "DIY_DATA", payload: { imei: "B1" } }]);
+    expectOpened(sim, "html/main", { id: "main", extras: { imei: "B1" } });
+  });
+});
+
+describe("the registry", () => {
+  it("maps every screen path, and nothing else", () => {
+    expect(Object.keys(screens).sort()).toEqual([...SCREEN_PATHS].sort());
+    expect(new Set(SCREEN_PATHS).size).toBe(SCREEN_PATHS.length);
+  });
+
+  it.each(["constructor", "__proto__", "html/nowhere"])(
+    "opens the placeholder for the unknown path %j",
+    (path) => {
+      expect(screenLoader(path)).toBe(screenLoader("html/uguide/scoring"));
+    },
+  );
+});

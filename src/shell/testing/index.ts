@@ -1,0 +1,65 @@
+// What screen tests share: the signed-in rider, a window on the simulated platform with that
+// rider stored, and the check of a standard opening.
+
+import { expect } from "vitest";
+import { createSim, type Sim, type SimOptions } from "../../platform/sim";
+import type { Extras, OpenOptions, ScreenContext } from "../../platform/types";
+import { POP_IN_MS } from "../navigation";
+import type { ScreenPath } from "../screens";
+import { StoreKey, type UserInfo } from "../userInfo";
+
+/** The signed-in rider as sign-in stores it: ready to ride unless the fields say otherwise. */
+export function rider(fields: Partial<UserInfo> = {}): UserInfo {
+  return {
+    id: 12,
+    status: 4,
+    username: "13812345678",
+    cardOrName: "11010519491231002X,张三",
+    headImg: "",
+    mobile: "13812345678",
+    token: "t-12",
+    ...fields,
+  };
+}
+
+/** The store entries of a signed-in rider (none for null). */
+export function riderStore(user: UserInfo | null = rider()): Record<string, string> {
+  return user === null ? {} : { [StoreKey.userInfo]: JSON.stringify(user) };
+}
+
+export interface ScreenOptions extends SimOptions {
+  /** The stored rider; nobody is signed in for null. */
+  user?: UserInfo | null;
+  /** Window id; the path when absent. */
+  id?: string;
+  extras?: Extras;
+}
+
+/** A window of the screen on a fresh simulated platform, with the rider stored. */
+export function openOnSim(screen: ScreenPath, options: ScreenOptions = {}): { sim: Sim; ctx: ScreenContext } {
+  const { user = rider(), id, extras, store, ...simOptions } = options;
+  const sim = createSim({ ...simOptions, store: { ...riderStore(user), ...store } });
+  const ctx = sim.context(screen, { id: id ?? screen, extras: extras ?? {} });
+  return { sim, ctx };
+}
+
+/**
+ * The newest opening was the standard one of the screen (pop-in over 300 ms, back swipe closing
+ * it), in the window and with the extras given; `options` names what differs.
+ */
+export function expectOpened(
+  sim: Sim,
+  screen: ScreenPath,
+  expected: { id?: string; extras?: Extras } & Partial<Omit<OpenOptions, "id" | "screen" | "extras">> = {},
+): void {
+  const { id = screen, extras = {}, ...options } = expected;
+  expect(sim.windows.opens.at(-1)).toEqual({
+    animation: "pop-in",
+    backSwipe: "close",
+    duration: POP_IN_MS,
+    ...options,
+    id,
+    screen,
+    extras,
+  });
+}
