@@ -4,8 +4,9 @@
 import { reactive } from "vue";
 import type { ScreenContext } from "../../platform/types";
 import { fCheckIsNull } from "../../shell/helpers";
+import { createPullRefresh } from "../../shell/kit/listFrame";
 import { requireSignedIn } from "../../shell/navigation";
-import { call, SERVICE_CALL_TIMEOUT_MS } from "../../shell/service";
+import { call } from "../../shell/service";
 import { clearUserInfo, readUserInfo } from "../../shell/userInfo";
 import { signedChange } from "../score";
 
@@ -46,18 +47,12 @@ export function scoreRows(list: unknown): ScoreRow[] {
 export function createCreditHistoryList(ctx: ScreenContext) {
   const kind = CREDIT_LISTS[ctx.window.screen] ?? CREDIT_LISTS["html/user/creditHistory_Detail"]!;
   const state = reactive({ rows: [] as ScoreRow[], refreshing: false });
-  let refreshEnd: number | null = null;
-
-  function endRefresh(): void {
-    state.refreshing = false;
-    if (refreshEnd !== null) ctx.timers.clear(refreshEnd);
-    refreshEnd = null;
-  }
+  const refresh = createPullRefresh(ctx, state, fGetRecords);
 
   function fGetRecords(): void {
     const user = readUserInfo(ctx.store);
     if (user === null) {
-      endRefresh();
+      refresh.end();
       clearUserInfo(ctx.store);
       requireSignedIn(ctx, "pay/detail");
       return;
@@ -69,20 +64,12 @@ export function createCreditHistoryList(ctx: ScreenContext) {
       pagesize: ctx.settings.VPageSize,
     };
     void call(ctx, "ScoreRecord", fields).then(({ ok, reply }) => {
-      endRefresh();
+      refresh.end();
       if (!ok) return;
       state.rows = kind.readsTotal && !(Number(reply.total) > 0) ? [] : scoreRows(reply.list);
     });
   }
 
-  /** Pull-down: the same page once more. The spinner stops with the reply, or when none can come. */
-  function fRefresh(): void {
-    state.refreshing = true;
-    if (refreshEnd !== null) ctx.timers.clear(refreshEnd);
-    refreshEnd = ctx.timers.setTimeout(endRefresh, SERVICE_CALL_TIMEOUT_MS);
-    fGetRecords();
-  }
-
   fGetRecords();
-  return { state, fRefresh };
+  return { state, fRefresh: refresh.fRefresh };
 }

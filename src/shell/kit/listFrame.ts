@@ -1,0 +1,59 @@
+// The frame of a history or records list: a page whose area below the header holds the list
+// screen as an embedded child window, and a paged list whose pull-down asks for the page again.
+
+import type { ScreenContext } from "../../platform/types";
+import type { ScreenPath } from "../screens";
+import { SERVICE_CALL_TIMEOUT_MS } from "../service";
+
+/** Fired into a list window to bring its first row back into view. */
+export const SCROLL_TO_TOP = "scrollToTop";
+
+/**
+ * A frame holding `list` as its child, under the window id `listId` (the list's path unless
+ * given), with `entrance` naming the frame.
+ */
+export function createListFrame(ctx: ScreenContext, list: ScreenPath, listId: string = list) {
+  /** Called by the view once the area below the header exists. */
+  function mountList(host: unknown): void {
+    ctx.windows.openChild(ctx.window.id, {
+      id: listId,
+      screen: list,
+      extras: { entrance: ctx.window.id },
+      host,
+    });
+  }
+
+  /** The header's double tap: the list scrolls back to its top. */
+  function scrollListToTop(): void {
+    ctx.windows.fire(listId, SCROLL_TO_TOP, {});
+  }
+
+  return { mountList, scrollListToTop };
+}
+
+/**
+ * The pull-down of a list: `state.refreshing` (the spinner) is set from the pull until `end`
+ * (called with the reply), or until the request's time-limit has passed and no reply can come.
+ */
+export function createPullRefresh(
+  ctx: Pick<ScreenContext, "timers">,
+  state: { refreshing: boolean },
+  load: () => void,
+) {
+  let limit: number | null = null;
+
+  function end(): void {
+    state.refreshing = false;
+    if (limit !== null) ctx.timers.clear(limit);
+    limit = null;
+  }
+
+  function fRefresh(): void {
+    state.refreshing = true;
+    if (limit !== null) ctx.timers.clear(limit);
+    limit = ctx.timers.setTimeout(end, SERVICE_CALL_TIMEOUT_MS);
+    load();
+  }
+
+  return { end, fRefresh };
+}
