@@ -2,9 +2,10 @@
 // a rider signed in from the start, touch swipes, the back key and screenshots.
 
 import { mkdirSync } from "node:fs";
+import { createRequire } from "node:module";
 import { resolve } from "node:path";
 import { type Browser, type BrowserContext, chromium, type Locator, type Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect } from "vitest";
 import type { RunningSandbox, SandboxOptions } from "../sandbox/server";
 import { STORE_PREFIX } from "../src/platform/web/store";
 import { findChromium, missingBrowserWarning } from "./chromium";
@@ -209,4 +210,37 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   const path = resolve(SCREENSHOTS, `${name}.png`);
   await page.screenshot({ path });
   return path;
+}
+
+const axeScript = createRequire(import.meta.url).resolve("axe-core/axe.min.js");
+
+/**
+ * Runs axe-core on what the rider sees (the front window and the dialogs over it, or the part of
+ * the page that `include` selects) and fails on any violation of impact serious or critical.
+ */
+export async function expectAccessible(
+  page: Page,
+  include = ".lq-window--front, .van-overlay + *, .van-popup",
+): Promise<void> {
+  if (!(await page.evaluate(() => "axe" in window))) await page.addScriptTag({ path: axeScript });
+  const violations = await page.evaluate(async (selector) => {
+    const axe = (
+      window as unknown as {
+        axe: {
+          run(
+            context: unknown,
+            options: unknown,
+          ): Promise<{ violations: { id: string; impact: string | null; nodes: { target: unknown[] }[] }[] }>;
+        };
+      }
+    ).axe;
+    const present = [...document.querySelectorAll(selector)].length > 0;
+    const result = await axe.run(present ? { include: [[selector]] } : document, {
+      resultTypes: ["violations"],
+    });
+    return result.violations
+      .filter((v) => v.impact === "serious" || v.impact === "critical")
+      .map((v) => `${v.impact} ${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
+  }, include);
+  expect(violations.join("\n"), "serious or critical accessibility violations").toBe("");
 }
