@@ -103,7 +103,7 @@ describeInBrowser("home map", () => {
     await routePanel.getByText("预约用车").waitFor({ state: "visible" });
     await routePanel.getByText(/^广东省深圳市/).waitFor();
     await waitForRest(page);
-    const figures = await routePanel.locator(".figure strong").allInnerTexts();
+    const figures = await routePanel.locator(".home-figure strong").allInnerTexts();
     expect(figures[0]).toBe("0.5");
     expect(Number(figures[1])).toBeGreaterThan(0);
     expect(Number(figures[2])).toBeGreaterThanOrEqual(0);
