@@ -1,12 +1,14 @@
 // Many riders at once: they sign in, pay, fight over a few bikes, ride and end together. No bike
 // may be unlocked by two riders, and every balance must add up.
 
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import type { Json } from "./testing/client";
 import { type Rider, signedIn, sleep, TEST_LOCKS, useSandbox } from "./testing/fixtures";
 import { fleetImei } from "./world/seed";
 
 const env = useSandbox();
+// Orders here are paid as they are made, as if every rider confirmed the sheet at once.
+beforeAll(() => env.client.control("payments", { autoPay: true }));
 
 const RIDERS = 40;
 /** A dozen bikes in service (every twelfth of the fleet is not). */

@@ -91,6 +91,8 @@ describe("durability", () => {
   }, async () => {
     const first = await start();
     const client = new SandboxClient(first.url);
+    // Orders are paid as they are made, so that every acknowledged statement is a paid one.
+    await client.control("payments", { autoPay: true });
     const riders = [];
     for (let i = 0; i < RIDERS; i++) {
       const mobile = freshMobile();

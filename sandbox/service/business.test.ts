@@ -147,32 +147,27 @@ describe("onboarding", () => {
     const who = await rider(env.client, { status: 3 });
     const confirm = () =>
       who.call({ method: "modifyValidate", id: who.id, msg: who.info.cardOrName as string, sta: 4 });
-    await env.client.control("payments", { autoPay: false });
-    try {
-      const statement = JSON.parse(
-        (
-          await env.client.signedPost(
-            {
-              method: "AddOrderAndPay",
-              id: who.id,
-              title: "岚骑单车押金",
-              money: 199,
-              remarks: "",
-              trader_type: 0,
-              type: 0,
-            },
-            { token: who.token },
-          )
-        ).text,
-      ) as { orderNo: string; paid: boolean };
-      expect(statement.paid).toBe(false);
-      expect(await confirm()).toMatchObject({ success: false, msg: "请先缴纳押金" });
-      await env.client.control(`pay/${statement.orderNo}`, { outcome: "paid" });
-      expect(await confirm()).toMatchObject({ success: true });
-      expect(await status(who)).toBe(4);
-    } finally {
-      await env.client.control("payments", { autoPay: true });
-    }
+    const statement = JSON.parse(
+      (
+        await env.client.signedPost(
+          {
+            method: "AddOrderAndPay",
+            id: who.id,
+            title: "岚骑单车押金",
+            money: 199,
+            remarks: "",
+            trader_type: 0,
+            type: 0,
+          },
+          { token: who.token },
+        )
+      ).text,
+    ) as { orderNo: string; paid: boolean };
+    expect(statement.paid).toBe(false);
+    expect(await confirm()).toMatchObject({ success: false, msg: "请先缴纳押金" });
+    await env.client.control(`pay/${statement.orderNo}`, { outcome: "paid" });
+    expect(await confirm()).toMatchObject({ success: true });
+    expect(await status(who)).toBe(4);
   });
 
   it.each([

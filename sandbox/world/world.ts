@@ -49,9 +49,10 @@ export class World {
     this.set("clock_offset_ms", "0");
   }
 
-  /** Whether the simulated payment provider pays every order as soon as it is created. */
+  /** Whether the simulated payment provider pays every order as soon as it is created (off: an
+   *  order is paid when the rider confirms its sheet, or by the world page). */
   get autoPay(): boolean {
-    return (this.get("auto_pay") ?? "1") === "1";
+    return this.get("auto_pay") === "1";
   }
 
   set autoPay(on: boolean) {
