@@ -109,7 +109,7 @@ describeInBrowser("account", () => {
   it("shows a ready rider's profile, details, credit and both history lists from the sandbox", async () => {
     const { page, open, seedStore, signIn } = await journey.phone();
     await seedStore(guideSeen());
-    const rider = await signIn({ mobile: RIDER_WITH_HISTORY, status: 4 });
+    const rider = await signIn({ mobile: RIDER_WITH_HISTORY, existing: true });
     await open("open=html/user/userInfo");
     await waitForFront(page, "html/user/userInfo");
     const profile = frontWindow(page);

@@ -56,6 +56,8 @@ export interface Rider {
   mobile?: string;
   status?: number;
   balance?: number;
+  /** Sign in a rider the world already has (the review account with its history), as it is. */
+  existing?: boolean;
 }
 
 export interface Phone {
@@ -132,11 +134,24 @@ export function useJourney(options: SandboxOptions = {}): Journey {
         },
         seedStore,
         signIn: async (rider = {}) => {
-          const reply = await fetch(`${base()}/sandbox/users`, {
-            method: "POST",
-            headers: { "content-type": "application/json" },
-            body: JSON.stringify({ mobile: "13900000001", status: 4, balance: 20, ...rider }),
-          });
+          const { existing, ...stage } = rider;
+          const reply = existing
+            ? await fetch(`${base()}/sandbox/users/${stage.mobile}/session`, {
+                method: "POST",
+                headers: { "content-type": "application/json" },
+                body: "{}",
+              })
+            : await fetch(`${base()}/sandbox/users`, {
+                method: "POST",
+                headers: { "content-type": "application/json" },
+                body: JSON.stringify({
+                  mobile: "13900000001",
+                  status: 4,
+                  balance: 20,
+                  replace: true,
+                  ...stage,
+                }),
+              });
           if (!reply.ok)
             throw new Error(`the sandbox refused the rider: ${reply.status} ${await reply.text()}`);
           const { userInfo } = (await reply.json()) as { userInfo: Record<string, unknown> };

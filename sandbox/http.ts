@@ -2,15 +2,19 @@
 
 import type { IncomingMessage, ServerResponse } from "node:http";
 
-/** Largest request body the sandbox reads; a photo report is the biggest legitimate one. */
-export const BODY_LIMIT_BYTES = 4 * 1024 * 1024;
-
 export class HttpError extends Error {
   constructor(
     readonly status: number,
     message: string,
   ) {
     super(message);
+  }
+}
+
+/** The request stopped before its body ended: the client went away or ran out of time. */
+export class BodyAborted extends Error {
+  constructor(readonly receivedBytes: number) {
+    super(`the client went away after ${receivedBytes} bytes`);
   }
 }
 
@@ -37,7 +41,7 @@ export function sendText(res: ServerResponse, status: number, text: string, type
  * Reads the whole body, refusing one over the limit. An oversized body is not drained: the
  * connection is closed after the refusal instead, so a client cannot make us read gigabytes.
  */
-export function readBody(req: IncomingMessage, limit = BODY_LIMIT_BYTES): Promise<Buffer> {
+export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const declared = Number(req.headers["content-length"]);
     if (Number.isFinite(declared) && declared > limit) {
@@ -47,25 +51,23 @@ export function readBody(req: IncomingMessage, limit = BODY_LIMIT_BYTES): Promis
     const chunks: Buffer[] = [];
     let size = 0;
     let failed = false;
+    const fail = (error: Error) => {
+      if (failed) return;
+      failed = true;
+      req.pause();
+      reject(error);
+    };
     req.on("data", (chunk: Buffer) => {
       if (failed) return;
       size += chunk.length;
-      if (size > limit) {
-        failed = true;
-        reject(new HttpError(413, "请求内容过大"));
-        return;
-      }
-      chunks.push(chunk);
+      if (size > limit) fail(new HttpError(413, "请求内容过大"));
+      else chunks.push(chunk);
     });
     req.on("end", () => {
       if (!failed) resolve(Buffer.concat(chunks));
     });
-    req.on("error", (error) => {
-      if (!failed) {
-        failed = true;
-        reject(error);
-      }
-    });
+    req.on("aborted", () => fail(new BodyAborted(size)));
+    req.on("error", () => fail(new BodyAborted(size)));
   });
 }
 
@@ -80,39 +82,71 @@ export function charset(req: IncomingMessage): string {
   return match ? match[1]!.toLowerCase() : "";
 }
 
-/** Form fields of a urlencoded body; a field named twice is refused as ambiguous. */
-export function parseForm(body: Buffer): Map<string, string> {
-  const text = body.toString("utf8");
-  const fields = new Map<string, string>();
-  for (const [name, value] of new URLSearchParams(text)) {
-    if (fields.has(name)) throw new HttpError(400, `字段 ${name} 重复`);
-    fields.set(name, value);
-  }
-  return fields;
+/** Host names that are this machine, whatever the port. */
+const LOOPBACK_NAMES = new Set(["127.0.0.1", "localhost", "[::1]"]);
+
+/** The name part of a Host header ("127.0.0.1:8686" is "127.0.0.1"), lower case. */
+export function hostName(host: string): string {
+  const lower = host.trim().toLowerCase();
+  if (lower.startsWith("[")) return lower.slice(0, lower.indexOf("]") + 1);
+  const colon = lower.lastIndexOf(":");
+  return colon < 0 ? lower : lower.slice(0, colon);
+}
+
+export function isLoopbackHost(host: string): boolean {
+  return LOOPBACK_NAMES.has(hostName(host));
 }
 
 /**
- * The fields of a world-control body: JSON object or form. Values keep their JSON types so that
- * a control can take numbers and flags directly.
+ * Refuses a request whose Host is neither a loopback name nor the configured address: a page
+ * that rebinds its own name to 127.0.0.1 must not be answered as if it were ours.
+ */
+export function checkHost(req: IncomingMessage, configuredHosts: ReadonlySet<string>): void {
+  const host = req.headers.host ?? "";
+  if (isLoopbackHost(host) || configuredHosts.has(hostName(host))) return;
+  throw new HttpError(403, "不接受这个主机名的请求");
+}
+
+/**
+ * World controls come from this server's own pages or from programs on this machine: a foreign
+ * Origin is refused, and so is a write without one unless the Host is a loopback name (Node's
+ * fetch in the tests sends none, a browser always sends one with a POST).
+ */
+export function checkControlCaller(req: IncomingMessage): void {
+  const host = req.headers.host ?? "";
+  const origin = req.headers.origin;
+  if (origin === undefined) {
+    if (req.method === "GET" || req.method === "HEAD" || isLoopbackHost(host)) return;
+    throw new HttpError(403, "世界控制只接受本机的请求");
+  }
+  let from: URL | null = null;
+  try {
+    from = new URL(origin);
+  } catch {
+    from = null;
+  }
+  if (from?.protocol !== "http:" || from.host !== host.trim().toLowerCase()) {
+    throw new HttpError(403, "世界控制不接受其他网页的请求");
+  }
+}
+
+/**
+ * The fields of a world-control body, which must be a JSON object: a web page on another origin
+ * can post a form anywhere, but cannot send JSON without asking first. Values keep their JSON
+ * types so that a control can take numbers and flags directly.
  */
 export async function readControlBody(req: IncomingMessage): Promise<Record<string, unknown>> {
+  if (mediaType(req) !== "application/json") throw new HttpError(415, "世界控制只接受 JSON");
   const body = await readBody(req, 64 * 1024);
   if (body.length === 0) return {};
-  const type = mediaType(req);
-  if (type === "application/json" || (type === "" && body[0] === 0x7b)) {
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(body.toString("utf8"));
-    } catch {
-      throw new HttpError(400, "请求内容不是有效的 JSON");
-    }
-    if (parsed === null || typeof parsed !== "object" || Array.isArray(parsed)) {
-      throw new HttpError(400, "请求内容须为 JSON 对象");
-    }
-    return parsed as Record<string, unknown>;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(body.toString("utf8"));
+  } catch {
+    throw new HttpError(400, "请求内容不是有效的 JSON");
   }
-  if (type === "application/x-www-form-urlencoded" || type === "") {
-    return Object.fromEntries(parseForm(body));
+  if (parsed === null || typeof parsed !== "object" || Array.isArray(parsed)) {
+    throw new HttpError(400, "请求内容须为 JSON 对象");
   }
-  throw new HttpError(415, "请以 JSON 或表单提交");
+  return parsed as Record<string, unknown>;
 }

@@ -1,13 +1,15 @@
 // The sandbox: one HTTP server on 127.0.0.1 that serves the service path, the world controls,
 // the world page and the built client.
 
-import { readFileSync } from "node:fs";
+import { mkdirSync, readFileSync } from "node:fs";
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { resolve } from "node:path";
 import { parseSettings, type Settings } from "../src/shell/settings";
 import { openDatabase } from "./db/database";
-import { HttpError, sendJson } from "./http";
+import { lockDataDir } from "./db/lock";
+import { BodyBudget } from "./form";
+import { BodyAborted, checkControlCaller, checkHost, HttpError, hostName, sendJson } from "./http";
 import { settleOverdueUnlocks } from "./service/fleet";
 import { handleService, SERVICE_PATH } from "./service/service";
 import { serveApp } from "./static";
@@ -30,7 +32,27 @@ export interface SandboxOptions {
   dataDir?: string;
   /** Folder of the built client; dist/app. */
   appRoot?: string;
+  /** The server's limits; the defaults suit a developer's machine. */
+  limits?: Partial<ServerLimits>;
 }
+
+export interface ServerLimits {
+  /** Time to send the request's headers. */
+  headersMs: number;
+  /** Time to send the whole request, body included (a photo report on a slow network). */
+  requestMs: number;
+  /** Connections open at once; more are closed at once. */
+  connections: number;
+  /** Bytes of large bodies held at once across all requests. */
+  bodyBytes: number;
+}
+
+export const DEFAULT_LIMITS: ServerLimits = {
+  headersMs: 10_000,
+  requestMs: 60_000,
+  connections: 512,
+  bodyBytes: 64 * 1024 * 1024,
+};
 
 export interface RunningSandbox {
   /** Base address, e.g. http://127.0.0.1:12345 */
@@ -58,21 +80,35 @@ function localPath(location: string): string | null {
 export async function startSandbox(options: SandboxOptions = {}): Promise<RunningSandbox> {
   const settings = loadSettings(options.settingsFile);
   const appRoot = resolve(projectRoot, options.appRoot ?? "dist/app");
-  const db = options.memory
-    ? openDatabase({ memory: true })
-    : openDatabase({ dataDir: resolve(projectRoot, options.dataDir ?? process.env.DATA_DIR ?? "data") });
+  const limits = { ...DEFAULT_LIMITS, ...options.limits };
+  const dataDir = resolve(projectRoot, options.dataDir ?? process.env.DATA_DIR ?? "data");
+  if (!options.memory) mkdirSync(dataDir, { recursive: true });
+  const unlock = options.memory ? () => {} : lockDataDir(dataDir);
+  let db: ReturnType<typeof openDatabase>;
+  try {
+    db = options.memory ? openDatabase({ memory: true }) : openDatabase({ dataDir });
+  } catch (error) {
+    unlock();
+    throw error;
+  }
   const world = new World(db, settings, options.lockTimings ?? DEFAULT_LOCK_TIMINGS);
   seedIfEmpty(world);
   // Locks that opened while the sandbox was down have started their trips.
   settleOverdueUnlocks(world);
   const picPath = localPath(settings.vPicUrl);
   const newsPath = localPath(settings.vNews);
+  // Besides the loopback names, the host of the configured service address, if it names one.
+  const configuredHosts = new Set(
+    /^https?:\/\//.test(settings.url) ? [hostName(new URL(settings.url).host)] : [],
+  );
+  const budget = new BodyBudget(limits.bodyBytes);
 
   const route: Handler = async (req, res, url) => {
     let path = url.pathname;
     const method = req.method ?? "GET";
+    checkHost(req, configuredHosts);
     if (path === SERVICE_PATH) {
-      await handleService(world, req, res);
+      await handleService(world, req, res, budget);
       return;
     }
     // Message pictures and pages live wherever the settings put them on this server.
@@ -82,6 +118,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
       path = "/sandbox/news";
     }
     if (path.startsWith("/sandbox/")) {
+      checkControlCaller(req);
       const handled = await handleControl(world, req, res, new URL(`${path}${url.search}`, url));
       if (!handled) sendJson(res, 404, { msg: `没有这个控制: ${method} ${path}` });
       return;
@@ -103,31 +140,55 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
     sendJson(res, 404, { msg: "没有这个地址" });
   };
 
-  const server = createServer((req, res) => {
-    const url = new URL(req.url ?? "/", "http://127.0.0.1");
-    Promise.resolve()
-      .then(() => route(req, res, url))
-      .catch((error: unknown) => {
-        const status = error instanceof HttpError ? error.status : 500;
-        if (status === 500) console.error("sandbox: request failed:", error);
-        if (res.headersSent) {
-          res.destroy();
-          return;
-        }
-        const msg = error instanceof HttpError ? error.message : "服务内部错误";
-        // An oversized body is left unread, so the connection cannot be reused.
-        if (status === 413) res.setHeader("connection", "close");
-        sendJson(res, status, { code: -1, msg, success: false });
-      });
-  });
+  const server = createServer(
+    {
+      headersTimeout: limits.headersMs,
+      requestTimeout: limits.requestMs,
+      // How often the time-limits are checked.
+      connectionsCheckingInterval: Math.min(limits.headersMs, limits.requestMs, 30_000) / 2,
+    },
+    (req, res) => {
+      const url = new URL(req.url ?? "/", "http://127.0.0.1");
+      Promise.resolve()
+        .then(() => route(req, res, url))
+        .catch((error: unknown) => {
+          if (error instanceof BodyAborted) {
+            // Nobody is left to answer; a line says what happened, without a stack.
+            console.warn(
+              `sandbox: ${req.method} ${url.pathname} ended by the client after ${error.receivedBytes} bytes`,
+            );
+            res.destroy();
+            return;
+          }
+          const status = error instanceof HttpError ? error.status : 500;
+          if (status === 500) console.error("sandbox: request failed:", error);
+          if (res.headersSent) {
+            res.destroy();
+            return;
+          }
+          const msg = error instanceof HttpError ? error.message : "服务内部错误";
+          // A refused body is left unread, so the connection cannot be reused.
+          if (!req.complete) res.setHeader("connection", "close");
+          sendJson(res, status, { code: -1, msg, success: false });
+        });
+    },
+  );
+  server.maxConnections = limits.connections;
 
-  await new Promise<void>((done, fail) => {
-    server.once("error", fail);
-    server.listen(options.port ?? DEFAULT_PORT, "127.0.0.1", () => {
-      server.off("error", fail);
-      done();
+  try {
+    await new Promise<void>((done, fail) => {
+      server.once("error", fail);
+      server.listen(options.port ?? DEFAULT_PORT, "127.0.0.1", () => {
+        server.off("error", fail);
+        done();
+      });
     });
-  });
+  } catch (error) {
+    world.close();
+    db.close();
+    unlock();
+    throw error;
+  }
   const { port } = server.address() as AddressInfo;
   world.baseUrl = `http://127.0.0.1:${port}`;
   let closed: Promise<void> | null = null;
@@ -138,6 +199,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
         world.close();
         server.close(() => {
           db.close();
+          unlock();
           done();
         });
         server.closeAllConnections();

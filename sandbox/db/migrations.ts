@@ -224,4 +224,26 @@ export const MIGRATIONS: readonly Migration[] = [
       );
     `,
   },
+  {
+    version: 2,
+    sql: `
+      -- A session ends when unused for long; every use moves its end on.
+      ALTER TABLE sessions ADD COLUMN used_at INTEGER NOT NULL DEFAULT 0;
+      UPDATE sessions SET used_at = created_at;
+
+      -- The answer to each signed request that changed something, while its signature is fresh:
+      -- a repeat gets this answer instead of a second order.
+      CREATE TABLE replies (
+        sign TEXT PRIMARY KEY,
+        token_hash TEXT NOT NULL,
+        reply TEXT NOT NULL,
+        expires_at INTEGER NOT NULL
+      );
+      CREATE INDEX replies_expiry ON replies(expires_at);
+
+      -- Codes sent in the last minute over all numbers; invitations of one inviter.
+      CREATE INDEX sms_codes_sent ON sms_codes(created_at);
+      CREATE INDEX invitations_inviter ON invitations(inviter_id);
+    `,
+  },
 ];

@@ -68,8 +68,34 @@ function act(path: string, body: Record<string, unknown> = {}): void {
     .catch((error: Error) => log(`${path}: ${error.message}`));
 }
 
+// --- markup: every value that goes into it is escaped, whatever the service let through ---
+
 const escapeHtml = (text: string) =>
-  text.replace(/[<>&"]/g, (c) => ({ "<": "&lt;", ">": "&gt;", "&": "&amp;", '"': "&quot;" })[c]!);
+  text.replace(
+    /[<>&"']/g,
+    (c) => ({ "<": "&lt;", ">": "&gt;", "&": "&amp;", '"': "&quot;", "'": "&#39;" })[c]!,
+  );
+
+/** Markup made by `html`, which goes into other markup as it is. */
+class Markup {
+  constructor(readonly text: string) {}
+}
+
+function markupOf(value: unknown): string {
+  if (value instanceof Markup) return value.text;
+  if (Array.isArray(value)) return value.map(markupOf).join("");
+  return escapeHtml(String(value));
+}
+
+/** A template of markup whose values are escaped (lists and other `html` templates are joined). */
+function html(strings: TemplateStringsArray, ...values: unknown[]): Markup {
+  return new Markup(strings.reduce((out, part, i) => out + markupOf(values[i - 1]) + part));
+}
+
+/** Fills an element with markup; only `html` templates are accepted. */
+function fill(element: Element, markup: Markup): void {
+  element.innerHTML = markup.text;
+}
 
 // --- the phone's position and heading, sent into the client's frame ---
 
@@ -87,20 +113,21 @@ const toX = (lng: number) => ((lng - area.west) / (area.east - area.west)) * WID
 const toY = (lat: number) => ((area.north - lat) / (area.north - area.south)) * HEIGHT;
 
 function drawPlane(): void {
-  const dots = fleet
-    .map((b) => {
-      const colour = !b.viewflag
-        ? "#bbb"
-        : { free: "#2b8a3e", reserved: "#7048e8", unlocking: "#e67700", riding: "#d9480f" }[b.state];
-      return `<circle cx="${toX(b.lng).toFixed(1)}" cy="${toY(b.lat).toFixed(1)}" r="3" fill="${colour}"><title>${b.imei} ${b.state}</title></circle>`;
-    })
-    .join("");
+  const dots = fleet.map((b) => {
+    const colour = !b.viewflag
+      ? "#bbb"
+      : { free: "#2b8a3e", reserved: "#7048e8", unlocking: "#e67700", riding: "#d9480f" }[b.state];
+    return html`<circle cx="${toX(b.lng).toFixed(1)}" cy="${toY(b.lat).toFixed(1)}" r="3" fill="${colour}"><title>${b.imei} ${b.state}</title></circle>`;
+  });
   const x = toX(phone.lng);
   const y = toY(phone.lat);
-  plane.innerHTML = `<title>Served area: click or drag to place the phone</title><rect x="0" y="0" width="${WIDTH}" height="${HEIGHT}" fill="#f4f8ef"/>${dots}
+  fill(
+    plane,
+    html`<title>Served area: click or drag to place the phone</title><rect x="0" y="0" width="${WIDTH}" height="${HEIGHT}" fill="#f4f8ef"/>${dots}
     <g transform="translate(${x.toFixed(1)} ${y.toFixed(1)}) rotate(${heading})">
       <circle r="9" fill="#2984D1" fill-opacity=".25" stroke="#2984D1"/><path d="M0 -14 L5 -4 L-5 -4 Z" fill="#2984D1"/>
-      <circle r="4" fill="#2984D1"/></g>`;
+      <circle r="4" fill="#2984D1"/></g>`,
+  );
   $("position").textContent =
     `phone at ${phone.lng.toFixed(6)}, ${phone.lat.toFixed(6)} (BD-09), heading ${heading}°`;
 }
@@ -171,16 +198,17 @@ function drawFleet(): void {
       : [...fleet].sort((a, b) => distance(a) - distance(b))
   ).slice(0, 12);
   $("fleetCount").textContent = `(${fleet.length} bikes, ${fleet.filter((b) => !b.viewflag).length} hidden)`;
-  $("fleet").innerHTML = shown
-    .map(
+  fill(
+    $("fleet"),
+    html`${shown.map(
       (
         b,
-      ) => `<div class="bike"><img src="/sandbox/bikes/${b.imei}/qr.svg" alt="QR ${b.imei}" title="${escapeHtml(b.qr)}">
+      ) => html`<div class="bike"><img src="/sandbox/bikes/${encodeURIComponent(b.imei)}/qr.svg" alt="QR ${b.imei}" title="${b.qr}">
       <b>${b.imei}</b><br><span class="state-${b.state}">${b.viewflag ? b.state : "out of service"}</span><br>
       <button type="button" data-fault="${b.imei}" data-on="${b.lockFault ? 0 : 1}">${b.lockFault ? "repair lock" : "break lock"}</button>
       <button type="button" data-here="${b.imei}">to phone</button></div>`,
-    )
-    .join("");
+    )}`,
+  );
 }
 
 function drawTrips(list: Trip[], unlocks: Unlock[]): void {
@@ -188,20 +216,20 @@ function drawTrips(list: Trip[], unlocks: Unlock[]): void {
     ...unlocks.map(
       (
         u,
-      ) => `<tr><td><b>${u.imei}</b><br><span class="muted">${u.mobile} unlocking${u.received ? ", received" : ""}</span></td>
+      ) => html`<tr><td><b>${u.imei}</b><br><span class="muted">${u.mobile} unlocking${u.received ? ", received" : ""}</span></td>
       <td><button type="button" data-fault="${u.imei}" data-on="${u.lockFault ? 0 : 1}">${u.lockFault ? "let lock open" : "lock never opens"}</button></td></tr>`,
     ),
     ...list.map(
       (
         t,
-      ) => `<tr><td><b>${t.imei}</b> trip ${t.id}<br><span class="muted">${t.mobile} since ${t.btime}, state ${t.sta}</span></td>
+      ) => html`<tr><td><b>${t.imei}</b> trip ${t.id}<br><span class="muted">${t.mobile} since ${t.btime}, state ${t.sta}</span></td>
       <td><button type="button" data-lock="${t.imei}">close lock</button>
       <button type="button" data-sta="${t.imei}" data-value="${t.sta === -1 ? 0 : -1}">state ${t.sta === -1 ? 0 : -1}</button>
       <button type="button" data-staviald="${t.imei}" data-value="0">staviald 0</button>
       <button type="button" data-staviald="${t.imei}" data-value="auto">staviald auto</button></td></tr>`,
     ),
   ];
-  $("trips").innerHTML = rows.join("") || '<tr><td class="muted">No open trip.</td></tr>';
+  fill($("trips"), rows.length > 0 ? html`${rows}` : html`<tr><td class="muted">No open trip.</td></tr>`);
 }
 
 async function refresh(): Promise<void> {
@@ -223,30 +251,36 @@ async function refresh(): Promise<void> {
     drawPlane();
     drawFleet();
     drawTrips(open.trips, open.unlocks);
-    $("sms").innerHTML =
-      [...sms.messages]
-        .reverse()
-        .map(
-          (m) =>
-            `<tr><td>${m.mob}</td><td class="code">${m.code}</td><td class="muted">${m.sentAt}</td></tr>`,
-        )
-        .join("") || '<tr><td class="muted">No messages yet.</td></tr>';
+    fill(
+      $("sms"),
+      sms.messages.length > 0
+        ? html`${[...sms.messages]
+            .reverse()
+            .map(
+              (m) =>
+                html`<tr><td>${m.mob}</td><td class="code">${m.code}</td><td class="muted">${m.sentAt}</td></tr>`,
+            )}`
+        : html`<tr><td class="muted">No messages yet.</td></tr>`,
+    );
     $<HTMLInputElement>("autopay").checked = payments.autoPay;
-    $("payments").innerHTML =
-      payments.pending
-        .map(
-          (
-            o,
-          ) => `<tr><td>${o.order}<br><span class="muted">${escapeHtml(o.title)} ${o.money} 元 ${o.channel}</span></td>
+    fill(
+      $("payments"),
+      payments.pending.length > 0
+        ? html`${payments.pending.map(
+            (
+              o,
+            ) => html`<tr><td>${o.order}<br><span class="muted">${o.title} ${o.money} 元 ${o.channel}</span></td>
           <td><button type="button" data-pay="${o.order}" data-outcome="paid">pay</button><button type="button" data-pay="${o.order}" data-outcome="failed">fail</button></td></tr>`,
-        )
-        .join("") || '<tr><td class="muted">No order waits for payment.</td></tr>';
-    $("riders").innerHTML = users.users
-      .map(
+          )}`
+        : html`<tr><td class="muted">No order waits for payment.</td></tr>`,
+    );
+    fill(
+      $("riders"),
+      html`${users.users.map(
         (u) =>
-          `<tr><td>${u.mobile}</td><td>status ${u.status}</td><td>余额 ${u.balance.toFixed(2)}</td><td>押金 ${u.deposit.toFixed(2)}</td></tr>`,
-      )
-      .join("");
+          html`<tr><td>${u.mobile}</td><td>status ${u.status}</td><td>余额 ${u.balance.toFixed(2)}</td><td>押金 ${u.deposit.toFixed(2)}</td></tr>`,
+      )}`,
+    );
     $("clock").textContent =
       `world time ${clock.now}${clock.offsetMs ? ` (clock moved on ${Math.round(clock.offsetMs / 60000)} min)` : ""}`;
   } catch (error) {
@@ -272,6 +306,8 @@ document.body.addEventListener("click", (event) => {
       mobile: $<HTMLInputElement>("riderMobile").value,
       status: Number($<HTMLSelectElement>("riderStatus").value),
       balance: Number($<HTMLInputElement>("riderBalance").value),
+      // The page prepares the number afresh, whatever it held before.
+      replace: true,
     });
   }
 });

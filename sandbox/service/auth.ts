@@ -31,8 +31,8 @@ export function checkSignature(
   const ts = fields.get(TIME_FIELD) ?? "";
   if (!/^\d{1,16}$/.test(ts)) return "请求缺少有效的时间,已拒绝";
   if (Math.abs(Number(ts) - now) > SIGNATURE_WINDOW_MS) return "请求时间与服务器相差过大,请校准手机时间";
-  const signed: Record<string, string> = {};
-  for (const [name, value] of fields) if (name !== SIGN_FIELD) signed[name] = value;
+  // Own entries only: a field named "__proto__" must not become the record's prototype.
+  const signed = Object.fromEntries([...fields].filter(([name]) => name !== SIGN_FIELD));
   return sameText(sign, requestSignature(signed, settings.secret)) ? null : "签名校验失败,已拒绝";
 }
 
@@ -40,22 +40,43 @@ export function hashToken(token: string): string {
   return createHash("sha256").update(token).digest("hex");
 }
 
-/** A new session for the user; the token itself is returned once and only its hash is kept. */
+/**
+ * A session ends after this long unused: a month of riding now and then keeps it, and every use
+ * moves the end on (at most once a day, so that a read stays a read).
+ */
+export const SESSION_IDLE_MS = 30 * 86400000;
+const SESSION_RENEW_MS = 86400000;
+
+/**
+ * A new session for the user, replacing any older one: a sign-in elsewhere ends the session on
+ * the old phone. The token itself is returned once and only its hash is kept.
+ */
 export function issueToken(db: Db, userId: number, now: number): string {
   const token = randomBytes(32).toString("base64url");
-  prepare(db, "INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)").run(
+  prepare(db, "DELETE FROM sessions WHERE user_id = ?").run(userId);
+  prepare(db, "INSERT INTO sessions (token_hash, user_id, created_at, used_at) VALUES (?, ?, ?, ?)").run(
     hashToken(token),
     userId,
+    now,
     now,
   );
   return token;
 }
 
-/** The user a token belongs to, or null. */
-export function tokenUser(db: Db, token: string | undefined): number | null {
-  if (token === undefined || token === "" || token.length > 200) return null;
-  const row = prepare(db, "SELECT user_id FROM sessions WHERE token_hash = ?").get(hashToken(token)) as
-    | { user_id: number }
+/** The caller's session: none sent, one that has ended (expired, replaced or unknown), or open. */
+export type Session = { state: "open"; user: number } | { state: "none" | "ended"; user: null };
+
+/** Reads the session of a token, renewing it when it is in use. */
+export function readSession(db: Db, token: string | undefined, now: number): Session {
+  if (token === undefined || token === "") return { state: "none", user: null };
+  if (token.length > 200) return { state: "ended", user: null };
+  const hash = hashToken(token);
+  const row = prepare(db, "SELECT user_id, used_at FROM sessions WHERE token_hash = ?").get(hash) as
+    | { user_id: number; used_at: number }
     | undefined;
-  return row?.user_id ?? null;
+  if (!row || now - row.used_at > SESSION_IDLE_MS) return { state: "ended", user: null };
+  if (now - row.used_at > SESSION_RENEW_MS) {
+    prepare(db, "UPDATE sessions SET used_at = ? WHERE token_hash = ?").run(now, hash);
+  }
+  return { state: "open", user: row.user_id };
 }

@@ -26,7 +26,7 @@ const cases: Case[] = [
   ["no method", () => ({ body: signed({ id: 1 }) }), 200, "缺少参数 method"],
   ["an unknown method", () => ({ body: signed({ method: "DropTables" }) }), 200, "未知的方法"],
   ["a method from the prototype", () => ({ body: signed({ method: "constructor" }) }), 200, "未知的方法"],
-  ["a missing id", (me) => ({ body: signed({ method: "GetInfo", uid: me.id }) }), 200, "缺少参数 id"],
+  ["a missing id", () => ({ body: signed({ method: "GetInfo" }) }), 200, "缺少参数 id"],
   ["an empty id", () => ({ body: signed({ method: "GetInfo", id: "" }) }), 200, "缺少参数 id"],
   [
     "a non-numeric id",
@@ -128,11 +128,33 @@ const cases: Case[] = [
   ],
   ["a GET", () => ({ body: "", httpMethod: "GET" }), 405, "POST"],
   ["a body over 4 MiB", () => ({ body: Buffer.alloc(4 * 1024 * 1024 + 1, 0x61) }), 413, "过大"],
+  ["garbled bytes", () => ({ body: Buffer.from([0xff, 0xfe, 0x00, 0x3d, 0x25, 0xe4, 0x25]) }), 400, "UTF-8"],
+  // Bytes that are no UTF-8 are refused, not stored as replacement characters.
+  ...(["%FF%FE", "%C0%AF", "%ED%A0%80", "%E5%B2"] as const).map(
+    (bytes): Case => [
+      `the escaped bytes ${bytes}`,
+      () => ({ body: `${signed({ method: "GetEmail", mob: "13900000000" })}&mob2=${bytes}` }),
+      400,
+      "UTF-8",
+    ],
+  ),
   [
-    "garbled bytes",
-    () => ({ body: Buffer.from([0xff, 0xfe, 0x00, 0x3d, 0x25, 0xe4, 0x25]) }),
+    "more fields than any method takes",
+    () => ({ body: Array.from({ length: 41 }, (_, i) => `f${i}=`).join("&") }),
+    400,
+    "字段过多",
+  ],
+  [
+    "a field the method does not take",
+    (me) => ({ body: signed({ method: "GetInfo", id: me.id, uid: me.id }) }),
     200,
-    "缺少参数 method",
+    "不接受参数 uid",
+  ],
+  [
+    "a body over the method's limit",
+    () => ({ body: `method=GetInfo&pad=${"a".repeat(20 * 1024)}` }),
+    413,
+    "过大",
   ],
   ["an empty body", () => ({ body: "" }), 200, "缺少参数 method"],
 ];

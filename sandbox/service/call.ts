@@ -1,6 +1,7 @@
 // One service call: its checked fields, its caller and the reply it builds.
 
 import type { World } from "../world/world";
+import type { Session } from "./auth";
 
 /** The JSON reply: envelope and payload. */
 export type Envelope = { code: number; msg: string; success: boolean } & Record<string, unknown>;
@@ -17,6 +18,8 @@ export const Code = {
   badRequest: -1,
   /** No session, or a session of another rider. */
   session: -2,
+  /** The token's session has ended (unused too long, or replaced by a later sign-in): sign in again. */
+  sessionEnded: -3,
 } as const;
 
 export function done(payload: Record<string, unknown> = {}, msg = "操作成功"): Reply {
@@ -73,6 +76,34 @@ export const text = (max: number, optional = false, oneOf?: readonly string[]): 
   ...(oneOf ? { oneOf } : {}),
 });
 
+/**
+ * Whether a text has more than `max` characters (code points), counted in place: a long value is
+ * never copied to be measured. Code units bound the characters from above, so a short text is
+ * not counted at all.
+ */
+export function longerThan(value: string, max: number): boolean {
+  if (value.length <= max) return false;
+  let characters = 0;
+  for (let i = 0; i < value.length; i++) {
+    const unit = value.charCodeAt(i);
+    // The second half of a surrogate pair is the same character.
+    if (unit >= 0xdc00 && unit <= 0xdfff && i > 0) {
+      const before = value.charCodeAt(i - 1);
+      if (before >= 0xd800 && before <= 0xdbff) continue;
+    }
+    if (++characters > max) return true;
+  }
+  return false;
+}
+
+/**
+ * Whether a text says nothing a person could read: empty, or only spaces, control characters
+ * (NUL among them) and invisible format characters (zero-width spaces and joiners, marks).
+ */
+export function isBlank(value: string): boolean {
+  return /^[\s\p{Cc}\p{Cf}\p{Zs}]*$/u.test(value);
+}
+
 /** Longest text any field may hold unless its rule says otherwise. */
 const DEFAULT_TEXT_MAX = 64;
 
@@ -103,13 +134,8 @@ export function checkFields(fields: ReadonlyMap<string, string>, rules: Record<s
       case "text":
         if (value === "" && !rule.optional && !rule.oneOf)
           throw new CallError(Code.badRequest, `参数 ${name} 不能为空`);
-        // Code units bound the characters from above, so only a long text needs counting.
-        if (
-          value.length > (rule.max ?? DEFAULT_TEXT_MAX) &&
-          [...value].length > (rule.max ?? DEFAULT_TEXT_MAX)
-        ) {
+        if (longerThan(value, rule.max ?? DEFAULT_TEXT_MAX))
           throw new CallError(Code.badRequest, `参数 ${name} 过长`);
-        }
         if (rule.oneOf && !rule.oneOf.includes(value)) throw bad();
         break;
     }
@@ -121,7 +147,8 @@ export interface Call {
   fields: ReadonlyMap<string, string>;
   /** The token the request carried, as sent. */
   token: string | undefined;
-  /** The rider the token belongs to; null without a valid token. */
+  session: Session;
+  /** The rider the token belongs to; null without an open session. */
   sessionUser: number | null;
   /** The world's time at the start of the call. */
   now: number;
@@ -140,6 +167,13 @@ export function number(call: Call, name: string): number {
 export interface Method {
   /** `ajax` methods may come unsigned; the rest must carry the client's signature. */
   transport: "ServiceCall" | "ajax";
+  /**
+   * A method that only reads is answered afresh each time; any other signed request is answered
+   * once and a repeat gets the same answer.
+   */
+  reads?: true;
+  /** Largest body the method takes; a few KB unless it carries a picture. */
+  bodyLimit?: number;
   fields: Record<string, FieldRule>;
   /** The field that names the rider, whom the session must be; null for a method about nobody. */
   user: "id" | "uid" | null;

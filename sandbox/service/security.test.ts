@@ -28,6 +28,31 @@ describe("the client's signature", () => {
     expect(JSON.parse(reply.text)).toMatchObject({ code: -1, msg: expect.stringContaining("签名") });
   });
 
+  it.each([
+    ["a field named __proto__ added", (f: Record<string, string>) => `${new URLSearchParams(f)}&__proto__=x`],
+    ["a field named secret added", (f: Record<string, string>) => `${new URLSearchParams(f)}&secret=guess`],
+    [
+      "a character moved from a name to its value (type=1 as typ=e1)",
+      (f: Record<string, string>) => {
+        const { type, ...rest } = f;
+        return new URLSearchParams({ ...rest, typ: `e${type}` }).toString();
+      },
+    ],
+    [
+      "a value that spells another field",
+      (f: Record<string, string>) => new URLSearchParams({ ...f, appName: "tvx&type=2" }).toString(),
+    ],
+  ])("refuses the body with %s after signing", async (_name, change) => {
+    // A body as the client signed it, then changed on its way.
+    const signed = env.client.sign({ method: "GetVersion", type: "1", appName: "tvx" });
+    const reply = await env.client.post(change(signed));
+    expect(JSON.parse(reply.text)).toMatchObject({
+      code: -1,
+      success: false,
+      msg: expect.stringMatching(/签名校验失败|不接受参数/),
+    });
+  });
+
   it("refuses unknown credentials even with a matching signature", async () => {
     const signed = env.client.sign({ method: "GetVersion", type: "1", appName: "tvx" });
     const forged = { ...signed, appKey: "guessed-key" };
@@ -52,26 +77,19 @@ describe("the client's signature", () => {
 
 describe("the rider's session", () => {
   it.each([
-    ["CheckMoney", "uid"],
-    ["GetInfo", "id"],
-    ["GetMyTripRecord", "id"],
-    ["GetMyTripTotal", "uid"],
-  ])("answers %s only for the token's own rider (%s)", async (method, field) => {
+    ["CheckMoney", "uid", {}],
+    ["GetInfo", "id", {}],
+    ["GetMyTripRecord", "id", { where: "", pageindex: 1, pagesize: 10 }],
+    ["GetMyTripTotal", "uid", { id: 1, mapType: "BAIDU" }],
+  ])("answers %s only for the token's own rider (%s)", async (method, field, rest) => {
     const [me, other] = [await rider(env.client), await rider(env.client)];
-    const fields = {
-      method,
-      where: "",
-      pageindex: 1,
-      pagesize: 10,
-      id: 1,
-      mapType: "BAIDU",
-      [field]: other.id,
-    };
+    const fields = { method, ...rest, [field]: other.id };
     expect(await me.call(fields)).toEqual({ code: -2, msg: "无权访问其他用户的数据", success: false });
     expect(await env.client.call(fields)).toMatchObject({ code: -2, msg: "请先登录" });
-    expect(await env.client.call(fields, { token: "made-up" })).toMatchObject({
-      code: -2,
-      msg: expect.stringContaining("失效"),
+    expect(await env.client.call(fields, { token: "made-up" })).toEqual({
+      code: -3,
+      msg: "登录已过期,请重新登录",
+      success: false,
     });
   });
 
@@ -106,12 +124,76 @@ describe("the rider's session", () => {
   });
 });
 
+describe("requests sent again", () => {
+  const recharge = (who: { id: number }) => ({
+    method: "AddOrderAndPay",
+    id: who.id,
+    title: "充值缴费",
+    money: "10",
+    remarks: "",
+    trader_type: "0",
+    type: "1",
+  });
+
+  it("makes one order of a signed recharge sent three times, and answers each the same", async () => {
+    const who = await rider(env.client);
+    const body = new URLSearchParams(env.client.sign(recharge(who))).toString();
+    const replies = [];
+    for (let i = 0; i < 3; i++)
+      replies.push((await env.client.post(body, { [TOKEN_HEADER]: who.token })).text);
+    expect(JSON.parse(replies[0]!)).toMatchObject({ paid: true, total_amount: "10.00" });
+    expect(new Set(replies).size).toBe(1);
+    const view = await env.client.control<{ balance: number; orders: unknown[] }>(`users/${who.mobile}`);
+    expect(view.orders).toHaveLength(2); // the deposit and the one recharge
+    expect(view.balance).toBe(20);
+  });
+
+  it("refuses a signed body that another rider's token sends again", async () => {
+    const [who, thief] = [await rider(env.client), await rider(env.client)];
+    const body = new URLSearchParams(env.client.sign(recharge(who))).toString();
+    await env.client.post(body, { [TOKEN_HEADER]: who.token });
+    const again = await env.client.post(body, { [TOKEN_HEADER]: thief.token });
+    expect(JSON.parse(again.text)).toEqual({ code: -1, msg: "重复的请求,已拒绝", success: false });
+  });
+
+  it("answers a read sent again afresh", async () => {
+    const who = await rider(env.client);
+    const body = new URLSearchParams(env.client.sign({ method: "CheckMoney", uid: who.id })).toString();
+    const first = JSON.parse((await env.client.post(body, { [TOKEN_HEADER]: who.token })).text);
+    await who.call(recharge(who));
+    const second = JSON.parse((await env.client.post(body, { [TOKEN_HEADER]: who.token })).text);
+    expect([first.info.money, second.info.money]).toEqual([10, 20]);
+  });
+});
+
 describe("filters and limits", () => {
+  it.each([
+    ["NUL characters", "\u0000\u0000"],
+    ["zero-width characters", "\u200b\u200c\u200d\u2060\ufeff"],
+    ["spaces and a tab", "  \t "],
+  ])("takes no description made only of %s", async (_name, contents) => {
+    const me = await rider(env.client);
+    const reply = await me.ajax({
+      method: "AddQuistion",
+      uid: me.id,
+      typeID: 1,
+      contents,
+      imei: freeBike(),
+      img: "",
+    });
+    expect(reply).toMatchObject({ code: 1, result: 0, msg: "问题描述不能为空" });
+  });
+
   it.each([
     ["ScoreRecord", "1=1"],
     ["ScoreRecord", "score<0 OR 1=1"],
     ["GetMyTripRecord", "1=1"],
     ["GetMyTripRecord", "score<0"],
+    // Names every object inherits must not be read as entries of the filter table.
+    ...["__proto__", "constructor", "toString", "valueOf", "hasOwnProperty"].flatMap((name) => [
+      ["ScoreRecord", name],
+      ["GetMyTripRecord", name],
+    ]),
   ])("%s refuses the where %s", async (method, where) => {
     const me = await rider(env.client);
     const reply = await me.call({ method, id: me.id, where, pageindex: 1, pagesize: 10 });

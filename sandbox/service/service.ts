@@ -1,15 +1,17 @@
 // The service path: one form post in, one JSON reply out, for all 25 methods.
 
 import type { IncomingMessage, ServerResponse } from "node:http";
-import { TOKEN_HEADER } from "../../src/shell/sign";
-import { charset, HttpError, mediaType, parseForm, readBody, sendJson } from "../http";
+import { SIGN_FIELD, TIME_FIELD, TOKEN_HEADER } from "../../src/shell/sign";
+import { type BodyBudget, readForm } from "../form";
+import { charset, HttpError, mediaType, sendJson } from "../http";
 import type { World } from "../world/world";
-import { checkSignature, tokenUser } from "./auth";
+import { checkSignature, hashToken, readSession } from "./auth";
 import { type Call, CallError, Code, checkFields, type Envelope, type Method, type Reply } from "./call";
 import { accountMethods } from "./methods/account";
 import { contentMethods } from "./methods/content";
 import { payMethods } from "./methods/pay";
 import { rideMethods } from "./methods/ride";
+import { rememberedReply, rememberReply } from "./replays";
 
 export const SERVICE_PATH = "/Api/v1/UserApi.ashx";
 
@@ -20,11 +22,38 @@ export const METHODS: Record<string, Method> = {
   ...contentMethods,
 };
 
-/** More fields than any method sends with its credentials. */
-const FIELD_LIMIT = 40;
+/** Fields every request may carry besides its method's own. */
+const ENVELOPE_FIELDS = new Set(["method", "appId", "appKey", TIME_FIELD, SIGN_FIELD]);
+
+/** Names that are properties of every object; no method reads them, and none may be signed. */
+const PROTOTYPE_NAMES = new Set(["__proto__", "constructor", "prototype"]);
+
+/** More fields than any method sends with its credentials; parsing stops past it. */
+export const FIELD_LIMIT = 40;
+
+/** The body of a method that carries no picture: its fields are a few hundred bytes. */
+export const SMALL_BODY_BYTES = 16 * 1024;
+
+/** The largest body of any method. */
+export const LARGEST_BODY_BYTES = Math.max(
+  ...Object.values(METHODS).map((m) => m.bodyLimit ?? SMALL_BODY_BYTES),
+);
+
+function bodyLimitOf(name: string): number {
+  return Object.hasOwn(METHODS, name) ? (METHODS[name]!.bodyLimit ?? SMALL_BODY_BYTES) : SMALL_BODY_BYTES;
+}
 
 function refusal(code: number, msg: string): Envelope {
   return { code, msg, success: false };
+}
+
+/** The first field the method does not take, or null. */
+function strayField(fields: ReadonlyMap<string, string>, method: Method): string | null {
+  for (const name of fields.keys()) {
+    if (PROTOTYPE_NAMES.has(name)) return name;
+    if (!ENVELOPE_FIELDS.has(name) && !Object.hasOwn(method.fields, name)) return name;
+  }
+  return null;
 }
 
 /** Runs one request's fields through the checks and the method; never throws. */
@@ -34,31 +63,58 @@ export function answer(world: World, fields: Map<string, string>, token: string 
   const method = Object.hasOwn(METHODS, name) ? METHODS[name]! : null;
   if (!method) return { envelope: refusal(Code.badRequest, `未知的方法 ${name.slice(0, 40)}`) };
   if (fields.size > FIELD_LIMIT) return { envelope: refusal(Code.badRequest, "请求字段过多") };
+  const stray = strayField(fields, method);
+  if (stray !== null) return { envelope: refusal(Code.badRequest, `不接受参数 ${stray.slice(0, 40)}`) };
   // `ajax` methods may come unsigned; a signature that is there must be right.
-  if (method.transport === "ServiceCall" || fields.has("_sign")) {
+  const signature = fields.get(SIGN_FIELD);
+  if (method.transport === "ServiceCall" || signature !== undefined) {
     const problem = checkSignature(fields, world.settings, Date.now());
     if (problem) return { envelope: refusal(Code.badRequest, problem) };
   }
+  const db = world.db;
+  // A signed request that changes something is answered once: a repeat within the signature's
+  // time window gets the first answer again and does nothing, as a payment service keeps an
+  // idempotency key. Only the caller who sent it first may have that answer.
+  const remembered = !method.reads && signature !== undefined;
+  const tokenHash = hashToken(token ?? "");
   try {
+    if (remembered) {
+      const earlier = rememberedReply(db, signature, tokenHash);
+      if (earlier === "other caller") throw new CallError(Code.badRequest, "重复的请求,已拒绝");
+      if (earlier) return earlier;
+    }
     checkFields(fields, method.fields);
-    const sessionUser = tokenUser(world.db, token);
+    const now = world.now();
+    const session = readSession(db, token, now);
     if (method.user) {
-      if (!token) throw new CallError(Code.session, "请先登录");
-      if (sessionUser === null) throw new CallError(Code.session, "登录已失效,请重新登录");
-      if (String(sessionUser) !== String(Number(fields.get(method.user)))) {
+      if (session.state === "none") throw new CallError(Code.session, "请先登录");
+      if (session.state === "ended") throw new CallError(Code.sessionEnded, "登录已过期,请重新登录");
+      if (String(session.user) !== String(Number(fields.get(method.user)))) {
         throw new CallError(Code.session, "无权访问其他用户的数据");
       }
     }
-    const call: Call = { world, fields, token, sessionUser, now: world.now() };
-    // One transaction a call: a refused or failed call leaves nothing half done.
-    return world.db.transaction(() => method.run(call))();
+    const call: Call = { world, fields, token, session, sessionUser: session.user, now };
+    // One transaction a call, taking the write lock at its start: a refused or failed call
+    // leaves nothing half done, and a second writer waits instead of failing midway.
+    return db
+      .transaction(() => {
+        const reply = method.run(call);
+        if (remembered) rememberReply(db, signature, tokenHash, reply, Date.now());
+        return reply;
+      })
+      .immediate();
   } catch (error) {
     if (error instanceof CallError) return { envelope: refusal(error.code, error.message) };
     throw error;
   }
 }
 
-export async function handleService(world: World, req: IncomingMessage, res: ServerResponse): Promise<void> {
+export async function handleService(
+  world: World,
+  req: IncomingMessage,
+  res: ServerResponse,
+  budget: BodyBudget,
+): Promise<void> {
   if (req.method !== "POST") {
     res.setHeader("allow", "POST");
     throw new HttpError(405, "请使用 POST 提交表单");
@@ -68,8 +124,12 @@ export async function handleService(world: World, req: IncomingMessage, res: Ser
   }
   const set = charset(req);
   if (set !== "" && set !== "utf-8" && set !== "utf8") throw new HttpError(415, "表单须为 UTF-8 编码");
-  const body = await readBody(req);
-  const fields = parseForm(body);
+  const fields = await readForm(req, {
+    fields: FIELD_LIMIT,
+    bytes: LARGEST_BODY_BYTES,
+    bytesFor: bodyLimitOf,
+    budget,
+  });
   const header = req.headers[TOKEN_HEADER.toLowerCase()];
   const token = Array.isArray(header) ? header[0] : header;
   const reply = answer(world, fields, token);

@@ -93,3 +93,25 @@ export function addCoupon(
   ).run(userId, title, valueFen, expiresAt);
   return Number(lastInsertRowid);
 }
+
+/** Every table that holds a rider's own rows, the rows that others point at last. */
+const RIDER_TABLES = [
+  "lock_reports",
+  "reports",
+  "refunds",
+  "orders",
+  "score_history",
+  "trips",
+  "unlocks",
+  "reservations",
+  "coupons",
+  "invite_codes",
+  "sessions",
+] as const;
+
+/** Removes a rider and everything that is theirs, so that a number can start over. */
+export function removeUser(db: Db, userId: number): void {
+  for (const table of RIDER_TABLES) prepare(db, `DELETE FROM ${table} WHERE user_id = ?`).run(userId);
+  prepare(db, "DELETE FROM invitations WHERE invitee_id = ? OR inviter_id = ?").run(userId, userId);
+  prepare(db, "DELETE FROM users WHERE id = ?").run(userId);
+}

@@ -1,5 +1,6 @@
 // The world controls, the geo endpoints and the pages the sandbox serves.
 
+import { request } from "node:http";
 import { createRequire } from "node:module";
 import { describe, expect, it } from "vitest";
 import type { Json } from "../testing/client";
@@ -77,19 +78,111 @@ describe("the fleet", () => {
     expect(reply.status).toBe(status);
     expect(await reply.json()).toMatchObject({ msg: expect.any(String) });
   });
+});
 
-  it("takes a form body as well as JSON", async () => {
-    const reply = await fetch(`${env.sandbox().url}/sandbox/bikes/8610000051/move`, {
+/** A request with headers fetch will not let us set (Host among them); answers status and JSON. */
+function rawRequest(
+  path: string,
+  options: { method?: string; headers?: Record<string, string>; body?: string } = {},
+): Promise<{ status: number; json: Json }> {
+  const url = new URL(path, env.sandbox().url);
+  return new Promise((resolve, reject) => {
+    const req = request(
+      url,
+      { method: options.method ?? "GET", headers: { host: url.host, ...options.headers } },
+      (res) => {
+        let text = "";
+        res.setEncoding("utf8");
+        res.on("data", (chunk: string) => {
+          text += chunk;
+        });
+        res.on("end", () => resolve({ status: res.statusCode ?? 0, json: JSON.parse(text) as Json }));
+      },
+    );
+    req.on("error", reject);
+    req.end(options.body);
+  });
+}
+
+describe("who may drive the world", () => {
+  const paidRider = async () => {
+    const who = await rider(env.client);
+    const before = await env.client.control<Json>(`users/${who.mobile}`);
+    return { who, before };
+  };
+
+  it.each([
+    ["a form, as any web page can post", "application/x-www-form-urlencoded"],
+    ["plain text, as any web page can post", "text/plain"],
+  ])("refuses %s and changes nothing", async (_name, type) => {
+    const { who, before } = await paidRider();
+    const body =
+      type === "text/plain"
+        ? JSON.stringify({ mobile: who.mobile, status: 1, balance: -999, replace: true })
+        : `mobile=${who.mobile}&status=1&balance=-999&replace=true`;
+    const reply = await rawRequest("/sandbox/users", {
       method: "POST",
-      headers: { "content-type": "application/x-www-form-urlencoded" },
-      body: "lng=114.06&lat=22.57",
+      headers: { "content-type": type },
+      body,
     });
-    expect(await reply.json()).toMatchObject({
-      imei: "8610000051",
-      lng: 114.06,
-      lat: 22.57,
-      inServedArea: true,
+    expect(reply).toEqual({ status: 415, json: { code: -1, msg: "世界控制只接受 JSON", success: false } });
+    expect(await env.client.control<Json>(`users/${who.mobile}`)).toEqual(before);
+  });
+
+  it.each([
+    ["a foreign Host", { host: "attacker.example" }, "/sandbox/sms"],
+    ["a foreign Host on the service path", { host: "attacker.example:8686" }, "/Api/v1/UserApi.ashx"],
+    ["a foreign Origin", { origin: "http://attacker.example" }, "/sandbox/users"],
+    ["an Origin of no page", { origin: "null" }, "/sandbox/users"],
+  ])("refuses a request with %s", async (_name, headers, path) => {
+    const reply = await rawRequest(path, {
+      method: "POST",
+      headers: { "content-type": "application/json", ...headers },
+      body: JSON.stringify({ mobile: freshMobile(), status: 1 }),
     });
+    expect(reply.status).toBe(403);
+    expect(reply.json).toMatchObject({ code: -1, msg: expect.stringMatching(/主机名|其他网页/) });
+  });
+
+  it.each([
+    ["localhost", (port: string) => ({ host: `localhost:${port}` })],
+    ["its own page", (port: string) => ({ origin: `http://127.0.0.1:${port}` })],
+  ])("answers a program on this machine or %s", async (_name, headers) => {
+    const port = new URL(env.sandbox().url).port;
+    const reply = await rawRequest("/sandbox/users", {
+      method: "POST",
+      headers: { "content-type": "application/json", ...headers(port) },
+      body: JSON.stringify({ mobile: freshMobile(), status: 2 }),
+    });
+    expect(reply.status).toBe(200);
+  });
+
+  it("signs in a rider the world has, as it is, ending the older session", async () => {
+    const { who, before } = await paidRider();
+    const { userInfo } = await env.client.control<{ userInfo: Json }>(`users/${who.mobile}/session`, {});
+    expect(userInfo).toMatchObject({ id: who.id, status: 4, token: expect.any(String) });
+    expect(await env.client.control<Json>(`users/${who.mobile}`)).toEqual(before);
+    expect(await who.call({ method: "CheckMoney", uid: who.id })).toMatchObject({ code: -3 });
+  });
+
+  it("prepares over an existing rider only when asked to, and then replaces the whole rider", async () => {
+    const { who } = await paidRider();
+    await expect(env.client.control("users", { mobile: who.mobile, status: 2 })).rejects.toThrow(/409/);
+    const { userInfo } = await env.client.control<{ userInfo: Json }>("users", {
+      mobile: who.mobile,
+      status: 2,
+      replace: true,
+    });
+    expect(await env.client.control<Json>(`users/${who.mobile}`)).toMatchObject({
+      status: 2,
+      deposit: 0,
+      balance: 0,
+      orders: [],
+      coupons: [],
+    });
+    // The old rider's session went with them.
+    expect(await who.call({ method: "CheckMoney", uid: who.id })).toMatchObject({ code: -3 });
+    expect(userInfo.token).not.toBe(who.token);
   });
 });
 
@@ -212,7 +305,7 @@ describe("reset", () => {
     await env.client.control("reset", { scenario: "empty-fleet" });
     expect((await env.client.control<{ bikes: Json[] }>("bikes")).bikes).toHaveLength(0);
     await expect(env.client.control(`users/${who.mobile}`)).rejects.toThrow(/404/);
-    expect(await who.call({ method: "CheckMoney", uid: who.id })).toMatchObject({ code: -2 });
+    expect(await who.call({ method: "CheckMoney", uid: who.id })).toMatchObject({ code: -3 });
     await env.client.control("reset", {});
     expect((await env.client.control<{ bikes: Json[] }>("bikes")).bikes).toHaveLength(FLEET_SIZE);
     await expect(env.client.control("reset", { scenario: "mars" })).rejects.toThrow(/400/);

@@ -22,7 +22,14 @@ import {
 } from "../service/fleet";
 import { type OrderRow, settleOrder } from "../service/methods/pay";
 import { isMobile, yuan, yuanText } from "../service/rules";
-import { addCoupon, createUser, findUserByMobile, type UserRow, userInfo } from "../service/users";
+import {
+  addCoupon,
+  createUser,
+  findUserByMobile,
+  removeUser,
+  type UserRow,
+  userInfo,
+} from "../service/users";
 import { inServedArea, isPosition, reverseGeocode, SERVED_AREA, walkingRoute } from "./geo";
 import { newsPage, pictureSvg } from "./pictures";
 import { SCENARIOS, type Scenario, seedWorld } from "./seed";
@@ -202,31 +209,40 @@ function prepareUser(world: World, body: Body) {
   if (![1, 2, 3, 4].includes(status)) throw new HttpError(400, "status 须为 1 到 4");
   const balance = body.balance === undefined ? 0 : numberOf(body, "balance");
   if (Math.abs(balance) > 100000) throw new HttpError(400, "balance 超出范围");
+  const replace = body.replace === undefined ? false : flagOf(body, "replace");
   const now = world.now();
-  return db.transaction(() => {
-    const user = findUserByMobile(db, mobile) ?? createUser(db, mobile, now);
-    const card = status >= 3 ? `44030419900101${String(user.id % 10000).padStart(4, "0")},测试骑手` : "";
-    const deposit = status === 4 ? Math.round(world.settings.VDeposit * 100) : 0;
-    prepare(
-      db,
-      "UPDATE users SET status = ?, card_or_name = ?, deposit_fen = ?, balance_fen = ? WHERE id = ?",
-    ).run(status, card, deposit, Math.round(balance * 100), user.id);
-    if (deposit > 0 && user.deposit_fen === 0) {
+  return db
+    .transaction(() => {
+      const existing = findUserByMobile(db, mobile);
+      if (existing && !replace) {
+        throw new HttpError(409, `已有用户 ${mobile};要重新准备这位骑手,请加上 replace: true`);
+      }
+      // A replaced rider starts over whole: no order, trip, coupon or session of the old one stays.
+      if (existing) removeUser(db, existing.id);
+      const user = createUser(db, mobile, now);
+      const card = status >= 3 ? `44030419900101${String(user.id % 10000).padStart(4, "0")},测试骑手` : "";
+      const deposit = status === 4 ? Math.round(world.settings.VDeposit * 100) : 0;
       prepare(
         db,
-        `INSERT INTO orders (order_no, user_id, type, channel, amount_fen, title, state, created_at, paid_at)
+        "UPDATE users SET status = ?, card_or_name = ?, deposit_fen = ?, balance_fen = ? WHERE id = ?",
+      ).run(status, card, deposit, Math.round(balance * 100), user.id);
+      if (deposit > 0) {
+        prepare(
+          db,
+          `INSERT INTO orders (order_no, user_id, type, channel, amount_fen, title, state, created_at, paid_at)
          VALUES (?, ?, 0, 'alipay', ?, '岚骑单车押金', 'paid', ?, ?)`,
-      ).run(`8680${String(now)}${String(user.id).padStart(6, "0")}`, user.id, deposit, now, now);
-    }
-    const coupons = Array.isArray(body.coupons) ? body.coupons : [];
-    for (const value of coupons) {
-      const fen = Math.round(Number(value) * 100);
-      if (!Number.isFinite(fen) || fen <= 0) throw new HttpError(400, "coupons 须为正数的列表(元)");
-      addCoupon(db, user.id, "骑行券", fen, now + 30 * 86400000);
-    }
-    const token = issueToken(db, user.id, now);
-    return { userInfo: userInfo(findUserByMobile(db, mobile)!, token) };
-  })();
+        ).run(`8680${String(now)}${String(user.id).padStart(6, "0")}`, user.id, deposit, now, now);
+      }
+      const coupons = Array.isArray(body.coupons) ? body.coupons : [];
+      for (const value of coupons) {
+        const fen = Math.round(Number(value) * 100);
+        if (!Number.isFinite(fen) || fen <= 0) throw new HttpError(400, "coupons 须为正数的列表(元)");
+        addCoupon(db, user.id, "骑行券", fen, now + 30 * 86400000);
+      }
+      const token = issueToken(db, user.id, now);
+      return { userInfo: userInfo(findUserByMobile(db, mobile)!, token) };
+    })
+    .immediate();
 }
 
 function openTrips(world: World) {
@@ -279,7 +295,8 @@ const CONTROLS = [
   "GET /sandbox/trips",
   "GET /sandbox/users",
   "GET /sandbox/users/MOBILE",
-  "POST /sandbox/users {mobile, status, balance, coupons?}",
+  "POST /sandbox/users/MOBILE/session",
+  "POST /sandbox/users {mobile, status, balance, coupons?, replace?}",
   "POST /sandbox/reset {scenario?}",
   "GET|POST /sandbox/clock {advanceMinutes | advanceMs}",
   "GET|POST /sandbox/payments {autoPay}",
@@ -415,6 +432,13 @@ export async function handleControl(
       });
       return true;
     }
+  }
+  if (first === "users" && second !== undefined && third === "session" && parts.length === 3 && post) {
+    await readControlBody(req);
+    const user = requireUser(world, second);
+    const token = world.db.transaction(() => issueToken(world.db, user.id, world.now())).immediate();
+    json({ userInfo: userInfo(user, token) });
+    return true;
   }
   if (first === "users" && second !== undefined && parts.length === 2 && get) {
     json(userView(world, requireUser(world, second)));

@@ -52,23 +52,23 @@ export function isPosition(p: Point): boolean {
 }
 
 /** Coordinate types a request may ask for, by the names clients use for them. */
-const COORDINATE_TYPES: Record<string, CRSTypes | null> = {
-  BAIDU: null,
-  BD09: null,
-  BD09LL: null,
-  GCJ02: gcoord.GCJ02,
-  GAODE: gcoord.GCJ02,
-  WGS84: gcoord.WGS84,
-  GPS: gcoord.WGS84,
-};
+const COORDINATE_TYPES: ReadonlyMap<string, CRSTypes | null> = new Map([
+  ["BAIDU", null],
+  ["BD09", null],
+  ["BD09LL", null],
+  ["GCJ02", gcoord.GCJ02],
+  ["GAODE", gcoord.GCJ02],
+  ["WGS84", gcoord.WGS84],
+  ["GPS", gcoord.WGS84],
+]);
 
 export function isCoordinateType(name: string): boolean {
-  return name.toUpperCase() in COORDINATE_TYPES;
+  return COORDINATE_TYPES.has(name.toUpperCase());
 }
 
 /** A stored BD-09 point in the coordinate type a request asked for. */
 export function toCoordinateType(p: Point, name: string): Point {
-  const target = COORDINATE_TYPES[name.toUpperCase()];
+  const target = COORDINATE_TYPES.get(name.toUpperCase());
   if (!target) return p;
   const [lng, lat] = gcoord.transform([p.lng, p.lat], gcoord.BD09, target);
   return { lng: lng!, lat: lat! };

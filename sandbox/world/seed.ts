@@ -319,7 +319,7 @@ export function seedWorld(world: World, scenario: Scenario = "default"): void {
     seedVersions(db);
     seedDemoRider(world, now, fleet);
     world.set("seeded", scenario);
-  })();
+  }).immediate();
 }
 
 /** Seeds a database that has never been seeded; an existing world is kept as it is. */

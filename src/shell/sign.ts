@@ -1,4 +1,6 @@
+import { hmac } from "@noble/hashes/hmac.js";
 import { sha1 } from "@noble/hashes/legacy.js";
+import { sha256 } from "@noble/hashes/sha2.js";
 import { bytesToHex, utf8ToBytes } from "@noble/hashes/utils.js";
 import type { Fields } from "../platform/types";
 
@@ -7,11 +9,17 @@ export function sha1Upper(text: string): string {
   return bytesToHex(sha1(utf8ToBytes(text))).toUpperCase();
 }
 
+/** Names in plain code-unit order, not localeCompare: "Z" < "_" < "a". */
+function byCodeUnits(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
 /** Names and values joined in code-unit order of the names, with no separators. */
 function sortedJoin(fields: Fields): string {
-  // Plain code-unit comparison, not localeCompare: "Z" < "_" < "a".
-  const names = Object.keys(fields).sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
-  return names.map((name) => `${name}${fields[name]}`).join("");
+  return Object.keys(fields)
+    .sort(byCodeUnits)
+    .map((name) => `${name}${fields[name]}`)
+    .join("");
 }
 
 /** "_sign=" and the digest of the sorted fields, then the fields unescaped in their own order. */
@@ -30,10 +38,23 @@ export const SIGN_FIELD = "_sign";
 export const TOKEN_HEADER = "X-Lanqi-Token";
 
 /**
- * The signature a ServiceCall request carries: the digest of the sorted fields (credentials
- * `appId` and `appKey` and the time field among them) together with the secret, which never
- * travels itself. The service recomputes it with its copy of the secret.
+ * The text a request signature covers: each field as "name=value", both percent-encoded, in
+ * code-unit order of the names, joined by "&". The separators and the encoding make it one text
+ * per set of fields: no field can lend characters to its neighbour.
+ */
+export function canonicalForm(fields: Fields): string {
+  return Object.keys(fields)
+    .sort(byCodeUnits)
+    .map((name) => `${encodeURIComponent(name)}=${encodeURIComponent(String(fields[name]))}`)
+    .join("&");
+}
+
+/**
+ * The signature a ServiceCall request carries: HMAC-SHA-256, keyed by the secret, of the
+ * canonical form of its fields (credentials `appId` and `appKey` and the time field among them),
+ * as 64 upper-case hexadecimal digits. The secret never travels; the service recomputes the
+ * signature with its copy.
  */
 export function requestSignature(fields: Fields, secret: string): string {
-  return sha1Upper(sortedJoin({ ...fields, secret }));
+  return bytesToHex(hmac(sha256, utf8ToBytes(secret), utf8ToBytes(canonicalForm(fields)))).toUpperCase();
 }

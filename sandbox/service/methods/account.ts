@@ -26,8 +26,12 @@ export const CODE_TRIES = 5;
  */
 export const CODE_INTERVAL_MS = 55 * 1000;
 export const CODES_PER_DAY = 10;
+/** Codes sent a minute over all numbers: a script walking through numbers meets this. */
+export const CODES_PER_MINUTE = 100;
 /** Credit an inviter earns when the invited friend signs up. */
 export const INVITE_CREDIT = 5;
+/** Most credit one invite code earns in all; later sign-ups with it still count as invitations. */
+export const INVITE_CREDIT_CAP = 50;
 /** A new rider's ride coupon. */
 export const WELCOME_COUPON_FEN = 100;
 
@@ -63,6 +67,10 @@ const GetEmail: Method = {
       call.now - 86400000,
     ) as { n: number };
     if (today.n >= CODES_PER_DAY) return refused("今日获取验证码次数已达上限,请明天再试.");
+    const minute = prepare(db, "SELECT COUNT(*) AS n FROM sms_codes WHERE created_at > ?").get(
+      call.now - 60000,
+    ) as { n: number };
+    if (minute.n >= CODES_PER_MINUTE) return refused("短信发送繁忙,请稍后再试.");
     const code = String(randomInt(0, 1000000)).padStart(6, "0");
     db.transaction(() => {
       // Only the newest code of a number signs in.
@@ -77,7 +85,7 @@ const GetEmail: Method = {
         `【岚骑单车】您的验证码是${code}，5分钟内有效。如非本人操作，请忽略本短信。`,
         call.now,
       );
-    })();
+    }).immediate();
     // The client's protocol reads the code from `msg`; see sandbox/README.md.
     return done({}, code);
   },
@@ -120,6 +128,7 @@ const addUser: Method = {
     const db = call.world.db;
     if (!call.fields.has("code")) {
       // The profile's status call: the record of the signed-in rider, by the session.
+      if (call.session.state === "ended") throw new CallError(Code.sessionEnded, "登录已过期,请重新登录");
       const self = call.sessionUser === null ? null : findUser(db, call.sessionUser);
       if (!self) throw new CallError(Code.session, "请先登录");
       if (self.mobile !== mobile || str(call, "sortname") !== mobile) {
@@ -131,32 +140,48 @@ const addUser: Method = {
     if (str(call, "sortname") !== mobile) return refused("登录信息不一致,请重试.");
     const code = str(call, "code");
     if (code === "") return refused("验证码不能为空");
-    return db.transaction(() => {
-      const problem = checkCode(call, mobile, code);
-      if (problem) return refused(problem);
-      let row = findUserByMobile(db, mobile);
-      if (!row) {
-        row = createUser(db, mobile, call.now);
-        addCoupon(db, row.id, "新用户骑行券", WELCOME_COUPON_FEN, call.now + 30 * 86400000);
-        const invite = str(call, "number").trim();
-        if (invite !== "") {
-          const inviter = prepare(db, "SELECT user_id FROM invite_codes WHERE lower(number) = lower(?)").get(
-            invite,
-          ) as { user_id: number } | undefined;
-          // An unknown code does not stop a sign-in: the field is optional and easily mistyped.
-          if (inviter && inviter.user_id !== row.id) {
-            prepare(db, "INSERT INTO invitations (invitee_id, inviter_id, at) VALUES (?, ?, ?)").run(
-              row.id,
-              inviter.user_id,
-              call.now,
-            );
-            addScore(db, inviter.user_id, "邀请好友", `好友${mask(mobile)}注册成功`, INVITE_CREDIT, call.now);
+    return db
+      .transaction(() => {
+        const problem = checkCode(call, mobile, code);
+        if (problem) return refused(problem);
+        let row = findUserByMobile(db, mobile);
+        if (!row) {
+          row = createUser(db, mobile, call.now);
+          addCoupon(db, row.id, "新用户骑行券", WELCOME_COUPON_FEN, call.now + 30 * 86400000);
+          const invite = str(call, "number").trim();
+          if (invite !== "") {
+            const inviter = prepare(
+              db,
+              "SELECT user_id FROM invite_codes WHERE lower(number) = lower(?)",
+            ).get(invite) as { user_id: number } | undefined;
+            // An unknown code does not stop a sign-in: the field is optional and easily mistyped.
+            if (inviter && inviter.user_id !== row.id) {
+              prepare(db, "INSERT INTO invitations (invitee_id, inviter_id, at) VALUES (?, ?, ?)").run(
+                row.id,
+                inviter.user_id,
+                call.now,
+              );
+              const invited = prepare(db, "SELECT COUNT(*) AS n FROM invitations WHERE inviter_id = ?").get(
+                inviter.user_id,
+              ) as { n: number };
+              // The invitation just recorded is among them.
+              if ((invited.n - 1) * INVITE_CREDIT < INVITE_CREDIT_CAP) {
+                addScore(
+                  db,
+                  inviter.user_id,
+                  "邀请好友",
+                  `好友${mask(mobile)}注册成功`,
+                  INVITE_CREDIT,
+                  call.now,
+                );
+              }
+            }
           }
         }
-      }
-      const token = issueToken(db, row.id, call.now);
-      return done({ info: userInfo(row, token) }, "登录成功");
-    })();
+        const token = issueToken(db, row.id, call.now);
+        return done({ info: userInfo(row, token) }, "登录成功");
+      })
+      .immediate();
   },
 };
 
@@ -193,6 +218,7 @@ const round = (value: number, places: number) => Math.round(value * 10 ** places
 
 const GetInfo: Method = {
   transport: "ServiceCall",
+  reads: true,
   user: "id",
   fields: { id: id() },
   run(call) {
@@ -212,6 +238,7 @@ export const DEFAULT_SCORE = 100;
 
 const MyScore: Method = {
   transport: "ServiceCall",
+  reads: true,
   user: "id",
   fields: { id: id() },
   run(call) {
@@ -233,17 +260,18 @@ export function page(call: Call): { limit: number; offset: number } {
 }
 
 /** The history filters the client sends; anything else is refused, never put into SQL. */
-const SCORE_FILTERS: Record<string, string> = {
-  "": "",
-  "score<0": "AND score < 0",
-};
+const SCORE_FILTERS: ReadonlyMap<string, string> = new Map([
+  ["", ""],
+  ["score<0", "AND score < 0"],
+]);
 
 const ScoreRecord: Method = {
   transport: "ServiceCall",
+  reads: true,
   user: "id",
   fields: { id: id(), where: text(40, true), ...paging },
   run(call) {
-    const filter = SCORE_FILTERS[str(call, "where")];
+    const filter = SCORE_FILTERS.get(str(call, "where"));
     if (filter === undefined) throw new CallError(Code.badRequest, "不支持的查询条件");
     const self = user(call);
     const db = call.world.db;
@@ -271,6 +299,7 @@ const ScoreRecord: Method = {
 
 const GetVersion: Method = {
   transport: "ServiceCall",
+  reads: true,
   user: null,
   fields: { type: text(2, true, ["", "0", "1"]), appName: text(20) },
   run(call) {
@@ -290,6 +319,7 @@ const GetVersion: Method = {
 
 const GetYaoQingNum: Method = {
   transport: "ServiceCall",
+  reads: true,
   user: "id",
   fields: { id: id() },
   run(call) {

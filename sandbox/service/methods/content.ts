@@ -7,6 +7,7 @@ import { page, paging } from "./account";
 
 const DeviceMessage: Method = {
   transport: "ServiceCall",
+  reads: true,
   user: "id",
   fields: { id: id(), ...paging },
   run(call) {
@@ -62,6 +63,7 @@ export function guideTree(db: Db): GuideEntry[] {
 
 const GuidType: Method = {
   transport: "ajax",
+  reads: true,
   user: "id",
   fields: { id: id() },
   run(call) {
@@ -71,6 +73,7 @@ const GuidType: Method = {
 
 const GetUserGuid: Method = {
   transport: "ajax",
+  reads: true,
   // `id` is the client's `logid`, 0: help articles are public.
   user: null,
   fields: { id: int(0, 1e12, true), typeID: id() },

@@ -10,6 +10,7 @@ import {
   done,
   id,
   int,
+  isBlank,
   type Method,
   num,
   number,
@@ -63,6 +64,7 @@ function mapType(call: Call): string {
 
 const NearbyDevices: Method = {
   transport: "ServiceCall",
+  reads: true,
   user: null,
   fields: { ...position, ...paging, mapType: text(10, true) },
   run(call) {
@@ -166,6 +168,7 @@ function tripInfo(trip: TripRow) {
 
 const UnFinishMyTrip: Method = {
   transport: "ServiceCall",
+  reads: true,
   user: "id",
   fields: { id: id() },
   run(call) {
@@ -268,6 +271,7 @@ const TRIP_FILTERS = new Set([""]);
 
 const GetMyTripRecord: Method = {
   transport: "ServiceCall",
+  reads: true,
   user: "id",
   fields: { id: id(), where: text(40, true), ...paging },
   run(call) {
@@ -301,6 +305,7 @@ function parseTrack(text: string): Point[] {
 
 const GetMyTripTotal: Method = {
   transport: "ServiceCall",
+  reads: true,
   user: "uid",
   fields: { uid: id(), id: id(), mapType: text(10, true) },
   run(call) {
@@ -342,15 +347,22 @@ function photoBody(textValue: string): string {
   return textValue.startsWith("data:") && comma >= 0 ? textValue.slice(comma + 1) : textValue;
 }
 
+/**
+ * A report's form: a photo of 2 MiB is about 2.8 MiB of Base64, a little more with "+" and "/"
+ * escaped in the form.
+ */
+const REPORT_BODY_BYTES = 3 * 1024 * 1024;
+
 const AddQuistion: Method = {
   transport: "ajax",
   user: "uid",
+  bodyLimit: REPORT_BODY_BYTES,
   fields: {
     uid: id(),
     typeID: text(2, false, ["1", "2", "5"]),
     contents: text(600, true),
     imei: bikeNumber,
-    img: text(4 * 1024 * 1024, true),
+    img: text(REPORT_BODY_BYTES, true),
   },
   run(call) {
     const fail = (msg: string) => refused(msg, { result: 0 });
@@ -358,7 +370,7 @@ const AddQuistion: Method = {
     const self = rider(call, "uid");
     const type = Number(str(call, "typeID"));
     const contents = str(call, "contents");
-    if (contents.trim() === "") return fail("问题描述不能为空");
+    if (isBlank(contents)) return fail("问题描述不能为空");
     const imei = str(call, "imei");
     if (!findBike(db, imei)) return fail("车辆编号不存在,请核对后重试");
     const body = photoBody(str(call, "img"));

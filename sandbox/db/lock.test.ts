@@ -1,0 +1,80 @@
+// One sandbox per data folder, and writers that wait for each other instead of failing.
+
+import { execFile } from "node:child_process";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { promisify } from "node:util";
+import { afterAll, describe, expect, it } from "vitest";
+import { startSandbox } from "../server";
+import { SandboxClient } from "../testing/client";
+import { LOCK_FILE } from "./lock";
+
+const run = promisify(execFile);
+const folders: string[] = [];
+const folder = () => {
+  const dir = mkdtempSync(join(tmpdir(), "lanqi-lock-"));
+  folders.push(dir);
+  return dir;
+};
+afterAll(() => {
+  for (const dir of folders) rmSync(dir, { recursive: true, force: true });
+});
+
+describe("the data folder's lock", () => {
+  it("stops a second sandbox on the same folder with a clear message, and frees the folder on close", async () => {
+    const dataDir = folder();
+    const first = await startSandbox({ port: 0, dataDir });
+    await expect(startSandbox({ port: 0, dataDir })).rejects.toThrow(
+      new RegExp(`another sandbox \\(process ${process.pid}\\) is using ${dataDir}`),
+    );
+    await first.close();
+    const again = await startSandbox({ port: 0, dataDir });
+    await again.close();
+  });
+
+  it("takes over a lock left by a process that is gone", async () => {
+    const dataDir = folder();
+    // No process has this id: Linux process ids stay far below it.
+    writeFileSync(join(dataDir, LOCK_FILE), "2147483646");
+    const sandbox = await startSandbox({ port: 0, dataDir });
+    await sandbox.close();
+  });
+});
+
+describe("writers on one database", () => {
+  it("wait for each other's write lock instead of failing", { timeout: 60000 }, async () => {
+    const dataDir = folder();
+    const sandbox = await startSandbox({ port: 0, dataDir });
+    const client = new SandboxClient(sandbox.url);
+    const riders = [await client.rider("13900000101"), await client.rider("13900000102")];
+    await sandbox.close();
+    const COUNT = 300;
+    const results = await Promise.all(
+      riders.map((who, i) =>
+        run(
+          process.execPath,
+          [
+            "--import",
+            "tsx",
+            "sandbox/testing/writer.ts",
+            dataDir,
+            String(i),
+            String(who.id),
+            who.token,
+            String(COUNT),
+          ],
+          { cwd: resolve(import.meta.dirname, "../..") },
+        ),
+      ),
+    );
+    expect(results.map((r) => JSON.parse(r.stdout.trim().split("\n").pop()!))).toEqual([
+      { failed: 0 },
+      { failed: 0 },
+    ]);
+    const check = await startSandbox({ port: 0, dataDir });
+    const view = await new SandboxClient(check.url).control<{ balance: number }>("users/13900000101");
+    await check.close();
+    expect(view.balance).toBe(10 + COUNT);
+  });
+});
