@@ -73,8 +73,9 @@ describe("writers on one database", () => {
       { failed: 0 },
     ]);
     const check = await startSandbox({ port: 0, dataDir });
-    const view = await new SandboxClient(check.url).control<{ balance: number }>("users/13900000101");
+    const view = await new SandboxClient(check.url).control<{ orders: unknown[] }>("users/13900000101");
     await check.close();
-    expect(view.balance).toBe(10 + COUNT);
+    // The deposit and every recharge.
+    expect(view.orders).toHaveLength(1 + COUNT);
   });
 });

@@ -141,11 +141,10 @@ describe("requests sent again", () => {
     const replies = [];
     for (let i = 0; i < 3; i++)
       replies.push((await env.client.post(body, { [TOKEN_HEADER]: who.token })).text);
-    expect(JSON.parse(replies[0]!)).toMatchObject({ paid: true, total_amount: "10.00" });
+    expect(JSON.parse(replies[0]!)).toMatchObject({ total_amount: "10.00", orderNo: expect.any(String) });
     expect(new Set(replies).size).toBe(1);
-    const view = await env.client.control<{ balance: number; orders: unknown[] }>(`users/${who.mobile}`);
+    const view = await env.client.control<{ orders: unknown[] }>(`users/${who.mobile}`);
     expect(view.orders).toHaveLength(2); // the deposit and the one recharge
-    expect(view.balance).toBe(20);
   });
 
   it("refuses a signed body that another rider's token sends again", async () => {
@@ -160,7 +159,8 @@ describe("requests sent again", () => {
     const who = await rider(env.client);
     const body = new URLSearchParams(env.client.sign({ method: "CheckMoney", uid: who.id })).toString();
     const first = JSON.parse((await env.client.post(body, { [TOKEN_HEADER]: who.token })).text);
-    await who.call(recharge(who));
+    const order = JSON.parse((await env.client.signedPost(recharge(who), { token: who.token })).text);
+    await env.client.control(`pay/${order.orderNo}`, { outcome: "paid" });
     const second = JSON.parse((await env.client.post(body, { [TOKEN_HEADER]: who.token })).text);
     expect([first.info.money, second.info.money]).toEqual([10, 20]);
   });

@@ -27,6 +27,18 @@ export class SandboxClient {
     this.settings = settings ?? loadSettings();
   }
 
+  private lastTime = 0;
+
+  /**
+   * The clock for a request's time, a millisecond on from the last: the service answers one
+   * signed write once, and the same fields at the same millisecond are the same request. The
+   * tests send many at once on purpose, each meant as a request of its own.
+   */
+  private nextTime(): number {
+    this.lastTime = Math.max(Date.now(), this.lastTime + 1);
+    return this.lastTime;
+  }
+
   /** The fields as ServiceCall puts them on the wire: credentials, time and signature added. */
   sign(fields: Fields, options: CallOptions = {}): Record<string, string> {
     const signed: Record<string, string> = {};
@@ -34,7 +46,7 @@ export class SandboxClient {
     if (options.unsigned) return signed;
     signed.appId = this.settings.appId;
     signed.appKey = this.settings.appKey;
-    signed[TIME_FIELD] = String(options.time ?? Date.now());
+    signed[TIME_FIELD] = String(options.time ?? this.nextTime());
     signed[SIGN_FIELD] = requestSignature(signed, options.secret ?? this.settings.secret);
     return signed;
   }
