@@ -181,6 +181,7 @@ describeInBrowser("browser platform", () => {
   });
 
   it("gives the back key to a waiting dialog first, unless it lets the key pass to its window", async () => {
+    await openProbe("A");
     await openProbe("B");
     const layer = page.locator(".lq-waiting");
     await page.evaluate(() => void (window as unknown as ProbePage).probes.B!.ctx.dialogs.waiting("请稍候"));
@@ -198,7 +199,7 @@ describeInBrowser("browser platform", () => {
     });
     await expect(layer.textContent()).resolves.toBe("倒计时 4");
     await page.keyboard.press("Escape");
-    await waitForFront(page, "launch");
+    await waitForFront(page, "A");
     // Nobody is left to close the closed window's dialog, so it went with the window.
     await expect(layer.isVisible()).resolves.toBe(false);
 
@@ -257,6 +258,9 @@ describeInBrowser("browser platform", () => {
 
   it("keeps the history in step when a window closes by other means", async () => {
     const depth = () => page.evaluate(() => (history.state as { lqDepth?: number } | null)?.lqDepth);
+    await openProbe("base");
+    // The launch window is never a place to go back to: the lowest screen window takes no step.
+    await expect(depth()).resolves.toBe(0);
     await openProbe("A");
     await openProbe("B");
     await expect(depth()).resolves.toBe(2);
@@ -264,15 +268,52 @@ describeInBrowser("browser platform", () => {
     await waitForFront(page, "A");
     // B's entry is stepped over quietly: one back step is left, and it belongs to A.
     await expect.poll(depth).toBe(1);
-    await expect(windowIds()).resolves.toEqual(["launch", "A"]);
+    await expect(windowIds()).resolves.toEqual(["launch", "base", "A"]);
     await page.goBack({ waitUntil: "commit" });
-    await waitForFront(page, "launch");
-    await expect(windowIds()).resolves.toEqual(["launch"]);
+    await waitForFront(page, "base");
+    await expect(windowIds()).resolves.toEqual(["launch", "base"]);
     await expect(depth()).resolves.toBe(0);
-    // With nothing beneath, going back leaves the client.
+    // A back handler on the lowest window takes a step of its own, to hear the back button.
+    await page.evaluate(() => {
+      const probe = (window as unknown as ProbePage).probes.base!;
+      probe.ctx.window.onBack(() => probe.events.push("back"));
+    });
+    await expect.poll(depth).toBe(1);
+    await page.goBack({ waitUntil: "commit" });
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as ProbePage).probes.base!.events))
+      .toEqual(["back"]);
+    await expect.poll(depth).toBe(1);
+  });
+
+  it("quits from the lowest screen window to a plain page that starts the client again", async () => {
+    // A tab whose history holds the client alone (a new page's blank entry is replaced).
+    page = await page.context().newPage();
+    await page.evaluate((url) => location.replace(url), address);
+    await waitForFront(page, "launch");
+    await expect(page.evaluate(() => history.length)).resolves.toBe(1);
+    await openProbe("base");
     await page.keyboard.press("Escape");
-    await page.getByText("已退出").waitFor({ state: "visible" });
+    const again = page.getByRole("button", { name: "重新打开" });
+    await again.waitFor({ state: "visible" });
+    await expect(page.getByText("岚骑单车已退出").isVisible()).resolves.toBe(true);
     await expect(windowIds()).resolves.toEqual([]);
+    const box = (await again.boundingBox())!;
+    expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44);
+    await screenshot(page, "platform-quit");
+    await again.focus();
+    await page.keyboard.press("Enter");
+    await waitForFront(page, "launch");
+  });
+
+  it("quits back to the page the tab showed before the client, where there is one", async () => {
+    await page.goto(new URL("away.html", address).href);
+    await page.goto(address);
+    await waitForFront(page, "launch");
+    await openProbe("base");
+    await page.keyboard.press("Escape");
+    await page.waitForURL(/away\.html$/);
+    await expect(page.getByText("before the client").isVisible()).resolves.toBe(true);
   });
 
   it("asks for the phone to be turned upright in landscape", async () => {
@@ -284,13 +325,21 @@ describeInBrowser("browser platform", () => {
   });
 
   it("closes the front window by a swipe from the left edge, and lets a short one spring back", async () => {
+    await openProbe("base");
     await openProbe("A");
     await swipe(page, { x: 6, y: 400 }, { x: 80, y: 400 });
     await page.waitForTimeout(400);
     await expect(front()).resolves.toBe("A");
     await swipe(page, { x: 6, y: 400 }, { x: 260, y: 400 });
-    await waitForFront(page, "launch");
-    await expect(windowIds()).resolves.toEqual(["launch"]);
+    await waitForFront(page, "base");
+    await expect(windowIds()).resolves.toEqual(["launch", "base"]);
+    // With nothing but the launch window beneath, there is no window to swipe back to.
+    await swipe(page, { x: 6, y: 400 }, { x: 300, y: 400 });
+    await page.waitForTimeout(400);
+    await expect(front()).resolves.toBe("base");
+    await expect(page.locator('[data-window-id="base"]').evaluate((el) => el.style.transform)).resolves.toBe(
+      "",
+    );
     // A drag that starts away from the edge is the screen's own.
     await openProbe("C");
     await swipe(page, { x: 120, y: 400 }, { x: 380, y: 400 });

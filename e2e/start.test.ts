@@ -57,6 +57,25 @@ describeInBrowser("start", () => {
     await expect(windowById(page, "guide").count()).resolves.toBe(0);
   });
 
+  it("leaves the guide for the home window with the back key, shows the guide again at the next start, and quits from home", async () => {
+    const { page, open } = await journey.phone();
+    await open();
+    await waitForFront(page, "guide");
+    await page.keyboard.press("Escape");
+    await waitForFront(page, "main");
+    await expect(frontWindow(page).getByText("岚骑单车").first().isVisible()).resolves.toBe(true);
+    await expect(windowById(page, "guide").count()).resolves.toBe(0);
+    await screenshot(page, "start-guide-back");
+
+    await page.reload();
+    await waitForFront(page, "guide");
+    await swipe(page, { x: 6, y: 420 }, { x: 300, y: 420 });
+    await waitForFront(page, "main");
+    // The home window is the client's lowest: back leaves the client for the page the tab had before.
+    await page.keyboard.press("Escape");
+    await page.waitForURL("about:blank");
+  });
+
   it.each([
     ["the browser's back step", (page: Parameters<typeof pressBack>[0]) => pressBack(page)],
     ["the Escape key", (page: Parameters<typeof pressBack>[0]) => page.keyboard.press("Escape")],

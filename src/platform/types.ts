@@ -2,7 +2,59 @@
 // Screens and shell code talk only to these types; `web/` implements them in a browser,
 // `sim/` in memory for tests.
 
-import type { Settings } from "../shell/settings";
+export interface ReviewAccount {
+  mobile: string;
+  code: string;
+}
+
+/** The client's settings, supplied with the build (validated by `parseSettings` in the shell). */
+export interface Settings {
+  /** Service location given to ServiceCall. */
+  vUrl: string;
+  /** Client credentials; never shown, never logged. */
+  appId: string;
+  appKey: string;
+  secret: string;
+  /** Common dialog title. */
+  title: string;
+  VPageIndex: number;
+  VPageSize: number;
+  /** Coordinate type asked of NearbyDevices. */
+  VMapType: string;
+  vPicUrl: string;
+  vNews: string;
+  /** Base address of the service for `ajax`; the empty text means the client's own origin. */
+  url: string;
+  /** Download-page address, ending in "#"; bike codes are this text followed by the bike number. */
+  appdown_url: string;
+  /** User id that help-article requests send. */
+  logid: number;
+  /** Account that signs in without an issued code; null while unset. */
+  reviewAccount: ReviewAccount | null;
+  /** Deposit amount in yuan. */
+  VDeposit: number;
+  /** Map service access key. */
+  mapKey: string;
+  /** Basemap tile address template; empty for the plain offline background. */
+  mapTileUrl: string;
+  /** Operator's legal notice on the about screen. */
+  aboutNotice: string;
+}
+
+/**
+ * A service the runtime may lack (vibration today; the scanner, photos, payments and sharing
+ * next). A screen asks `available` before offering what needs it; where the runtime has none,
+ * the service's operations do nothing or fail as their own types say. Every optional service has
+ * a simulated twin, available unless the test says otherwise.
+ */
+export interface OptionalService {
+  readonly available: boolean;
+}
+
+/** The vibration motor; `vibrate` does nothing where there is none. */
+export interface Vibration extends OptionalService {
+  vibrate(ms: number): void;
+}
 
 /** Named values handed to a window at creation or with an event. */
 export type Extras = Record<string, unknown>;
@@ -88,8 +140,7 @@ export interface Http {
 
 export interface Device {
   beep(count: number): void;
-  vibrate(ms: number): void;
-  readonly canVibrate: boolean;
+  readonly vibration: Vibration;
   readonly systemName: string;
   readonly model: string;
   /** The installed version text (the version name). */
@@ -161,19 +212,46 @@ export interface WindowInfo {
 
 /** The window manager, shared by all windows. */
 export interface Windows {
-  /** Shows the window with that id in front unchanged, or creates it with the extras. */
+  /**
+   * Shows the window with that id in front unchanged, or creates it with the extras. The id of a
+   * child window is its own: opening it changes nothing (the child stays in its parent).
+   */
   open(options: OpenOptions): void;
-  /** Creates the window hidden; a later `open` with the id shows it. */
+  /**
+   * Creates the window hidden; a later `open` with the id shows it. A preloaded window is the
+   * client's home: going back never closes it, so without a back handler of its own the back key
+   * on it quits.
+   */
   preload(id: string, screen: string, extras?: Extras): void;
   find(id: string): WindowInfo | null;
   /** Runs the target window's handler of the named event with the payload, on that window. */
   fire(id: string, event: string, payload: Extras): void;
   openFloating(options: FloatingOptions): void;
-  /** Creates a child window embedded in the parent's area. */
+  /** Creates a child window embedded in the parent's area, in place of any window with the id. */
   openChild(parentId: string, options: ChildOptions): void;
   close(id: string): void;
   /** All windows, bottom first. */
   list(): WindowInfo[];
+}
+
+/**
+ * What the runtime is beside its windows: it launches the client, takes the back key, quits, and
+ * makes each window's context. Both implementations are checked against it with `satisfies`.
+ */
+export interface Platform {
+  readonly windows: Windows;
+  readonly store: Store;
+  readonly device: Device;
+  readonly settings: Settings;
+  readonly log: Log;
+  /** Opens the launch window: shown at once, without animation, back swipe or waiting dialog. */
+  launch(screen: string, extras?: Extras): void;
+  /** One press of the back key (the phone's back button): dialogs first, then the front window. */
+  back(): void;
+  /** Closes every window and leaves the client. */
+  quit(): void;
+  /** The context the current load of a window's screen was given; null while it loads, or for no window. */
+  contextOf(id: string): ScreenContext | null;
 }
 
 /** The window a screen runs in. */
@@ -184,12 +262,19 @@ export interface ThisWindow {
   readonly isClosed: boolean;
   /** Registers the handler of a named event fired into this window. */
   on(event: string, handler: (payload: Extras) => void): void;
-  /** Replaces the default back-key behaviour (closing the window) for this window. */
+  /**
+   * Replaces the default back-key behaviour for this window (and the back swipe's). The default
+   * closes the window when there is one to go back to beneath it; the launch window is never one,
+   * and back on the lowest screen window or on a preloaded one quits the client.
+   */
   onBack(handler: () => void): void;
   /** Stops the window from listening to swipe gestures, the back swipe among them. */
   ignoreSwipes(): void;
   close(): void;
-  /** Loads the screen afresh in the same window. */
+  /**
+   * Loads the screen afresh in the same window: the current load's timers, requests, handlers and
+   * child windows end with it, and the new load opens its own.
+   */
   reload(): void;
 }
 

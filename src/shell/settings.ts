@@ -2,43 +2,9 @@
 // The build and the sandbox both validate the file with `parseSettings`, so a missing or
 // malformed value stops them with a message naming it.
 
-export interface ReviewAccount {
-  mobile: string;
-  code: string;
-}
+import type { Settings } from "../platform/types";
 
-export interface Settings {
-  /** Service location given to ServiceCall. */
-  vUrl: string;
-  /** Client credentials; never shown, never logged. */
-  appId: string;
-  appKey: string;
-  secret: string;
-  /** Common dialog title. */
-  title: string;
-  VPageIndex: number;
-  VPageSize: number;
-  /** Coordinate type asked of NearbyDevices. */
-  VMapType: string;
-  vPicUrl: string;
-  vNews: string;
-  /** Base address of the service for `ajax`; the empty text means the client's own origin. */
-  url: string;
-  /** Download-page address, ending in "#"; bike codes are this text followed by the bike number. */
-  appdown_url: string;
-  /** User id that help-article requests send. */
-  logid: number;
-  /** Account that signs in without an issued code; null while unset. */
-  reviewAccount: ReviewAccount | null;
-  /** Deposit amount in yuan. */
-  VDeposit: number;
-  /** Map service access key. */
-  mapKey: string;
-  /** Basemap tile address template; empty for the plain offline background. */
-  mapTileUrl: string;
-  /** Operator's legal notice on the about screen. */
-  aboutNotice: string;
-}
+export type { ReviewAccount, Settings } from "../platform/types";
 
 /** Settings that must never reach the screen or a log line. */
 export const SECRET_SETTINGS = ["secret", "appKey"] as const;

@@ -1,5 +1,6 @@
 // Dialogs recorded for tests, answered by the test.
 
+import { dialogFace, type ModalKind } from "../dialogText";
 import type {
   ConfirmOptions,
   DialogOptions,
@@ -93,7 +94,15 @@ export class SimDialogs {
       this.all.push(dialog);
       return { dialog, texts, close: () => (open = false) };
     };
-    const title = (options?: DialogOptions) => options?.title ?? this.defaultTitle;
+    const modal = (
+      kind: ModalKind,
+      text: string,
+      options: ConfirmOptions,
+      onAnswer: (value: unknown) => void,
+    ) => {
+      const { title, buttons } = dialogFace(kind, options, this.defaultTitle);
+      record(kind, text, title, buttons, {}, onAnswer);
+    };
     return {
       waiting: (text: string, options: WaitingOptions = {}): WaitingDialog => {
         const { dialog, texts, close } = record("waiting", text, null, [], options, () => {});
@@ -110,22 +119,14 @@ export class SimDialogs {
       toast: (text: string) => {
         record("toast", text, null, [], {}, () => {});
       },
-      alert: (text: string, options?: DialogOptions) =>
-        new Promise<void>((resolve) => {
-          record("alert", text, title(options), ["确定"], {}, () => resolve());
-        }),
-      confirm: (text: string, options?: ConfirmOptions) =>
-        new Promise<boolean>((resolve) => {
-          record("confirm", text, title(options), options?.buttons ?? ["否", "是"], {}, (v) =>
-            resolve(v === true),
-          );
-        }),
-      prompt: (text: string, options?: PromptOptions) =>
-        new Promise<string | null>((resolve) => {
-          record("prompt", text, title(options), options?.buttons ?? ["取消", "确定"], {}, (v) =>
-            resolve(typeof v === "string" ? v : null),
-          );
-        }),
+      alert: (text: string, options: DialogOptions = {}) =>
+        new Promise<void>((resolve) => modal("alert", text, options, () => resolve())),
+      confirm: (text: string, options: ConfirmOptions = {}) =>
+        new Promise<boolean>((resolve) => modal("confirm", text, options, (v) => resolve(v === true))),
+      prompt: (text: string, options: PromptOptions = {}) =>
+        new Promise<string | null>((resolve) =>
+          modal("prompt", text, options, (v) => resolve(typeof v === "string" ? v : null)),
+        ),
     };
   }
 

@@ -1,19 +1,20 @@
-// The simulated platform: no DOM, a virtual clock, a scripted service, recorded dialogs and an
-// in-memory window stack. Every screen's logic is tested through it.
+// The simulated platform: no DOM, a virtual clock, a scripted service, recorded dialogs and the
+// shared window model. Every screen's logic is tested through it.
 
-import { parseSettings, type Settings } from "../../shell/settings";
+import { parseSettings } from "../../shell/settings";
 import type {
-  ChildOptions,
   Device,
   Extras,
   FloatingOptions,
   OpenOptions,
+  Platform,
   ScreenContext,
+  Settings,
   Store,
-  ThisWindow,
   WindowInfo,
   Windows,
 } from "../types";
+import { type WindowHost, WindowModel, type WindowRecord } from "../windowModel";
 import { settle, VirtualClock } from "./clock";
 import { SimDialogs } from "./dialogs";
 import { SimMaps } from "./map";
@@ -68,7 +69,7 @@ export interface SimDevice extends Device {
   readonly calls: string[];
 }
 
-function simDevice(appVersion: string, userAgent: string): SimDevice {
+function simDevice(appVersion: string, userAgent: string, quit: () => void): SimDevice {
   const calls: string[] = [];
   const beeps: number[] = [];
   const vibrations: number[] = [];
@@ -79,15 +80,14 @@ function simDevice(appVersion: string, userAgent: string): SimDevice {
     browserOpens,
     calls,
     beep: (count) => beeps.push(count),
-    vibrate: (ms) => vibrations.push(ms),
-    canVibrate: true,
+    vibration: { available: true, vibrate: (ms) => void vibrations.push(ms) },
     systemName: "Android",
     model: "Simulated Phone",
     appVersion,
     userAgent,
     closeSplash: () => calls.push("closeSplash"),
     lockPortrait: () => calls.push("lockPortrait"),
-    quit: () => calls.push("quit"),
+    quit,
     openInBrowser: (address) => {
       if (!/^https?:\/\//i.test(address)) return false;
       browserOpens.push(address);
@@ -99,7 +99,7 @@ function simDevice(appVersion: string, userAgent: string): SimDevice {
   };
 }
 
-/** A window of the simulated stack, with the context its screen's logic is given. */
+/** A window of the simulated stack, with the context its screen's current load was given. */
 export interface SimWindow extends WindowInfo {
   readonly context: ScreenContext;
   readonly closed: boolean;
@@ -119,9 +119,11 @@ export interface SimOptions {
   userAgent?: string;
   /** Start of the virtual clock, ms since the epoch (local time 2026-12-22 08:00 by default). */
   startTime?: number;
+  /** What runs when a window of a screen path loads, as its view would run the screen's logic. */
+  screens?: Record<string, (ctx: ScreenContext) => void>;
 }
 
-export interface Sim {
+export interface Sim extends Platform {
   clock: VirtualClock;
   service: SimService;
   dialogs: SimDialogs;
@@ -143,9 +145,11 @@ export interface Sim {
     /** The window in front (the newest shown full or floating window). */
     front(): SimWindow | undefined;
   };
+  /** Opens the launch window and gives its context. */
+  launch(screen: string, extras?: Extras): ScreenContext;
   /** Creates a window for a screen and returns its context, as the runtime does when it loads one. */
   context(screen: string, options?: { id?: string; extras?: Extras }): ScreenContext;
-  /** The back key (or back swipe) on the window in front. */
+  /** The back key (or back swipe) on the window in front; with nothing to go back to, the client quits. */
   back(): void;
   /** Moves virtual time forward, letting replies and awaited dialogs settle. */
   advance(ms: number): Promise<void>;
@@ -153,22 +157,13 @@ export interface Sim {
   settle(): Promise<void>;
 }
 
-interface WindowRecord {
-  id: string;
-  screen: string;
-  extras: Extras;
-  shown: boolean;
-  kind: WindowInfo["kind"];
-  parentId: string | null;
-  backSwipe: OpenOptions["backSwipe"];
-  closed: boolean;
-  loads: number;
-  swipesIgnored: boolean;
-  handlers: Map<string, (payload: Extras) => void>;
-  backHandler: (() => void) | null;
+/** What the simulation keeps for a window. */
+interface SimView {
+  context: ScreenContext | null;
   events: { event: string; payload: Extras }[];
-  context: ScreenContext;
 }
+
+type SimRecord = WindowRecord<SimView>;
 
 export function createSim(options: SimOptions = {}): Sim {
   const settings: Settings = { ...testSettings, ...options.settings };
@@ -180,19 +175,41 @@ export function createSim(options: SimOptions = {}): Sim {
   const dialogs = new SimDialogs(settings.title);
   const store = new SimStore();
   for (const [k, v] of Object.entries(options.store ?? {})) store.set(k, v);
+  const quit = () => {
+    device.calls.push("quit");
+    model.closeAll();
+  };
   const device = simDevice(
     options.appVersion ?? "1.6.1",
     options.userAgent ?? "Mozilla/5.0 (Linux; Android 14) lanqiapp",
+    quit,
   );
   const lines: string[] = [];
   const log = { lines, write: (line: string) => void lines.push(line) };
-  // Bottom first; a window moves to the top when it is shown again.
-  const stack: WindowRecord[] = [];
   const opens: OpenOptions[] = [];
   const floatingOpens: FloatingOptions[] = [];
 
-  const find = (id: string) => stack.find((w) => !w.closed && w.id === id);
-  const info = (w: WindowRecord): SimWindow => ({
+  const host: WindowHost<SimView> = {
+    make: () => ({ context: null, events: [] }),
+    load(w) {
+      const ctx = contextFor(w);
+      w.view.context = ctx;
+      options.screens?.[w.screen]?.(ctx);
+      model.ready(w, w.load);
+    },
+    unload: () => {},
+    show: () => {},
+    remove: (w) => dialogs.closeWindow(w.id),
+    changed: () => {},
+    // A screen's failure fails the test, without leaving the stack half changed.
+    error: (_id, error) =>
+      queueMicrotask(() => {
+        throw error;
+      }),
+  };
+  const model = new WindowModel<SimView>(host);
+
+  const simWindow = (w: SimRecord): SimWindow => ({
     get id() {
       return w.id;
     },
@@ -212,7 +229,7 @@ export function createSim(options: SimOptions = {}): Sim {
       return w.parentId;
     },
     get context() {
-      return w.context;
+      return w.view.context!;
     },
     get closed() {
       return w.closed;
@@ -221,55 +238,18 @@ export function createSim(options: SimOptions = {}): Sim {
       return w.backSwipe;
     },
     get events() {
-      return w.events;
+      return w.view.events;
     },
     get loads() {
-      return w.loads;
+      return w.load;
     },
     get swipesIgnored() {
       return w.swipesIgnored;
     },
   });
-
-  const closeWindow = (w: WindowRecord) => {
-    if (w.closed) return;
-    w.closed = true;
-    clock.clearOwner(w.id);
-    dialogs.closeWindow(w.id);
-    const index = stack.indexOf(w);
-    if (index >= 0) stack.splice(index, 1);
-    for (const child of stack.filter((c) => c.parentId === w.id)) closeWindow(child);
-  };
-
-  const toFront = (w: WindowRecord) => {
-    stack.splice(stack.indexOf(w), 1);
-    stack.push(w);
-    w.shown = true;
-  };
-
-  const create = (
-    id: string,
-    screen: string,
-    extras: Extras,
-    shape: Pick<WindowRecord, "shown" | "kind" | "parentId" | "backSwipe">,
-  ): WindowRecord => {
-    const existing = find(id);
-    if (existing) closeWindow(existing);
-    const record = {
-      id,
-      screen,
-      extras: { ...extras },
-      ...shape,
-      closed: false,
-      loads: 1,
-      swipesIgnored: false,
-      handlers: new Map(),
-      backHandler: null,
-      events: [],
-    } as unknown as WindowRecord;
-    record.context = contextFor(record);
-    stack.push(record);
-    return record;
+  const byId = (id: string) => {
+    const w = model.record(id);
+    return w ? simWindow(w) : undefined;
   };
 
   const windows: Sim["windows"] = {
@@ -277,106 +257,47 @@ export function createSim(options: SimOptions = {}): Sim {
     floatingOpens,
     open(o) {
       opens.push({ ...o });
-      const existing = find(o.id);
-      if (existing) return toFront(existing);
-      if (!o.screen) throw new Error(`no window "${o.id}" exists and no screen was named`);
-      create(o.id, o.screen, o.extras ?? {}, {
-        shown: true,
-        kind: "full",
-        parentId: null,
-        backSwipe: o.backSwipe,
-      });
+      model.open(o);
     },
-    preload(id, screen, extras = {}) {
-      if (find(id)) return;
-      create(id, screen, extras, { shown: false, kind: "full", parentId: null, backSwipe: undefined });
-    },
-    find: (id) => {
-      const w = find(id);
-      return w ? info(w) : null;
-    },
+    preload: (id, screen, extras) => model.preload(id, screen, extras),
+    find: (id) => byId(id) ?? null,
     fire(id, event, payload) {
-      const w = find(id);
-      if (!w) return;
-      w.events.push({ event, payload: { ...payload } });
-      w.handlers.get(event)?.({ ...payload });
+      model.record(id)?.view.events.push({ event, payload: { ...payload } });
+      model.fire(id, event, payload);
     },
     openFloating(o) {
       floatingOpens.push({ ...o });
-      const existing = find(o.id);
-      if (existing) return toFront(existing);
-      create(o.id, o.screen, o.extras ?? {}, {
-        shown: true,
-        kind: "floating",
-        parentId: null,
-        backSwipe: "none",
-      });
+      model.openFloating(o);
     },
-    openChild(parentId, o: ChildOptions) {
-      if (!find(parentId)) throw new Error(`no parent window "${parentId}"`);
-      create(o.id, o.screen, o.extras ?? {}, { shown: true, kind: "child", parentId, backSwipe: "none" });
-    },
-    close(id) {
-      const w = find(id);
-      if (w) closeWindow(w);
-    },
-    list: () => stack.filter((w) => !w.closed).map(info),
-    get: (id) => {
-      const w = find(id);
-      return w ? info(w) : undefined;
-    },
+    openChild: (parentId, o) => model.openChild(parentId, o),
+    close: (id) => model.close(id),
+    list: () => model.list().map((info) => byId(info.id)!),
+    get: byId,
     front: () => {
-      const w = [...stack].reverse().find((x) => x.shown && x.kind !== "child");
-      return w ? info(w) : undefined;
+      const w = model.front();
+      return w ? simWindow(w) : undefined;
     },
   };
 
-  function contextFor(w: WindowRecord): ScreenContext {
-    // Watches and searches belong to one load of the window's screen.
-    const liveness = () => {
-      const load = w.loads;
-      return () => !w.closed && w.loads === load;
-    };
-    const thisWindow: ThisWindow = {
-      get id() {
-        return w.id;
-      },
-      get screen() {
-        return w.screen;
-      },
-      get extras() {
-        return w.extras;
-      },
-      get isClosed() {
-        return w.closed;
-      },
-      on: (event, handler) => void w.handlers.set(event, handler),
-      onBack: (handler) => {
-        w.backHandler = handler;
-      },
-      ignoreSwipes: () => {
-        w.swipesIgnored = true;
-      },
-      close: () => closeWindow(w),
-      reload: () => {
-        clock.clearOwner(w.id);
-        w.handlers.clear();
-        w.backHandler = null;
-        w.swipesIgnored = false;
-        w.loads++;
-      },
-    };
+  /** The context of one load of a window's screen: its parts end when the load does. */
+  function contextFor(w: SimRecord): ScreenContext {
+    const load = w.load;
+    const alive = () => model.alive(w, load);
+    const liveness = () => alive;
+    w.endOfLoad.push(() => clock.clearOwner(w.id));
+    const schedule = (run: () => void, ms: number, every: boolean) =>
+      alive() ? clock.schedule(() => alive() && run(), ms, every, w.id) : 0;
     return {
-      window: thisWindow,
+      window: model.thisWindow(w),
       windows,
       store,
       dialogs: dialogs.forWindow(w.id),
       // A reply belongs to the load that asked: closing or reloading the window drops it.
-      http: { postForm: (request) => service.post(request, w.id, liveness()) },
+      http: { postForm: (request) => service.post(request, w.id, alive) },
       timers: {
         now: () => clock.now(),
-        setTimeout: (run, ms) => clock.schedule(run, ms, false, w.id),
-        setInterval: (run, ms) => clock.schedule(run, ms, true, w.id),
+        setTimeout: (run, ms) => schedule(run, ms, false),
+        setInterval: (run, ms) => schedule(run, ms, true),
         clear: (id) => clock.clear(id),
       },
       device,
@@ -388,35 +309,30 @@ export function createSim(options: SimOptions = {}): Sim {
     };
   }
 
-  return {
-    clock,
-    service,
-    dialogs,
+  const platform = {
+    windows,
     store,
     device,
     settings,
     log,
+    launch: (screen: string, extras: Extras = {}) => model.launch(screen, extras).view.context!,
+    back() {
+      if (dialogs.takeBackKey()) return;
+      if (!model.back()) quit();
+    },
+    quit,
+    contextOf: (id: string) => model.record(id)?.view.context ?? null,
+  } satisfies Platform;
+  return {
+    ...platform,
+    clock,
+    service,
+    dialogs,
     position,
     heading,
     maps,
-    windows,
-    context(screen, o = {}) {
-      const w = create(o.id ?? screen, screen, o.extras ?? {}, {
-        shown: true,
-        kind: "full",
-        parentId: null,
-        backSwipe: undefined,
-      });
-      return w.context;
-    },
-    back() {
-      const front = [...stack].reverse().find((x) => x.shown && x.kind !== "child");
-      if (!front) return;
-      if (dialogs.takeBackKey()) return;
-      if (front.backHandler) front.backHandler();
-      else closeWindow(front);
-    },
+    context: (screen, o = {}) => model.replace(o.id ?? screen, screen, o.extras ?? {}).view.context!,
     advance: (ms) => clock.advance(ms),
     settle,
-  };
+  } satisfies Sim;
 }

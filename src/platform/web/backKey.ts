@@ -7,6 +7,10 @@ interface Entry {
   lqDepth: number;
 }
 
+function isClientEntry(state: unknown): boolean {
+  return typeof (state as Partial<Entry> | null)?.lqSession === "string";
+}
+
 export interface BackKeyHooks {
   /** One press of the back key. */
   press(): void;
@@ -35,6 +39,19 @@ export class HistoryBackKey {
     this.stopped = true;
     window.removeEventListener("popstate", this.onPopState);
     window.removeEventListener("keydown", this.onKeyDown, { capture: true });
+  }
+
+  /**
+   * Quitting: stops listening and steps back past every entry of the client (an earlier load's
+   * too), to the page the tab showed before it where there is one.
+   */
+  leave(): void {
+    this.stop();
+    window.addEventListener("popstate", (e) => {
+      if (isClientEntry(e.state)) history.back();
+    });
+    // Out of range (nothing before the client) the step does nothing, and the tab stays.
+    history.go(-(this.depth + 1));
   }
 
   /** Brings the history in line with the windows. */

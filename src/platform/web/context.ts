@@ -1,8 +1,7 @@
 // The context a window's screen is given. Window-owned parts are made here, one set per load of
 // the screen, so that closing or reloading the window ends them all.
 
-import type { Settings } from "../../shell/settings";
-import type { Device, Http, Log, ScreenContext, Store, ThisWindow, Windows } from "../types";
+import type { Device, Http, Log, ScreenContext, Settings, Store, ThisWindow, Windows } from "../types";
 import type { WebDialogs } from "./dialogs";
 import { webHeading } from "./heading";
 import { windowHttp } from "./http";

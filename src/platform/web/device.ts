@@ -67,11 +67,13 @@ export function createWebDevice(options: WebDeviceOptions) {
         // No sound device: the beep is a courtesy, never a failure.
       }
     },
-    vibrate(ms: number): void {
-      if (typeof navigator.vibrate === "function") navigator.vibrate(Math.max(0, ms));
-    },
-    get canVibrate(): boolean {
-      return typeof navigator.vibrate === "function";
+    vibration: {
+      get available(): boolean {
+        return typeof navigator.vibrate === "function";
+      },
+      vibrate(ms: number): void {
+        if (typeof navigator.vibrate === "function") navigator.vibrate(Math.max(0, ms));
+      },
     },
     systemName,
     model,

@@ -3,6 +3,7 @@
 // Vant keeps a single dialog and a second call would strand the first one's promise.
 
 import { h, ref } from "vue";
+import { dialogFace } from "../dialogText";
 import type {
   ConfirmOptions,
   DialogOptions,
@@ -67,7 +68,6 @@ export class WebDialogs {
 
   /** The dialogs of one window. */
   forWindow(windowId: string): Dialogs {
-    const title = (options?: DialogOptions) => options?.title ?? this.defaultTitle;
     return {
       waiting: (text: string, options: WaitingOptions = {}): WaitingDialog => {
         const waiting: Waiting = { windowId, text, options, open: true };
@@ -88,16 +88,17 @@ export class WebDialogs {
       toast: (text: string) => {
         void loadVant().then((api) => api.showToast({ message: text, wordBreak: "break-word" }));
       },
-      alert: (text: string, options?: DialogOptions) =>
+      alert: (text: string, options: DialogOptions = {}) =>
         new Promise<void>((resolve) => {
+          const { title, buttons } = dialogFace("alert", options, this.defaultTitle);
           this.enqueue({
             windowId,
             show: (api, finish) => {
               api
                 .showDialog({
-                  title: title(options),
+                  title,
                   message: text,
-                  confirmButtonText: "确定",
+                  confirmButtonText: buttons[0],
                   closeOnPopstate: false,
                 })
                 .then(
@@ -108,16 +109,17 @@ export class WebDialogs {
             settle: () => resolve(),
           });
         }),
-      confirm: (text: string, options?: ConfirmOptions) =>
+      confirm: (text: string, options: ConfirmOptions = {}) =>
         new Promise<boolean>((resolve) => {
-          const [first, second] = options?.buttons ?? ["否", "是"];
+          const { title, buttons } = dialogFace("confirm", options, this.defaultTitle);
+          const [first, second] = buttons;
           this.enqueue({
             windowId,
             show: (api, finish) => {
               // Vant lays the cancel button first (left) and the confirm button second (right).
               api
                 .showConfirmDialog({
-                  title: title(options),
+                  title,
                   message: text,
                   cancelButtonText: first,
                   confirmButtonText: second,
@@ -131,16 +133,17 @@ export class WebDialogs {
             settle: resolve,
           });
         }),
-      prompt: (text: string, options?: PromptOptions) =>
+      prompt: (text: string, options: PromptOptions = {}) =>
         new Promise<string | null>((resolve) => {
-          const [first, second] = options?.buttons ?? ["取消", "确定"];
-          const value = ref(options?.value ?? "");
+          const { title, buttons } = dialogFace("prompt", options, this.defaultTitle);
+          const [first, second] = buttons;
+          const value = ref(options.value ?? "");
           this.enqueue({
             windowId,
             show: (api, finish) => {
               api
                 .showConfirmDialog({
-                  title: title(options),
+                  title,
                   message: () =>
                     h("div", { class: "lq-prompt" }, [
                       h("div", { class: "lq-prompt__text" }, text),
@@ -149,7 +152,7 @@ export class WebDialogs {
                         "onUpdate:modelValue": (v: string) => {
                           value.value = v;
                         },
-                        placeholder: options?.placeholder ?? "",
+                        placeholder: options.placeholder ?? "",
                         border: true,
                         autofocus: true,
                         class: "lq-prompt__field",

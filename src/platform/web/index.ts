@@ -1,8 +1,7 @@
 // The browser platform: the runtime every window of the client runs in when it is a web page.
 
 import "./web.css";
-import type { Settings } from "../../shell/settings";
-import type { Extras, Http, Log } from "../types";
+import type { Extras, Http, Log, Platform, Settings } from "../types";
 import { HistoryBackKey } from "./backKey";
 import { type Runtime, webContext } from "./context";
 import { createWebDevice } from "./device";
@@ -14,7 +13,8 @@ import { type ScreenResolver, WebWindows } from "./windows";
 export { STORE_PREFIX } from "./store";
 export type { ScreenResolver } from "./windows";
 
-export const QUIT_TEXT = "已退出";
+export const QUIT_TEXT = "岚骑单车已退出";
+export const RESTART_TEXT = "重新打开";
 const LANDSCAPE_TEXT = "请竖屏使用";
 
 export interface WebPlatformOptions {
@@ -25,6 +25,21 @@ export interface WebPlatformOptions {
   appVersion?: string;
   storage?: Storage;
   post?: Http["postForm"];
+}
+
+/** What a tab shows once the client has quit and nothing was behind it: a way to start again. */
+function closedPage(): HTMLElement {
+  const page = document.createElement("main");
+  page.className = "lq-quit";
+  const text = document.createElement("p");
+  text.textContent = QUIT_TEXT;
+  const again = document.createElement("button");
+  again.type = "button";
+  again.className = "lq-quit__again";
+  again.textContent = RESTART_TEXT;
+  again.addEventListener("click", () => location.reload());
+  page.append(text, again);
+  return page;
 }
 
 export function createWebPlatform(options: WebPlatformOptions) {
@@ -38,15 +53,13 @@ export function createWebPlatform(options: WebPlatformOptions) {
   const log = { write: (line: string) => console.info(line) } satisfies Log;
   const dialogs = new WebDialogs(document.body, options.settings.title);
   let quitted = false;
+  /** Leaves the tab as an app leaves a phone: back to the page before the client, else the closed page. */
   const quit = () => {
     if (quitted) return;
     quitted = true;
-    backKey.stop();
-    windows.closeAll();
-    const page = document.createElement("div");
-    page.className = "lq-quit";
-    page.textContent = QUIT_TEXT;
-    root.replaceChildren(page);
+    windows.model.closeAll();
+    root.replaceChildren(closedPage());
+    backKey.leave();
   };
   const device = createWebDevice({ appVersion: options.appVersion ?? __APP_VERSION__, quit });
   const store = createWebStore(options.storage ?? window.localStorage);
@@ -74,25 +87,23 @@ export function createWebPlatform(options: WebPlatformOptions) {
   /** One press of the back key: dialogs first, then the window in front. */
   const press = () => {
     if (quitted || dialogs.takeBackKey()) return;
-    if (!windows.back()) quit();
+    if (!windows.model.back()) quit();
   };
-  const backKey = new HistoryBackKey({ press, depth: () => windows.backDepth() });
+  const backKey = new HistoryBackKey({ press, depth: () => windows.model.backDepth() });
   backKey.start();
 
-  return {
+  const platform = {
     windows,
     store,
     device,
-    dialogs,
     log,
-    /** Opens the launch window with its extras. */
-    launch(screen: string, extras: Extras = {}): void {
-      windows.open({ id: screen, screen, animation: "none", backSwipe: "none", showWaiting: false, extras });
-    },
+    settings: options.settings,
+    launch: (screen: string, extras: Extras = {}) => windows.launch(screen, extras),
     /** The back key, as the phone's back button gives it. */
     back: press,
     quit,
-  };
+    contextOf: (id: string) => windows.contextOf(id),
+  } satisfies Platform;
+  return { ...platform, dialogs };
 }
-
 export type WebPlatform = ReturnType<typeof createWebPlatform>;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { createSim } from "../../platform/sim";
+import { createSim, type Sim } from "../../platform/sim";
 import { handOver } from "../navigation";
 import { createGuide, createIndex } from "./start";
 
@@ -63,6 +63,41 @@ describe("guide", () => {
     expect(sim.windows.opens.at(-1)).toEqual({ id: "main", showWaiting: false });
     expect(sim.windows.list().map((w) => w.id)).toEqual(["index", "guide", "main"]);
     expect(sim.windows.front()!.id).toBe("main");
+  });
+});
+
+describe("back on the first screens", () => {
+  /** A first start as the runtime makes it: the launch window, the preloaded home, the guide. */
+  async function firstStart() {
+    const sim = createSim({ screens: { guide: (ctx) => void createGuide(ctx) } });
+    createIndex(sim.launch("index"));
+    await sim.advance(500);
+    return sim;
+  }
+
+  it("leaves the guide for the preloaded home window, not for the empty launch window, and keeps the guide unseen", async () => {
+    const sim = await firstStart();
+    expect(sim.windows.front()!.id).toBe("guide");
+    sim.back();
+    expect(sim.windows.front()).toMatchObject({ id: "main", screen: "html/main", shown: true });
+    expect(sim.windows.find("guide")).toBeNull();
+    expect(sim.windows.opens.at(-1)).toEqual({ id: "main", showWaiting: false });
+    expect(sim.store.get("1.6.1")).toBeNull();
+  });
+
+  it.each([
+    ["after the guide's back", async (sim: Sim) => sim.back()],
+    [
+      "after go go go, with the guide beneath",
+      async (sim: Sim) => createGuide(sim.contextOf("guide")!).onGoGoGo(),
+    ],
+  ])("keeps the home window %s: back on it quits instead of closing it", async (_when, leaveGuide) => {
+    const sim = await firstStart();
+    await leaveGuide(sim);
+    expect(sim.windows.front()!.id).toBe("main");
+    sim.back();
+    expect(sim.device.calls.at(-1)).toBe("quit");
+    expect(sim.windows.list()).toEqual([]);
   });
 });
 

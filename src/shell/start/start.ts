@@ -75,5 +75,14 @@ export function createGuide(ctx: ScreenContext) {
     ctx.store.set(appVersionKey(ctx), "true");
     ctx.windows.open({ id: HOME_ID, showWaiting: false });
   }
-  return { slides: GUIDE_SLIDES, onGoGoGo };
+
+  /** Back leaves the guide for the home screen (beneath it is only the empty launch window); the
+   *  guide stays unseen, so it shows again at the next start. */
+  function onBack(): void {
+    ctx.windows.open({ id: HOME_ID, showWaiting: false });
+    ctx.window.close();
+  }
+
+  ctx.window.onBack(onBack);
+  return { slides: GUIDE_SLIDES, onGoGoGo, onBack };
 }
