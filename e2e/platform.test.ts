@@ -11,6 +11,7 @@ import type { ScreenContext } from "../src/platform/types";
 import type { WebPlatform } from "../src/platform/web";
 import {
   describeInBrowser,
+  expectAccessible,
   launchChromium,
   newPhoneContext,
   screenshot,
@@ -300,6 +301,7 @@ describeInBrowser("browser platform", () => {
     await expect(windowIds()).resolves.toEqual([]);
     const box = (await again.boundingBox())!;
     expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44);
+    await expectAccessible(page, ".lq-quit");
     await screenshot(page, "platform-quit");
     await again.focus();
     await page.keyboard.press("Enter");

@@ -4,6 +4,7 @@
 import { expect, it } from "vitest";
 import {
   describeInBrowser,
+  expectAccessible,
   frontWindow,
   guideSeen,
   pressBack,
@@ -61,6 +62,7 @@ describeInBrowser("start", () => {
     const { page, open } = await journey.phone();
     await open();
     await waitForFront(page, "guide");
+    await expectAccessible(page);
     await page.keyboard.press("Escape");
     await waitForFront(page, "main");
     await expect(frontWindow(page).getByText("岚骑单车").first().isVisible()).resolves.toBe(true);
