@@ -2,6 +2,10 @@
 // Screens and shell code talk only to these types; `web/` implements them in a browser,
 // `sim/` in memory for tests.
 
+import type { Scanner } from "./scanner";
+
+export type * from "./scanner";
+
 export interface ReviewAccount {
   mobile: string;
   code: string;
@@ -292,6 +296,7 @@ export interface ScreenContext {
   position: Position;
   heading: Heading;
   maps: Maps;
+  scanner: Scanner;
 }
 
 /** A point in decimal degrees: Baidu map coordinates (BD-09) unless its context says otherwise. */

@@ -19,11 +19,13 @@ import { settle, VirtualClock } from "./clock";
 import { SimDialogs } from "./dialogs";
 import { SimMaps } from "./map";
 import { SimHeading, SimPosition } from "./position";
+import { SimScanner } from "./scanner";
 import { SimService } from "./service";
 
 export type { SimDialog } from "./dialogs";
 export type { SimMapView, SimMarker, SimPolyline, SimSearch } from "./map";
 export { address } from "./map";
+export type { SimCodeScanner } from "./scanner";
 export type { SimRequest } from "./service";
 export { settle };
 
@@ -137,6 +139,8 @@ export interface Sim extends Platform {
   heading: SimHeading;
   /** Every map made, with its objects, and the scripted geocoder and walking search. */
   maps: SimMaps;
+  /** The code scanner: codes shown to it, the camera's answer and the light, set by the test. */
+  scanner: SimScanner;
   windows: Windows & {
     /** Every `open` call, in order, with its options as given. */
     readonly opens: OpenOptions[];
@@ -200,7 +204,7 @@ export function createSim(options: SimOptions = {}): Sim {
     unload: () => {},
     show: () => {},
     remove: (w) => dialogs.closeWindow(w.id),
-    changed: () => {},
+    changed: () => scanner.sync(),
     // A screen's failure fails the test, without leaving the stack half changed.
     error: (_id, error) =>
       queueMicrotask(() => {
@@ -208,6 +212,15 @@ export function createSim(options: SimOptions = {}): Sim {
       }),
   };
   const model = new WindowModel<SimView>(host);
+  // In view: shown, and no shown full window above it (a child is in view with its parent).
+  const inView = (id: string): boolean => {
+    const w = model.record(id);
+    if (!w) return false;
+    if (w.kind === "child") return w.parentId !== null && inView(w.parentId);
+    const all = model.all();
+    return w.shown && !all.slice(all.indexOf(w) + 1).some((x) => x.shown && x.kind === "full");
+  };
+  const scanner = new SimScanner(inView);
 
   const simWindow = (w: SimRecord): SimWindow => ({
     get id() {
@@ -306,6 +319,7 @@ export function createSim(options: SimOptions = {}): Sim {
       position: position.forWindow(w.id, liveness),
       heading: heading.forWindow(liveness),
       maps: maps.forWindow(w.id, liveness),
+      scanner: scanner.forWindow(w.id, alive),
     };
   }
 
@@ -331,6 +345,7 @@ export function createSim(options: SimOptions = {}): Sim {
     position,
     heading,
     maps,
+    scanner,
     context: (screen, o = {}) => model.replace(o.id ?? screen, screen, o.extras ?? {}).view.context!,
     advance: (ms) => clock.advance(ms),
     settle,

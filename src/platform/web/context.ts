@@ -7,6 +7,7 @@ import { webHeading } from "./heading";
 import { windowHttp } from "./http";
 import { webMaps } from "./map";
 import { webPosition } from "./position";
+import { webScanner } from "./scanner";
 import { WindowTimers } from "./timers";
 
 /** One load of a screen in a window: ends when the window closes or reloads. */
@@ -45,5 +46,6 @@ export function webContext(runtime: Runtime, scope: WindowScope, window: ThisWin
     position: webPosition(scope),
     heading: webHeading(scope),
     maps: webMaps(runtime.settings, scope),
+    scanner: webScanner(scope),
   };
 }

@@ -53,3 +53,18 @@ describe("sensor bridge", () => {
     expect(listening).toBe(false);
   });
 });
+
+describe("sensor bridge pictures", () => {
+  it("hands the scanner the pictures the world shows it, and nothing else", () => {
+    const { bridge, post } = framedPage();
+    const pictures: Blob[] = [];
+    const stop = bridge.onPicture((p) => pictures.push(p));
+    const picture = new Blob(["png"], { type: "image/png" });
+    post({ source: "lanqi-world", kind: "scan", picture });
+    post({ source: "lanqi-world", kind: "scan", picture: "data:image/png;base64,AAAA" });
+    post({ source: "lanqi-world", kind: "scan", picture }, { origin: "http://evil.example" });
+    stop();
+    post({ source: "lanqi-world", kind: "scan", picture });
+    expect(pictures).toEqual([picture]);
+  });
+});

@@ -1,6 +1,7 @@
 // The world page of the sandbox runs the client in a frame and plays the phone's sensors: it posts
-// the simulated position and heading to the frame (again every 2 s). While such messages come,
-// they stand in for the browser's own sensors.
+// the simulated position and heading to the frame (again every 2 s), and the picture of a bike's
+// code held up to the scanner. While such messages come, they stand in for the browser's own
+// sensors.
 
 import type { PositionFix } from "../types";
 
@@ -20,6 +21,7 @@ export class SensorBridge {
   heading: number | null = null;
   private readonly positionListeners = new Set<Listener<PositionFix>>();
   private readonly headingListeners = new Set<Listener<number>>();
+  private readonly pictureListeners = new Set<Listener<Blob>>();
 
   constructor(private readonly host: Window) {
     if (this.inFrame) host.addEventListener("message", (event) => this.receive(event));
@@ -51,6 +53,12 @@ export class SensorBridge {
     return () => void this.headingListeners.delete(listener);
   }
 
+  /** Pictures that the world shows to the phone's scanner. */
+  onPicture(listener: Listener<Blob>): () => void {
+    this.pictureListeners.add(listener);
+    return () => void this.pictureListeners.delete(listener);
+  }
+
   receive(event: MessageEvent): void {
     // Only the page that holds the frame, served from our own origin, plays the sensors.
     if (event.source !== this.host.parent || event.origin !== this.host.location.origin) return;
@@ -70,6 +78,9 @@ export class SensorBridge {
       if (!Number.isFinite(alpha)) return;
       this.heading = alpha;
       for (const listener of [...this.headingListeners]) listener(alpha);
+    } else if (data.kind === "scan") {
+      if (!(data.picture instanceof Blob)) return;
+      for (const listener of [...this.pictureListeners]) listener(data.picture);
     }
   }
 }
