@@ -1,7 +1,10 @@
 // `npm run bench:home`: how fast the home map draws a NearbyDevices reply of 50, 500 and 2,000
-// rows in headless Chromium (from the reply's arrival to the markers painted), and the heap after
-// 20 refreshes of the same reply. The built client is served from 127.0.0.1 with a stand-in
-// service that answers every NearbyDevices with the rows and every other method with a refusal.
+// rows in headless Chromium at 4× CPU throttling (from the reply's arrival to the markers
+// painted), beside two references drawn by this benchmark on a page of the same size in the same
+// run: plain Leaflet markers with an image icon, and Leaflet circle markers on its canvas
+// renderer; and the heap after 20 refreshes of the same reply. The built client is served from
+// 127.0.0.1 with a stand-in service that answers every NearbyDevices with the rows and every other
+// method with a refusal.
 
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { createServer, type Server } from "node:http";
@@ -12,8 +15,15 @@ import { build } from "vite";
 import { findChromium, missingBrowserWarning } from "../e2e/chromium";
 import { STORE_PREFIX } from "../src/platform/web/store";
 
+const appConfig = JSON.parse(readFileSync(resolve(import.meta.dirname, "../app.config.json"), "utf8")) as {
+  versionName: string;
+};
+
 const root = resolve(import.meta.dirname, "..");
 const SIZES = [50, 500, 2000];
+/** How much slower than this machine a mid-range phone runs, as DevTools emulates it. */
+const CPU_THROTTLE = 4;
+const VIEWPORT = { width: 390, height: 844 };
 const REFRESHES = 20;
 /** The phone's GPS fix: drawn near the served area's centre. */
 const GPS = { latitude: 22.5651, longitude: 114.0434 };
@@ -47,6 +57,13 @@ function rows(count: number) {
 function serve(dir: string, reply: () => string): Promise<{ server: Server; url: string }> {
   const server = createServer((req, res) => {
     const url = new URL(req.url ?? "/", "http://127.0.0.1");
+    if (url.pathname === "/reference/")
+      return void res.writeHead(200, { "content-type": TYPES[".html"] }).end(REFERENCE_PAGE);
+    if (url.pathname.startsWith("/reference/leaflet/")) {
+      const file = join(root, "node_modules/leaflet/dist", url.pathname.slice("/reference/leaflet/".length));
+      res.writeHead(200, { "content-type": TYPES[extname(file)] ?? "application/octet-stream" });
+      return void res.end(readFileSync(file));
+    }
     if (req.method === "POST") {
       let body = "";
       req.on("data", (chunk: Buffer) => (body += chunk.toString()));
@@ -78,7 +95,10 @@ function serve(dir: string, reply: () => string): Promise<{ server: Server; url:
   );
 }
 
-/** In the page: the arrival of each service reply and the frame that first painted all markers. */
+/**
+ * In the page: the arrival of each service reply and the frame that first painted all markers
+ * (the home map says how many it holds; it has no element per marker).
+ */
 const PROBE = `(() => {
   const probe = { replies: [], drawn: [], expected: 0 };
   window.__homeBench = probe;
@@ -87,14 +107,35 @@ const PROBE = `(() => {
   }).observe({ type: "resource", buffered: true });
   let full = false;
   new MutationObserver(() => {
-    const count = document.querySelectorAll(".map-marker--clearable").length;
+    const map = document.querySelector(".lq-window--front [data-testid=home-map]");
+    const count = Number(map?.dataset.markers ?? 0);
     if (count < probe.expected) full = false;
     else if (!full && probe.expected > 0) {
       full = true;
       requestAnimationFrame(() => probe.drawn.push(performance.now()));
     }
-  }).observe(document, { childList: true, subtree: true });
+  }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ["data-markers"] });
 })();`;
+
+/** The references: the same rows drawn by plain Leaflet, from the rows in hand to the next frame. */
+const REFERENCE_PAGE = `<!doctype html><html><head><meta charset="utf-8">
+<link rel="stylesheet" href="/reference/leaflet/leaflet.css">
+<style>html,body,#map{margin:0;height:100%}</style></head><body><div id="map"></div>
+<script src="/reference/leaflet/leaflet.js"></script>
+<script>
+const map = L.map("map", { zoomControl: false, attributionControl: false }).setView([${CENTRE.lat}, ${CENTRE.lng}], 15);
+const icon = L.icon({ iconUrl: "data:image/svg+xml,%3Csvg xmlns='http://www.w3.org/2000/svg' width='40' height='40'%3E%3Ccircle cx='20' cy='20' r='18' fill='%2300a060'/%3E%3C/svg%3E", iconSize: [40, 40], iconAnchor: [20, 20] });
+const renderer = L.canvas();
+let layer = null;
+window.drawReference = (kind, rows) => new Promise((done) => {
+  if (layer) layer.remove();
+  const start = performance.now();
+  layer = L.layerGroup(rows.map((r) => kind === "image"
+    ? L.marker([r.newlat, r.newlon], { icon, title: r.imei })
+    : L.circleMarker([r.newlat, r.newlon], { renderer, radius: 10 }))).addTo(map);
+  requestAnimationFrame(() => requestAnimationFrame(() => done(performance.now() - start)));
+});
+</script></body></html>`;
 
 interface Probe {
   replies: number[];
@@ -118,17 +159,19 @@ async function measure(url: string, count: number) {
   if (process.getuid?.() === 0) args.push("--no-sandbox");
   const browser = await chromium.launch({ executablePath, args });
   try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: "zh-CN" });
+    const context = await browser.newContext({ viewport: VIEWPORT, locale: "zh-CN" });
     await context.grantPermissions(["geolocation"], { origin: url });
     await context.setGeolocation(GPS);
     const page = await context.newPage();
-    await page.addInitScript(`localStorage.setItem(${JSON.stringify(`${STORE_PREFIX}1.6.1`)}, "true");`);
+    const versionKey = JSON.stringify(`${STORE_PREFIX}${appConfig.versionName}`);
+    await page.addInitScript(`localStorage.setItem(${versionKey}, "true");`);
     await page.addInitScript(PROBE);
     await page.addInitScript(`window.__homeBench.expected = ${count};`);
     page.on("pageerror", (error) => console.error(`page error: ${error.message}`));
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_THROTTLE });
     await page.goto(`${url}/app/`);
     await waitForDraws(page, 1);
-    const cdp = await context.newCDPSession(page);
     const heap = async () => {
       await cdp.send("HeapProfiler.collectGarbage");
       return (await cdp.send("Runtime.getHeapUsage")).usedSize;
@@ -144,9 +187,39 @@ async function measure(url: string, count: number) {
     const { replies, drawn } = await probe(page);
     const nearby = replies.slice(-drawn.length);
     const times = drawn.map((t, i) => t - nearby[i]!);
-    const markers = await page.locator(".map-marker--clearable").count();
+    const markers = Number(
+      await page.locator(".lq-window--front [data-testid=home-map]").getAttribute("data-markers"),
+    );
     if (markers !== count) throw new Error(`bench: ${markers} markers on the map, ${count} expected`);
-    return { first: times[0]!, refreshes: times.slice(1), heapAfterFirst, heapAfterRefreshes };
+    const reference = async (kind: "image" | "circle") => {
+      const refPage = await context.newPage();
+      const refCdp = await context.newCDPSession(refPage);
+      await refCdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_THROTTLE });
+      await refPage.goto(`${url}/reference/`);
+      const data = rows(count);
+      const samples: number[] = [];
+      for (let i = 0; i <= 5; i++)
+        samples.push(
+          await refPage.evaluate(
+            ([k, r]) =>
+              (window as unknown as { drawReference(k: string, r: unknown): Promise<number> }).drawReference(
+                k,
+                r,
+              ),
+            [kind, data] as const,
+          ),
+        );
+      await refPage.close();
+      return median(samples.slice(1));
+    };
+    return {
+      first: times[0]!,
+      refreshes: times.slice(1),
+      heapAfterFirst,
+      heapAfterRefreshes,
+      imageMarkers: await reference("image"),
+      circleMarkers: await reference("circle"),
+    };
   } finally {
     await browser.close();
   }
@@ -174,6 +247,9 @@ async function main(): Promise<void> {
       "first draw ms",
       "refresh median ms",
       "refresh max ms",
+      "Leaflet image markers ms",
+      "Leaflet canvas circles ms",
+      "ours ÷ circles",
       "heap after 1st MB",
       `heap after ${REFRESHES} refreshes MB`,
     ];
@@ -186,13 +262,18 @@ async function main(): Promise<void> {
         r.first.toFixed(0),
         median(r.refreshes).toFixed(0),
         Math.max(...r.refreshes).toFixed(0),
+        r.imageMarkers.toFixed(0),
+        r.circleMarkers.toFixed(0),
+        (median(r.refreshes) / r.circleMarkers).toFixed(2),
         mb(r.heapAfterFirst),
         mb(r.heapAfterRefreshes),
       ]);
     }
     const widths = header.map((h, i) => Math.max(h.length, ...lines.map((l) => l[i]!.length)));
     const row = (cells: string[]) => cells.map((c, i) => c.padStart(widths[i]!)).join("  ");
-    console.log("home map: NearbyDevices reply to markers painted, headless Chromium, 390×844");
+    console.log(
+      `home map: NearbyDevices reply to markers painted, headless Chromium, ${VIEWPORT.width}×${VIEWPORT.height}, CPU ${CPU_THROTTLE}× throttled (goal: ours ≤ 0.7× the canvas circles at 2000 rows)`,
+    );
     console.log(row(header));
     console.log(widths.map((w) => "-".repeat(w)).join("  "));
     for (const l of lines) console.log(row(l));

@@ -8,13 +8,17 @@ import { gcj02ToBd09, wgs84ToGcj02 } from "../src/platform/coords";
 import { STORE_PREFIX } from "../src/platform/web/store";
 import {
   describeInBrowser,
+  drawnMarkers,
   frontWindow,
   guideSeen,
+  markersInView,
   PHONE_GPS,
   screenshot,
   swipe,
+  tapMarker,
   useJourney,
   waitForFront,
+  waitForMarkers,
   waitForRest,
 } from "./browser";
 
@@ -42,26 +46,6 @@ function watchService(page: Page, method: string): URLSearchParams[] {
   return sent;
 }
 
-/** The bike marker nearest the map's middle that no panel or control covers. */
-async function bikeToTap(page: Page): Promise<string> {
-  return page.evaluate(() => {
-    const area = document.querySelector<HTMLElement>(".lq-window--front [data-testid=home-map]")!;
-    const box = area.getBoundingClientRect();
-    const middle = { x: box.left + box.width / 2, y: box.top + box.height / 2 };
-    const candidates = [...area.querySelectorAll<HTMLElement>(".map-marker--clearable")]
-      .map((el) => {
-        const r = el.getBoundingClientRect();
-        const at = { x: r.left + r.width / 2, y: r.top + r.height / 2 };
-        return { title: el.title, at, d: Math.hypot(at.x - middle.x, at.y - middle.y) };
-      })
-      .filter(
-        (c) => c.d > 40 && c.at.y > box.top + 200 && c.at.y < box.bottom - 120 && c.at.x > box.left + 90,
-      );
-    candidates.sort((a, b) => a.d - b.d);
-    return candidates[0]!.title;
-  });
-}
-
 describeInBrowser("home map", () => {
   const journey = useJourney();
 
@@ -79,7 +63,8 @@ describeInBrowser("home map", () => {
     await waitForFront(page, "main");
     const home = frontWindow(page);
     await home.getByText("地图加载中...").waitFor({ state: "hidden" });
-    await home.locator(".map-marker--clearable").first().waitFor({ state: "visible" });
+    const map = home.getByTestId("home-map");
+    await waitForMarkers(map);
     await waitForRest(page);
 
     // Centred on the converted fix: the bikes were asked for there, and the user marker stands mid-map.
@@ -90,12 +75,12 @@ describeInBrowser("home map", () => {
     const userBox = (await home.locator(".map-marker").first().boundingBox())!;
     expect(Math.abs(userBox.x + userBox.width / 2 - (mapBox.x + mapBox.width / 2))).toBeLessThan(2);
     expect(Math.abs(userBox.y + userBox.height / 2 - (mapBox.y + mapBox.height / 2))).toBeLessThan(2);
-    expect(await home.locator(".map-marker--clearable").count()).toBeGreaterThan(3);
+    expect(await drawnMarkers(map)).toBeGreaterThan(3);
     await screenshot(page, "home-map");
 
-    const imei = await bikeToTap(page);
+    const imei = (await markersInView(map))[0]!;
     const walking = page.waitForRequest((r) => r.url().includes("/sandbox/geo/walking"));
-    await home.locator(`.map-marker--clearable[title="${imei}"]`).click();
+    await tapMarker(map, imei);
     const search = new URL((await walking).url());
     // The map rounds its centre to whole pixels (well under a metre at this zoom).
     expect(Number(search.searchParams.get("startLng"))).toBeCloseTo(ON_MAP.lng, 5);
@@ -120,7 +105,7 @@ describeInBrowser("home map", () => {
     await expect.poll(() => bookPanel.locator(".countdown").innerText(), { timeout: 3000 }).toBe("14:58");
     await expect(bookPanel.locator(".imei").innerText()).resolves.toBe(imei);
     await expect(routePanel.isVisible()).resolves.toBe(false);
-    await expect(home.locator(".map-marker--clearable").count()).resolves.toBe(1);
+    await expect(drawnMarkers(map)).resolves.toBe(1);
     expect(await stored(page, "bookBikeImei")).toBe(imei);
     expect(await stored(page, "bookBikeTime")).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
     await waitForRest(page);
@@ -144,7 +129,7 @@ describeInBrowser("home map", () => {
     await toast(page, "取消成功.");
     await restored.waitFor({ state: "hidden" });
     expect(await stored(page, "bookBikeTime")).toBe("1990-01-01 00:00:00");
-    await frontWindow(page).locator(".map-marker--clearable").nth(2).waitFor({ state: "visible" });
+    await waitForMarkers(frontWindow(page).getByTestId("home-map"), 3);
     await waitForRest(page);
     await screenshot(page, "home-cancelled");
 
@@ -168,7 +153,7 @@ describeInBrowser("home map", () => {
     expect([Number(nearby[0]!.get("lon")), Number(nearby[0]!.get("lat"))]).toEqual([
       114.0551361912263, 22.56843209605293,
     ]);
-    await client.locator(".map-marker--clearable").first().waitFor({ state: "visible" });
+    await waitForMarkers(client.getByTestId("home-map"));
 
     const plane = (await page.locator("#plane").boundingBox())!;
     await page.mouse.click(plane.x + plane.width * 0.6, plane.y + plane.height * 0.4);

@@ -16,6 +16,7 @@ import type {
   MapView,
   MarkerOptions,
 } from "../../types";
+import { CanvasMarker, CanvasMarkerLayer } from "./canvasMarkers";
 
 const latLng = (p: LngLat) => L.latLng(p.lat, p.lng);
 const lngLat = (p: L.LatLng): LngLat => ({ lng: p.lng, lat: p.lat });
@@ -169,6 +170,16 @@ export function createLeafletMap(
     typeof ResizeObserver === "undefined" ? null : new ResizeObserver(() => map.invalidateSize());
   resize?.observe(host);
 
+  // The many clearable markers (the bikes) are drawn as a whole; the few others are elements.
+  const many = new CanvasMarkerLayer(map, host, () => scope.alive());
+  let tapOnMarker: L.LeafletMouseEvent | null = null;
+  map.on("click", (event: L.LeafletMouseEvent) => {
+    const marker = many.hit(event.containerPoint);
+    if (!marker) return;
+    // A marker's tap is not the map's: the map's tap handlers skip this event.
+    tapOnMarker = event;
+    many.tap(marker);
+  });
   const overlays = new Set<LeafletMarker | LeafletPolyline>();
   const detach = (o: LeafletMarker | LeafletPolyline) => {
     if (!o.onMap) return;
@@ -178,6 +189,7 @@ export function createLeafletMap(
   };
   scope.onEnd(() => {
     resize?.disconnect();
+    many.destroy();
     map.remove();
   });
 
@@ -186,6 +198,7 @@ export function createLeafletMap(
     getCenter: () => lngLat(map.getCenter()),
     getZoom: () => map.getZoom(),
     addMarker(markerOptions) {
+      if (markerOptions.clearable) return many.add(markerOptions);
       const marker = new LeafletMarker(markerOptions, () => scope.alive());
       marker.layer.addTo(map);
       overlays.add(marker);
@@ -202,9 +215,12 @@ export function createLeafletMap(
       return line;
     },
     remove(overlay) {
-      for (const o of overlays) if (o === overlay) detach(o);
+      if (overlay instanceof CanvasMarker) many.remove(overlay);
+      else if (overlays.has(overlay as LeafletMarker | LeafletPolyline))
+        detach(overlay as LeafletMarker | LeafletPolyline);
     },
     clearOverlays() {
+      many.clear();
       for (const o of [...overlays]) if (o.clearable) detach(o);
     },
     getBounds(): MapBounds {
@@ -217,7 +233,10 @@ export function createLeafletMap(
       return { width: size.x, height: size.y };
     },
     on(event, handler) {
-      map.on(LEAFLET_EVENTS[event], () => scope.alive() && handler());
+      map.on(LEAFLET_EVENTS[event], (e: L.LeafletEvent) => {
+        if (e === tapOnMarker) return;
+        if (scope.alive()) handler();
+      });
     },
   };
 }
