@@ -2,78 +2,17 @@
 // screen asks it every 10 s) and NearbyDevices (every locate and drag). Bounded in count and time.
 // Run: npm run bench:sandbox
 
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { type Fields, SandboxClient } from "../sandbox/testing/client";
-import { startSandboxProcess, stopSandboxProcess } from "../sandbox/testing/process";
+import type { Fields } from "../sandbox/testing/client";
 import { CENTRE } from "../sandbox/world/geo";
+import { benchWorld, measure, type Result, TIME_LIMIT_MS } from "./lib/sandbox";
 
 const REQUESTS = Number(process.env.BENCH_REQUESTS ?? 5000);
-const TIME_LIMIT_MS = 15000;
 const CONCURRENCY = [1, 16];
 
-interface Result {
-  method: string;
-  concurrency: number;
-  requests: number;
-  seconds: number;
-  perSecond: number;
-  p50: number;
-  p99: number;
-}
-
-async function measure(
-  client: SandboxClient,
-  method: string,
-  fields: () => Fields,
-  token: string,
-  concurrency: number,
-  count = REQUESTS,
-) {
-  const latencies: number[] = [];
-  const started = performance.now();
-  let next = 0;
-  const worker = async () => {
-    while (next < count && performance.now() - started < TIME_LIMIT_MS) {
-      next++;
-      const t0 = performance.now();
-      const reply = await client.call(fields(), { token });
-      latencies.push(performance.now() - t0);
-      if (reply.code !== 0) throw new Error(`${method}: ${reply.msg}`);
-    }
-  };
-  await Promise.all(Array.from({ length: concurrency }, worker));
-  const seconds = (performance.now() - started) / 1000;
-  latencies.sort((a, b) => a - b);
-  const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))]!;
-  return {
-    method,
-    concurrency,
-    requests: latencies.length,
-    seconds,
-    perSecond: latencies.length / seconds,
-    p50: at(0.5),
-    p99: at(0.99),
-  } satisfies Result;
-}
-
 async function main(): Promise<void> {
-  const dataDir = mkdtempSync(join(tmpdir(), "lanqi-bench-"));
-  // The service runs in a process of its own, so that the client's work is not counted against it.
-  const sandbox = await startSandboxProcess(["--data", dataDir, "--lock-ms", "10,20"]);
+  const world = await benchWorld();
   try {
-    const client = new SandboxClient(sandbox.url);
-    const { id, token } = await client.rider("13900009999", { status: 4, balance: 10 });
-    // A rider in the middle of a ride, so that the status answer has a trip to describe.
-    await client.call(
-      { method: "ScanningByOpen", id, imei: "8610000001", lat: CENTRE.lat, lon: CENTRE.lng },
-      { token },
-    );
-    await new Promise((done) => setTimeout(done, 50));
-    const status = await client.call({ method: "UnFinishMyTrip", id }, { token });
-    if ((status.info as { sta?: number }).sta !== 0) throw new Error("the bench rider has no open trip");
-
+    const { client, id, token } = world;
     const cases: [string, () => Fields][] = [
       ["UnFinishMyTrip", () => ({ method: "UnFinishMyTrip", id })],
       [
@@ -93,7 +32,7 @@ async function main(): Promise<void> {
       // A short warm-up so that the first figures do not measure the JIT.
       await measure(client, method, fields, token, 4, 500);
       for (const concurrency of CONCURRENCY)
-        results.push(await measure(client, method, fields, token, concurrency));
+        results.push(await measure(client, method, fields, token, concurrency, REQUESTS));
     }
     console.log(
       `sandbox throughput on loopback (${REQUESTS} requests or ${TIME_LIMIT_MS / 1000} s a row, file database, service in its own process)`,
@@ -109,8 +48,7 @@ async function main(): Promise<void> {
       })),
     );
   } finally {
-    await stopSandboxProcess(sandbox);
-    rmSync(dataDir, { recursive: true, force: true });
+    await world.stop();
   }
 }
 

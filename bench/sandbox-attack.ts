@@ -1,0 +1,64 @@
+// The riders' status poll (UnFinishMyTrip, 16 in flight) alone and beside one hostile,
+// unauthenticated client: 200 slow 4 MiB uploads held open, or forms of 380,000 empty fields
+// posted without pause. The poll alone, measured in the same run, is the reference.
+// Run: npx tsx bench/sandbox-attack.ts
+
+import { spawn } from "node:child_process";
+import { fileURLToPath } from "node:url";
+import type { Attack } from "./lib/attacker";
+import { benchWorld, measure, type Result, TIME_LIMIT_MS } from "./lib/sandbox";
+
+const REQUESTS = Number(process.env.BENCH_REQUESTS ?? 5000);
+const ATTACKS: Attack[] = ["slow uploads", "field floods"];
+const ATTACKER = fileURLToPath(new URL("./lib/attacker.ts", import.meta.url));
+
+async function beside(attack: Attack, port: number, run: () => Promise<Result>): Promise<Result> {
+  const attacker = spawn(process.execPath, ["--import", "tsx", ATTACKER, String(port), attack], {
+    stdio: "inherit",
+  });
+  // Let the attack reach its full weight before the riders are measured.
+  await new Promise((done) => setTimeout(done, 1500));
+  try {
+    return await run();
+  } finally {
+    await new Promise((done) => {
+      attacker.once("exit", done);
+      attacker.kill("SIGKILL");
+    });
+  }
+}
+
+async function main(): Promise<void> {
+  const world = await benchWorld();
+  try {
+    const { client, id, token } = world;
+    const poll = () =>
+      measure(client, "UnFinishMyTrip", () => ({ method: "UnFinishMyTrip", id }), token, 16, REQUESTS);
+    await measure(client, "UnFinishMyTrip", () => ({ method: "UnFinishMyTrip", id }), token, 4, 500);
+    const rows: [string, Result][] = [["alone (reference)", await poll()]];
+    const port = Number(new URL(world.sandbox.url).port);
+    for (const attack of ATTACKS) rows.push([`beside ${attack}`, await beside(attack, port, poll)]);
+    rows.push(["alone again", await poll()]);
+    const reference = rows[0]![1].perSecond;
+    console.log(
+      `the status poll at 16 in flight, alone and beside one hostile client (${REQUESTS} requests or ${TIME_LIMIT_MS / 1000} s a row, service in its own process)`,
+    );
+    console.table(
+      rows.map(([label, r]) => ({
+        poll: label,
+        requests: r.requests,
+        "req/s": Math.round(r.perSecond),
+        "of the reference": `${Math.round((r.perSecond / reference) * 100)} %`,
+        "p50 ms": r.p50.toFixed(2),
+        "p99 ms": r.p99.toFixed(2),
+      })),
+    );
+  } finally {
+    await world.stop();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
