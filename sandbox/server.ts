@@ -130,7 +130,13 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
     }
     if (path.startsWith("/app/")) {
       if (method !== "GET" && method !== "HEAD") throw new HttpError(405, "只支持 GET");
-      await serveApp(appRoot, path.slice("/app/".length), res, method === "HEAD");
+      await serveApp(
+        appRoot,
+        path.slice("/app/".length),
+        res,
+        method === "HEAD",
+        req.headers["accept-encoding"],
+      );
       return;
     }
     if ((path === "/" || path === "/world.js") && (method === "GET" || method === "HEAD")) {

@@ -1,9 +1,12 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { brotliCompressSync, gzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type RunningSandbox, startSandbox } from "./server";
 import { resolveInside } from "./static";
+
+const SCRIPT = "console.log(1)";
 
 describe("the built client at /app/", () => {
   let root: string;
@@ -14,7 +17,9 @@ describe("the built client at /app/", () => {
     root = mkdtempSync(join(tmpdir(), "lanqi-app-"));
     mkdirSync(join(root, "app", "assets"), { recursive: true });
     writeFileSync(join(root, "app", "index.html"), "<!doctype html><title>client</title>");
-    writeFileSync(join(root, "app", "assets", "main-1a2b.js"), "console.log(1)");
+    writeFileSync(join(root, "app", "assets", "main-1a2b.js"), SCRIPT);
+    writeFileSync(join(root, "app", "assets", "main-1a2b.js.br"), brotliCompressSync(SCRIPT));
+    writeFileSync(join(root, "app", "assets", "main-1a2b.js.gz"), gzipSync(SCRIPT));
     writeFileSync(join(root, "secret.txt"), "outside the root");
     sandbox = await startSandbox({ port: 0, memory: true, appRoot: join(root, "app") });
     missing = await startSandbox({ port: 0, memory: true, appRoot: join(root, "nothing-here") });
@@ -34,6 +39,27 @@ describe("the built client at /app/", () => {
     const reply = await fetch(`${sandbox.url}${path}`);
     expect(reply.status).toBe(status);
     expect(reply.headers.get("content-type")).toBe(type);
+  });
+
+  it.each([
+    ["br, gzip, deflate", "br"],
+    ["gzip;q=1, br;q=0", "gzip"],
+    ["identity", null],
+    ["", null],
+  ])("answers Accept-Encoding %j with the build's %s twin", async (accept, encoding) => {
+    const reply = await fetch(`${sandbox.url}/app/assets/main-1a2b.js`, {
+      headers: { "accept-encoding": accept },
+    });
+    expect(reply.headers.get("content-encoding")).toBe(encoding);
+    expect(reply.headers.get("vary")).toBe("accept-encoding");
+    expect(await reply.text()).toBe(SCRIPT);
+  });
+
+  it.each([
+    ["/app/assets/main-1a2b.js", "public, max-age=31536000, immutable"],
+    ["/app/", "no-cache"],
+  ])("caches %s as %s", async (path, cache) => {
+    expect((await fetch(`${sandbox.url}${path}`)).headers.get("cache-control")).toBe(cache);
   });
 
   it.each([

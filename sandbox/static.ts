@@ -57,12 +57,28 @@ async function fileStats(path: string): Promise<Stats | null> {
   }
 }
 
+/** The encodings a build may ship beside a file, by their suffix, most compact first. */
+const PRECOMPRESSED = [
+  ["br", ".br"],
+  ["gzip", ".gz"],
+] as const;
+
+/** Whether the Accept-Encoding header takes the coding (not refused with q=0). */
+export function accepts(acceptEncoding: string, coding: string): boolean {
+  return acceptEncoding.split(",").some((part) => {
+    const [name, ...params] = part.trim().toLowerCase().split(";");
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith("q="));
+    return (name === coding || name === "*") && (q === undefined || Number(q.slice(2)) > 0);
+  });
+}
+
 /** Answers a GET or HEAD below /app/; `rest` is the path after "/app/", without the query. */
 export async function serveApp(
   root: string,
   rest: string,
   res: ServerResponse,
   head: boolean,
+  acceptEncoding = "",
 ): Promise<void> {
   const rootStats = await fileStats(root);
   if (!rootStats?.isDirectory()) {
@@ -86,17 +102,32 @@ export async function serveApp(
   const type = CONTENT_TYPES[extname(path).toLowerCase()] ?? "application/octet-stream";
   // Vite names built assets by their content, so only the entry page must be asked for afresh.
   const cache = path.endsWith(".html") ? "no-cache" : "public, max-age=31536000, immutable";
+  // A compressed twin the build wrote beside the file, when the browser takes its coding.
+  let body = path;
+  let encoding: string | null = null;
+  for (const [coding, suffix] of PRECOMPRESSED) {
+    if (!accepts(acceptEncoding, coding)) continue;
+    const twin = await fileStats(path + suffix);
+    if (twin?.isFile()) {
+      body = path + suffix;
+      encoding = coding;
+      stats = twin;
+      break;
+    }
+  }
   res.writeHead(200, {
     "content-type": type,
     "content-length": stats.size,
     "cache-control": cache,
     "x-content-type-options": "nosniff",
+    vary: "accept-encoding",
+    ...(encoding ? { "content-encoding": encoding } : {}),
   });
   if (head) {
     res.end();
     return;
   }
-  createReadStream(path)
+  createReadStream(body)
     .on("error", () => res.destroy())
     .pipe(res);
 }
