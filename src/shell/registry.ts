@@ -11,6 +11,8 @@ const notBuiltYet: ScreenLoader = () => import("./placeholder/PlaceholderScreen.
 const settingDocument: ScreenLoader = () => import("../account/settingDocument/SettingDocumentScreen.vue");
 const creditFrame: ScreenLoader = () => import("../account/creditHistory_Main/CreditHistoryFrameScreen.vue");
 const creditList: ScreenLoader = () => import("../account/creditHistory_Detail/CreditHistoryListScreen.vue");
+const guideList: ScreenLoader = () => import("../content/guideList/GuideListScreen.vue");
+const guideArticle: ScreenLoader = () => import("../content/guideArticle/GuideArticleScreen.vue");
 
 const each = <P extends ScreenPath>(paths: readonly P[], loader: ScreenLoader) =>
   Object.fromEntries(paths.map((path) => [path, loader])) as Record<P, ScreenLoader>;
@@ -54,16 +56,16 @@ export const screens = {
   "html/showActivity": notBuiltYet,
   "html/invite/inviteFriends": notBuiltYet,
   "html/invite/shareHref": notBuiltYet,
-  "html/service": notBuiltYet,
-  "html/uguide/yonghuzhinan": notBuiltYet,
-  "html/uguide/quanbuwenti": notBuiltYet,
+  "html/service": () => import("../content/service/ServiceScreen.vue"),
+  "html/uguide/yonghuzhinan": guideList,
+  "html/uguide/quanbuwenti": guideList,
   "html/uguide/unlock": notBuiltYet,
   "html/uguide/breakdown": notBuiltYet,
   "html/uguide/IllegallyParked": notBuiltYet,
   "html/uguide/scoring": notBuiltYet,
   "html/uguide/shurudanche": notBuiltYet,
-  ...each(CATEGORY_SCREENS, notBuiltYet),
-  ...each(ARTICLE_SCREENS, notBuiltYet),
+  ...each(CATEGORY_SCREENS, guideList),
+  ...each(ARTICLE_SCREENS, guideArticle),
 } satisfies Record<ScreenPath, ScreenLoader>;
 
 /** The screen of a path; an unknown path opens the placeholder too, which says it does not exist. */

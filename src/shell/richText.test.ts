@@ -45,3 +45,30 @@ describe("sanitizeRichText", () => {
     expect(sanitizeRichText(html)).not.toMatch(forbidden);
   });
 });
+
+describe("sanitizeRichText with check boxes", () => {
+  const boxes =
+    '<label class="fault"><input type="checkbox" name="fault" value="车铃损坏" checked> 车铃损坏</label>';
+
+  it("keeps a check box with its name, value and ticked state when asked", () => {
+    const out = sanitizeRichText(boxes, { checkboxes: true });
+    expect(out).toMatch(/<input[^>]*type="checkbox"/);
+    expect(out).toContain('value="车铃损坏"');
+    expect(out).toContain('name="fault"');
+    expect(out).toContain("checked");
+  });
+
+  it("removes check boxes unless asked", () => {
+    expect(sanitizeRichText(boxes)).not.toContain("<input");
+  });
+
+  it.each([
+    ["a text field", '<input type="text" value="x">'],
+    ["a field without a type", '<input value="x">'],
+    ["a picture button", '<input type="image" src="x.png">'],
+    ["a check box with a handler", '<input type="checkbox" value="a" onclick="alert(1)">'],
+  ])("keeps no other control and no handler beside the boxes: %s", (_name, html) => {
+    const out = sanitizeRichText(html, { checkboxes: true });
+    expect(out).not.toMatch(/type="(text|image)"|onclick|alert|<input value/);
+  });
+});

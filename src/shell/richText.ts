@@ -24,11 +24,18 @@ function escapeText(text: string): string {
 }
 
 let purifier: ReturnType<typeof DOMPurify> | null = null;
+/** Set only while an article whose check boxes are its content (the fault options) is sanitised. */
+let keepCheckboxes = false;
 
 function instance(): ReturnType<typeof DOMPurify> {
   if (purifier) return purifier;
   // An instance of our own, so that the link hook cannot leak into other users of the library.
   purifier = DOMPurify(window);
+  purifier.addHook("uponSanitizeElement", (node, data) => {
+    // Of all form controls only a check box may stay, and only where the caller asked for them.
+    if (data.tagName !== "input" || !(node instanceof Element)) return;
+    if (!keepCheckboxes || node.getAttribute("type")?.toLowerCase() !== "checkbox") node.remove();
+  });
   purifier.addHook("afterSanitizeAttributes", (node) => {
     // A link inside an article must not replace the client's own page.
     if (node.tagName === "A" && node.hasAttribute("href")) {
@@ -39,18 +46,31 @@ function instance(): ReturnType<typeof DOMPurify> {
   return purifier;
 }
 
+export interface RichTextOptions {
+  /** Keeps check boxes (`<input type="checkbox">` with their name, value and ticked state). */
+  checkboxes?: boolean;
+}
+
+const ALWAYS_FORBIDDEN = ["style", "form", "button", "textarea", "select", "iframe", "object", "embed"];
+
 /**
  * Formatted text made safe to render: no scripts, no event handlers, no `javascript:` links (the
- * library's own address rule), no forms, frames or style sheets. Paragraphs, line breaks, emphasis, lists, tables,
- * pictures and web links stay.
+ * library's own address rule), no forms, frames or style sheets, no form controls but the check
+ * boxes that `options` asks for. Paragraphs, line breaks, emphasis, lists, tables, pictures and
+ * web links stay.
  */
-export function sanitizeRichText(html: string): string {
+export function sanitizeRichText(html: string, options: RichTextOptions = {}): string {
   if (html === "") return "";
   const purify = instance();
   // Without the DOM features it needs the library hands its input back unchanged: show plain text.
   if (!purify.isSupported) return escapeText(html);
-  return purify.sanitize(html, {
-    USE_PROFILES: { html: true },
-    FORBID_TAGS: ["style", "form", "input", "button", "textarea", "select", "iframe", "object", "embed"],
-  });
+  keepCheckboxes = options.checkboxes === true;
+  try {
+    return purify.sanitize(html, {
+      USE_PROFILES: { html: true },
+      FORBID_TAGS: options.checkboxes ? ALWAYS_FORBIDDEN : [...ALWAYS_FORBIDDEN, "input"],
+    });
+  } finally {
+    keepCheckboxes = false;
+  }
 }

@@ -2,8 +2,7 @@
 
 import { reactive } from "vue";
 import type { ScreenContext } from "../../platform/types";
-import { decodeBase64Utf8 } from "../../shell/richText";
-import { call } from "../../shell/service";
+import { fGetArticle } from "../../shell/article";
 
 export const SETTING_DOCUMENTS: Record<string, { header: string; typeID: number }> = {
   "html/setting/chargeAgreement": { header: "充值协议", typeID: 101 },
@@ -21,11 +20,9 @@ export function createSettingDocument(ctx: ScreenContext) {
   });
 
   function fGetDocument(): void {
-    void call(ctx, "GetUserGuid", { id: ctx.settings.logid, typeID: document.typeID }).then(({ reply }) => {
-      const info = reply?.info;
-      if (!info) return;
-      if (typeof info.title === "string") state.title = info.title;
-      state.body = decodeBase64Utf8(info.content);
+    fGetArticle(ctx, document.typeID, ({ title, body }) => {
+      if (title !== null) state.title = title;
+      state.body = body;
     });
   }
 
