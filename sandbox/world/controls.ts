@@ -2,7 +2,7 @@
 // world around the service (the SMS inbox, bikes and locks, riders, payments, the clock).
 
 import type { IncomingMessage, ServerResponse } from "node:http";
-import { createRequire } from "node:module";
+import { qrSvg } from "../../src/shell/qr";
 import { prepare } from "../db/database";
 import { HttpError, readControlBody, sendJson, sendText } from "../http";
 import { issueToken } from "../service/auth";
@@ -35,11 +35,6 @@ import { newsPage, pictureSvg } from "./pictures";
 import { SCENARIOS, type Scenario, seedWorld } from "./seed";
 import { formatTime } from "./time";
 import type { World } from "./world";
-
-// The library ships CommonJS whose names Node's ESM loader cannot see; load it as CommonJS.
-const { BarcodeFormat, EncodeHintType, QRCodeWriter } = createRequire(import.meta.url)(
-  "@zxing/library",
-) as typeof import("@zxing/library");
 
 type Body = Record<string, unknown>;
 
@@ -74,17 +69,6 @@ export function bikeCode(world: World, imei: string): string {
 }
 
 /** The QR code of a text as an SVG picture, one square a module. */
-export function qrSvg(text: string): string {
-  const hints = new Map([[EncodeHintType.MARGIN, 2]]);
-  const matrix = new QRCodeWriter().encode(text, BarcodeFormat.QR_CODE, 0, 0, hints);
-  const size = matrix.getWidth();
-  let path = "";
-  for (let y = 0; y < size; y++) {
-    for (let x = 0; x < size; x++) if (matrix.get(x, y)) path += `M${x} ${y}h1v1h-1z`;
-  }
-  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${size} ${size}" shape-rendering="crispEdges"><rect width="${size}" height="${size}" fill="#fff"/><path d="${path}" fill="#000"/></svg>`;
-}
-
 function tripView(world: World, trip: TripRow) {
   const rider = prepare(world.db, "SELECT mobile FROM users WHERE id = ?").get(trip.user_id) as {
     mobile: string;

@@ -1,8 +1,8 @@
 import { BinaryBitmap, HybridBinarizer, QRCodeReader, RGBLuminanceSource } from "@zxing/library";
 import { describe, expect, it } from "vitest";
 import { createSim } from "../../platform/sim";
+import { type QrPicture, qrPicture } from "../../shell/qr";
 import { createAboutUs } from "./aboutUs";
-import { type QrPicture, qrPicture } from "./qr";
 
 /** Reads a drawn code back as a scanner would: the path painted into pixels, then decoded. */
 function scan(picture: QrPicture, scale = 4): string {

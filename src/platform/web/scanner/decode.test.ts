@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { qrPicture } from "../../../account/aboutUs/qr";
+import { qrPicture } from "../../../shell/qr";
 import { createReader, luminanceOf } from "./decode";
 
 const WIDTH = 640;
