@@ -53,6 +53,14 @@ async function main(): Promise<void> {
       if (!manifest[key]) throw new Error(`size: the build has no chunk for ${key} (screen "${path}")`);
       staticClosure(manifest, key, startup);
     }
+    // The map library loads beside every screen after the launch one, the home screen first.
+    const mapKey = "src/platform/web/map/leafletMap.ts";
+    if (!manifest[mapKey]) throw new Error(`size: the build has no chunk for ${mapKey}`);
+    const mapLibrary = new Set<string>();
+    staticClosure(manifest, mapKey, mapLibrary);
+    for (const file of startup) mapLibrary.delete(file);
+    const entryFiles = new Set<string>();
+    staticClosure(manifest, entryKey, entryFiles);
     const startupCss = new Set<string>();
     for (const key of Object.keys(manifest)) {
       if (startup.has(manifest[key]!.file)) for (const css of manifest[key]!.css ?? []) startupCss.add(css);
@@ -86,10 +94,21 @@ async function main(): Promise<void> {
       return { raw: chosen.reduce((s, r) => s + r.raw, 0), gzip: chosen.reduce((s, r) => s + r.gzip, 0) };
     };
     const js = sum((r) => startup.has(r.file));
+    const entry = sum((r) => entryFiles.has(r.file));
+    const map = sum((r) => mapLibrary.has(r.file) && r.file.endsWith(".js"));
     const css = sum((r) => startupCss.has(r.file));
     const all = sum((r) => r.file.endsWith(".js"));
     console.log("-".repeat(width + 36));
+    console.log(line(`entry JavaScript (${entryFiles.size} chunks)`, kb(entry.raw), kb(entry.gzip), ""));
     console.log(line(jsLabel, kb(js.raw), kb(js.gzip), ""));
+    console.log(
+      line(
+        `map library, loaded beside the home screen (${mapLibrary.size} chunks)`,
+        kb(map.raw),
+        kb(map.gzip),
+        "",
+      ),
+    );
     console.log(line(`start-up CSS (${startupCss.size} files)`, kb(css.raw), kb(css.gzip), ""));
     console.log(line("all JavaScript", kb(all.raw), kb(all.gzip), ""));
   } finally {

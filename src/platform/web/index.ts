@@ -7,6 +7,7 @@ import { type Runtime, webContext } from "./context";
 import { createWebDevice } from "./device";
 import { WebDialogs } from "./dialogs";
 import { fetchPostForm } from "./http";
+import { loadMapLibrary } from "./map";
 import { createWebStore } from "./store";
 import { type ScreenResolver, WebWindows } from "./windows";
 
@@ -75,11 +76,14 @@ export function createWebPlatform(options: WebPlatformOptions) {
     dialogs,
     post: options.post ?? fetchPostForm,
   };
+  let launchScreen = "";
   const windows: WebWindows = new WebWindows({
     root,
     resolve: options.resolve,
     dialogs,
     context: (scope, window) => webContext(runtime, scope, window),
+    // The launch screen shows at once; every other screen may draw a map.
+    prepare: (screen) => (screen === launchScreen ? Promise.resolve() : loadMapLibrary()),
     onChange: () => backKey.sync(),
     onError: (id, error) => console.error(`window "${id}":`, error),
   });
@@ -98,7 +102,10 @@ export function createWebPlatform(options: WebPlatformOptions) {
     device,
     log,
     settings: options.settings,
-    launch: (screen: string, extras: Extras = {}) => windows.launch(screen, extras),
+    launch: (screen: string, extras: Extras = {}) => {
+      launchScreen = screen;
+      windows.launch(screen, extras);
+    },
     /** The back key, as the phone's back button gives it. */
     back: press,
     quit,

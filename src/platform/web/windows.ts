@@ -44,6 +44,8 @@ export interface WebWindowsOptions {
   dialogs: WebDialogs;
   /** Builds the context of one load of a window's screen. */
   context: (scope: WindowScope, window: ThisWindow) => ScreenContext;
+  /** What a screen's window waits for beside the screen's own code before it mounts. */
+  prepare?: (screen: string) => Promise<unknown>;
   /** Told whenever the stack changes, so the back-key history can follow. */
   onChange?: () => void;
   onError?: (windowId: string, error: unknown) => void;
@@ -179,7 +181,11 @@ export class WebWindows implements Windows {
     const load = w.load;
     let view: Component;
     try {
-      view = (await this.options.resolve(w.screen)()).default;
+      const [loaded] = await Promise.all([
+        this.options.resolve(w.screen)(),
+        this.options.prepare?.(w.screen),
+      ]);
+      view = loaded.default;
     } catch (error) {
       if (!this.model.alive(w, load)) return;
       this.options.onError?.(w.id, error);

@@ -1,9 +1,23 @@
-// The map service of the browser platform.
+// The map service of the browser platform. The map library loads apart from the start: the
+// platform loads it beside every screen but the launch one (`loadMapLibrary`), so that a screen's
+// synchronous `createMap` finds it there.
 
 import { gcj02ToBd09, greatCircleDistance, wgs84ToGcj02 } from "../../coords";
 import type { Maps } from "../../types";
 import { geoService } from "./geoService";
-import { createLeafletMap } from "./leafletMap";
+
+type LeafletModule = typeof import("./leafletMap");
+
+let library: LeafletModule | null = null;
+let loading: Promise<LeafletModule> | null = null;
+
+export function loadMapLibrary(): Promise<LeafletModule> {
+  loading ??= import("./leafletMap").then((module) => {
+    library = module;
+    return module;
+  });
+  return loading;
+}
 
 export function webMaps(
   settings: { url: string; mapTileUrl: string },
@@ -13,7 +27,8 @@ export function webMaps(
   return {
     createMap(host, options) {
       if (!(host instanceof HTMLElement)) throw new Error("a map needs an element to be drawn in");
-      return createLeafletMap(host, options, { tileUrl: settings.mapTileUrl }, scope);
+      if (!library) throw new Error("the map library has not loaded yet");
+      return library.createLeafletMap(host, options, { tileUrl: settings.mapTileUrl }, scope);
     },
     distance: greatCircleDistance,
     wgs84ToGcj02,
