@@ -1,0 +1,127 @@
+import { describe, expect, it } from "vitest";
+import { DIY_DATA } from "../../shell/navigation";
+import { expectOpened, openOnSim } from "../../shell/testing";
+import { createScan } from "../scan/scan";
+import { OPENING_TEXT, TIMEOUT_TEXT } from "../unlock";
+import { accepted, lockState, pollTicks, positionStore, refused } from "../unlockTesting";
+import { createOpenBikeByCode, EMPTY_NUMBER_TEXT } from "./openBikeByCode";
+
+function openNumberEntry() {
+  const { sim, ctx } = openOnSim("html/main", { id: "main", store: positionStore });
+  const screen = createOpenBikeByCode(sim.context("html/openBikeByCode", { id: "openBikeByCode" }));
+  return { sim, screen, main: ctx };
+}
+
+describe("the number entry's button", () => {
+  it.each([[""], ["null"], ["undefined"]])(
+    "alerts for a field holding %j and sends nothing",
+    async (text) => {
+      const { sim, screen } = openNumberEntry();
+      screen.state.imei = text;
+      screen.onOpenTap();
+      await sim.settle();
+      expect(sim.dialogs.last("alert")).toMatchObject({ text: EMPTY_NUMBER_TEXT, title: "温馨提示" });
+      expect(sim.service.requests).toEqual([]);
+    },
+  );
+
+  it("sends the text unchanged, blanks included, and a refusal opens the unlock-failure report", async () => {
+    const { sim, screen } = openNumberEntry();
+    sim.service.on("ScanningByOpen", refused("车辆不存在"));
+    screen.state.imei = "  ";
+    screen.onOpenTap();
+    await sim.settle();
+    expect(sim.service.last("ScanningByOpen")!.fields).toMatchObject({ imei: "  ", lon: "114.055136" });
+    expect(sim.dialogs.last("alert")!.text).toBe("车辆不存在");
+    sim.dialogs.last("alert")!.answer();
+    await sim.settle();
+    expectOpened(sim, "html/uguide/unlock", {
+      id: "unlock",
+      extras: { entrance: "scan" },
+      duration: undefined,
+    });
+    expect(screen.state.imei).toBe("  ");
+  });
+});
+
+describe("the number entry's poll", () => {
+  it("leaves the waiting dialog closed once tapped away", async () => {
+    const { sim, screen } = openNumberEntry();
+    sim.service.on("ScanningByOpen", accepted());
+    screen.state.imei = "10000017";
+    screen.onOpenTap();
+    await sim.settle();
+    sim.dialogs.last("waiting")!.tap();
+    await pollTicks(sim, 3, () => lockState());
+    expect(sim.dialogs.open("waiting")).toEqual([]);
+    expect(sim.dialogs.texts("waiting")).toEqual([OPENING_TEXT]);
+  });
+
+  it("after the limit keeps the text, and a new tap starts a new sequence with a new count", async () => {
+    const { sim, screen } = openNumberEntry();
+    sim.service.on("ScanningByOpen", accepted());
+    screen.state.imei = "10000017";
+    screen.onOpenTap();
+    await sim.settle();
+    await pollTicks(sim, 60, () => lockState("True", "False"));
+    expect(sim.dialogs.texts("toast")).toEqual([TIMEOUT_TEXT]);
+    expect(screen.state.imei).toBe("10000017");
+    screen.onOpenTap();
+    await sim.settle();
+    expect(sim.service.sent("ScanningByOpen")).toHaveLength(2);
+    await pollTicks(sim, 59, () => lockState());
+    expect(sim.dialogs.texts("toast")).toEqual([TIMEOUT_TEXT]);
+    await pollTicks(sim, 1, () => lockState("True", "True"));
+    await sim.advance(5000);
+    expect(sim.windows.get("main")!.events.map((e) => [e.event, e.payload.imei])).toEqual([
+      [DIY_DATA, "10000017"],
+    ]);
+  });
+
+  it("starts nothing on a second tap while its unlock runs", async () => {
+    const { sim, screen } = openNumberEntry();
+    sim.service.on("ScanningByOpen", accepted());
+    screen.state.imei = "10000017";
+    screen.onOpenTap();
+    await sim.settle();
+    screen.onOpenTap();
+    await sim.advance(4000);
+    expect(sim.service.sent("ScanningByOpen")).toHaveLength(1);
+  });
+});
+
+describe("one unlock at a time across the two screens", () => {
+  it("starts nothing on the number screen while the scan screen beneath it polls, and again once it gave up", async () => {
+    const { sim } = openOnSim("html/main", { id: "main", store: positionStore });
+    const scan = createScan(sim.context("html/scan", { id: "scan" }));
+    scan.setUp(null);
+    await sim.settle();
+    sim.service.on("ScanningByOpen", accepted());
+    sim.scanner.show("https://x/download.html#10000017");
+    await sim.advance(1000);
+    const numbers = createOpenBikeByCode(sim.context("html/openBikeByCode", { id: "openBikeByCode" }));
+    numbers.state.imei = "20000001";
+    numbers.onOpenTap();
+    await sim.settle();
+    expect(sim.service.sent("ScanningByOpen").map((r) => r.fields.imei)).toEqual(["10000017"]);
+    await pollTicks(sim, 60, () => lockState());
+    numbers.onOpenTap();
+    await sim.settle();
+    expect(sim.service.sent("ScanningByOpen").map((r) => r.fields.imei)).toEqual(["10000017", "20000001"]);
+  });
+
+  it("ignores a mark left by a screen that has closed", async () => {
+    const { sim } = openOnSim("html/main", { id: "main", store: positionStore });
+    const scanCtx = sim.context("html/scan", { id: "scan" });
+    const scan = createScan(scanCtx);
+    scan.setUp(null);
+    await sim.settle();
+    sim.scanner.show("https://x/download.html#10000017");
+    scanCtx.window.close();
+    const numbers = createOpenBikeByCode(sim.context("html/openBikeByCode", { id: "openBikeByCode" }));
+    numbers.state.imei = "20000001";
+    numbers.onOpenTap();
+    await sim.settle();
+    expect(sim.service.sent("ScanningByOpen").map((r) => r.fields.imei)).toEqual(["20000001"]);
+  });
+});
