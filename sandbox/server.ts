@@ -14,8 +14,8 @@ import { settleOverdueUnlocks } from "./service/fleet";
 import { handleService, SERVICE_PATH } from "./service/service";
 import { serveApp } from "./static";
 import { handleControl } from "./world/controls";
-import { serveWorldPage } from "./world/page";
 import { seedIfEmpty } from "./world/seed";
+import { serveWorldPage } from "./world/servePage";
 import { DEFAULT_LOCK_TIMINGS, type LockTimings, World } from "./world/world";
 
 export type { LockTimings };

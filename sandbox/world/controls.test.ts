@@ -1,11 +1,15 @@
 // The world controls, the geo endpoints and the pages the sandbox serves.
 
+import { readFileSync } from "node:fs";
 import { request } from "node:http";
 import { createRequire } from "node:module";
 import { describe, expect, it } from "vitest";
 import type { Json } from "../testing/client";
 import { freshMobile, rider, useSandbox } from "../testing/fixtures";
+import { CONTROLS } from "./controls";
 import { CENTRE, distanceM, GAZETTEER, walkingRoute } from "./geo";
+import { README, withControlsTable } from "./readme";
+import { controlLine } from "./routes";
 import { FLEET_SIZE } from "./seed";
 
 const zxing = createRequire(import.meta.url)("@zxing/library") as typeof import("@zxing/library");
@@ -103,6 +107,28 @@ function rawRequest(
     req.end(options.body);
   });
 }
+
+describe("the route table", () => {
+  it("is what GET /sandbox/ lists", async () => {
+    const { controls } = (await (await get("/sandbox/")).json()) as { controls: { control: string }[] };
+    expect(controls.map((c) => c.control)).toEqual(CONTROLS.map(controlLine));
+    expect(controls).toContainEqual({
+      control: "POST /sandbox/bikes/IMEI/move",
+      takes: "{ lng, lat }",
+      does: expect.stringContaining("moves the bike"),
+    });
+  });
+
+  it("is the README's table (npx tsx sandbox/world/readme.ts writes it)", () => {
+    const readme = readFileSync(README, "utf8");
+    expect(withControlsTable(readme)).toBe(readme);
+  });
+
+  it("answers a path no control has, or a known path by another method, with 404", async () => {
+    expect((await get("/sandbox/bikes/8610000051/nothing")).status).toBe(404);
+    expect((await get("/sandbox/reset")).status).toBe(404);
+  });
+});
 
 describe("who may drive the world", () => {
   const paidRider = async () => {

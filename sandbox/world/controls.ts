@@ -1,10 +1,11 @@
 // World controls: JSON endpoints under /sandbox/ that let a person or a browser test play the
-// world around the service (the SMS inbox, bikes and locks, riders, payments, the clock).
+// world around the service (the SMS inbox, bikes and locks, riders, payments, the clock). A new
+// control is one entry of CONTROLS below.
 
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { qrSvg } from "../../src/shell/qr";
 import { prepare } from "../db/database";
-import { HttpError, readControlBody, sendJson, sendText } from "../http";
+import { HttpError } from "../http";
 import { issueToken } from "../service/auth";
 import {
   type BikeRow,
@@ -32,6 +33,7 @@ import {
 } from "../service/users";
 import { inServedArea, isPosition, reverseGeocode, SERVED_AREA, walkingRoute } from "./geo";
 import { newsPage, pictureSvg } from "./pictures";
+import { type Control, type ControlCall, controlLine, routeControl, TextAnswer } from "./routes";
 import { SCENARIOS, type Scenario, seedWorld } from "./seed";
 import { formatTime } from "./time";
 import type { World } from "./world";
@@ -253,296 +255,349 @@ function openTrips(world: World) {
   return { trips: trips.map((t) => tripView(world, t)), unlocks };
 }
 
-function geoNumber(url: URL, name: string): number {
-  const raw = url.searchParams.get(name);
+function geoNumber(query: URLSearchParams, name: string): number {
+  const raw = query.get(name);
   const value = raw === null || raw.trim() === "" ? Number.NaN : Number(raw);
   if (!Number.isFinite(value)) throw new HttpError(400, `${name} 须为数字`);
   return value;
 }
 
-function geoPoint(url: URL, lngName: string, latName: string) {
-  const p = { lng: geoNumber(url, lngName), lat: geoNumber(url, latName) };
+function geoPoint(query: URLSearchParams, lngName: string, latName: string) {
+  const p = { lng: geoNumber(query, lngName), lat: geoNumber(query, latName) };
   if (!isPosition(p)) throw new HttpError(400, `${lngName}/${latName} 超出经纬度范围`);
   return p;
 }
 
-/** The controls, as GET /sandbox/ lists them; sandbox/README.md describes each. */
-const CONTROLS = [
-  "GET /sandbox/sms?mob=N",
-  "GET /sandbox/bikes",
-  "GET /sandbox/bikes/IMEI/qr.svg",
-  "POST /sandbox/bikes/IMEI/move {lng, lat}",
-  "POST /sandbox/bikes/IMEI/lock",
-  "POST /sandbox/bikes/IMEI/lock-fault {fault}",
-  "POST /sandbox/bikes/IMEI/trip-state {sta: 0 | -1}",
-  'POST /sandbox/bikes/IMEI/staviald {value: 0 | 1 | "auto"}',
-  "GET /sandbox/trips",
-  "GET /sandbox/users",
-  "GET /sandbox/users/MOBILE",
-  "POST /sandbox/users/MOBILE/session",
-  "POST /sandbox/users {mobile, status, balance, coupons?, replace?}",
-  "POST /sandbox/reset {scenario?}",
-  "GET|POST /sandbox/clock {advanceMinutes | advanceMs}",
-  "GET|POST /sandbox/payments {autoPay}",
-  'POST /sandbox/pay/ORDER {outcome: "paid" | "failed"}',
-  "GET /sandbox/reports",
-  "GET /sandbox/geo/reverse?lng=&lat=",
-  "GET /sandbox/geo/walking?startLng=&startLat=&endLng=&endLat=",
-];
-
-/** Answers a request below /sandbox/; returns false when no control has that path. */
-export async function handleControl(
-  world: World,
-  req: IncomingMessage,
-  res: ServerResponse,
-  url: URL,
-): Promise<boolean> {
-  let parts: string[];
-  try {
-    parts = url.pathname.split("/").slice(2).map(decodeURIComponent);
-  } catch {
-    throw new HttpError(400, "地址编码有误");
-  }
-  const method = req.method ?? "GET";
-  const get = method === "GET" || method === "HEAD";
-  const post = method === "POST";
-  const json = (body: unknown) => sendJson(res, 200, body);
-  const [first, second, third] = parts;
-
-  if ((first === undefined || first === "") && get) {
-    json({ controls: CONTROLS, readme: "sandbox/README.md" });
-    return true;
-  }
-
-  if (first === "sms" && parts.length === 1 && get) {
-    const mob = url.searchParams.get("mob");
-    if (mob === null) {
-      const rows = prepare(
-        world.db,
-        "SELECT mobile, code, text, sent_at FROM sms_inbox ORDER BY id DESC LIMIT 30",
-      ).all() as { mobile: string; code: string; text: string; sent_at: number }[];
-      json({
-        messages: rows
-          .reverse()
-          .map((r) => ({ mob: r.mobile, code: r.code, text: r.text, sentAt: formatTime(r.sent_at) })),
-      });
-      return true;
-    }
+function smsInbox({ world, query }: ControlCall) {
+  const mob = query.get("mob");
+  if (mob === null) {
     const rows = prepare(
       world.db,
-      "SELECT code, text, sent_at FROM sms_inbox WHERE mobile = ? ORDER BY id",
-    ).all(mob) as {
-      code: string;
-      text: string;
-      sent_at: number;
-    }[];
-    json({ mob, codes: rows.map((r) => ({ code: r.code, text: r.text, sentAt: formatTime(r.sent_at) })) });
-    return true;
+      "SELECT mobile, code, text, sent_at FROM sms_inbox ORDER BY id DESC LIMIT 30",
+    ).all() as { mobile: string; code: string; text: string; sent_at: number }[];
+    return {
+      messages: rows
+        .reverse()
+        .map((r) => ({ mob: r.mobile, code: r.code, text: r.text, sentAt: formatTime(r.sent_at) })),
+    };
   }
+  const rows = prepare(
+    world.db,
+    "SELECT code, text, sent_at FROM sms_inbox WHERE mobile = ? ORDER BY id",
+  ).all(mob) as { code: string; text: string; sent_at: number }[];
+  return { mob, codes: rows.map((r) => ({ code: r.code, text: r.text, sentAt: formatTime(r.sent_at) })) };
+}
 
-  if (first === "bikes" && parts.length === 1 && get) {
-    json({ bikes: bikes(world), servedArea: SERVED_AREA });
-    return true;
-  }
-  if (first === "bikes" && second !== undefined && parts.length === 3) {
-    const imei = second;
-    if (third === "qr.svg" && get) {
-      requireBike(world, imei);
-      sendText(res, 200, qrSvg(bikeCode(world, imei)), "image/svg+xml");
-      return true;
-    }
-    if (!post) return false;
-    requireBike(world, imei);
-    const body = await readControlBody(req);
-    const now = world.now();
-    if (third === "move") {
+function paymentsView(world: World) {
+  const pending = prepare(
+    world.db,
+    "SELECT * FROM orders WHERE state = 'pending' ORDER BY id",
+  ).all() as OrderRow[];
+  return { autoPay: world.autoPay, pending: pending.map(orderView) };
+}
+
+function reports(world: World) {
+  const rows = prepare(
+    world.db,
+    "SELECT id, user_id, type_id, contents, imei, img_type, length(img) AS size, at FROM reports ORDER BY id",
+  ).all() as {
+    id: number;
+    user_id: number;
+    type_id: number;
+    contents: string;
+    imei: string;
+    img_type: string | null;
+    size: number | null;
+    at: number;
+  }[];
+  return {
+    reports: rows.map((r) => ({
+      id: r.id,
+      uid: r.user_id,
+      typeID: r.type_id,
+      contents: r.contents,
+      imei: r.imei,
+      photo: r.img_type ? { type: r.img_type, bytes: r.size } : null,
+      at: formatTime(r.at),
+    })),
+  };
+}
+
+function newsAnswer(world: World, query: URLSearchParams): TextAnswer {
+  const id = Number(query.get("id"));
+  const row = Number.isInteger(id)
+    ? (prepare(world.db, "SELECT * FROM messages WHERE id = ? AND url <> ''").get(id) as
+        | { title: string; body_html: string; send_time: number; img: string }
+        | undefined)
+    : undefined;
+  if (!row) return new TextAnswer("text/html", "<!doctype html><meta charset=utf-8><p>消息不存在</p>", 404);
+  return new TextAnswer(
+    "text/html",
+    newsPage({ ...row, send_time: formatTime(row.send_time) }, world.settings.vPicUrl),
+  );
+}
+
+/** A bike's control: the bike must exist. */
+function onBike(run: (call: ControlCall, imei: string) => unknown) {
+  return (call: ControlCall) => {
+    requireBike(call.world, call.params.imei!);
+    return run(call, call.params.imei!);
+  };
+}
+
+/** The world controls; sandbox/README.md's table is made from this list (see its test). */
+export const CONTROLS: readonly Control[] = [
+  {
+    method: "GET",
+    path: "",
+    does: "this list: `{ controls: [{ control, takes, does }], readme }`",
+    run: () => ({
+      controls: CONTROLS.map((c) => ({ control: controlLine(c), takes: c.takes ?? null, does: c.does })),
+      readme: "sandbox/README.md",
+    }),
+  },
+  {
+    method: "GET",
+    path: "sms",
+    takes: "mob=N",
+    does: "`{ mob, codes: [{ code, text, sentAt }] }`, newest last; without `mob`, the last 30 of all numbers",
+    run: smsInbox,
+  },
+  {
+    method: "GET",
+    path: "bikes",
+    does: "`{ bikes: [{ imei, lng, lat, viewflag, state, lockFault, staviald, qr }], servedArea }`; `state` is free, reserved, unlocking or riding; `qr` is `appdown_url` followed by the bike number",
+    run: ({ world }) => ({ bikes: bikes(world), servedArea: SERVED_AREA }),
+  },
+  {
+    method: "GET",
+    path: "bikes/:imei/qr.svg",
+    does: "the bike's QR code as a picture",
+    run: onBike(({ world }, imei) => new TextAnswer("image/svg+xml", qrSvg(bikeCode(world, imei)))),
+  },
+  {
+    method: "POST",
+    path: "bikes/:imei/move",
+    takes: "{ lng, lat }",
+    does: "moves the bike; during a trip the position joins its track",
+    run: onBike(({ world, body }, imei) => {
       const p = { lng: numberOf(body, "lng"), lat: numberOf(body, "lat") };
       if (!isPosition(p)) throw new HttpError(400, "lng/lat 超出经纬度范围");
-      moveBike(world.db, imei, p, now);
-      json({ imei, lng: p.lng, lat: p.lat, inServedArea: inServedArea(p) });
-      return true;
-    }
-    if (third === "lock") {
+      moveBike(world.db, imei, p, world.now());
+      return { imei, lng: p.lng, lat: p.lat, inServedArea: inServedArea(p) };
+    }),
+  },
+  {
+    method: "POST",
+    path: "bikes/:imei/lock",
+    does: "closes the lock and ends the bike's trip: `{ imei, trip }` with the bill, or `trip: null`",
+    run: onBike(({ world }, imei) => {
       const trip = openTripOfBike(world.db, imei);
-      const ended = trip ? endTrip(world, trip.id, now) : null;
-      json({ imei, trip: ended ? tripView(world, ended) : null });
-      return true;
-    }
-    if (third === "lock-fault") {
+      const ended = trip ? endTrip(world, trip.id, world.now()) : null;
+      return { imei, trip: ended ? tripView(world, ended) : null };
+    }),
+  },
+  {
+    method: "POST",
+    path: "bikes/:imei/lock-fault",
+    takes: "{ fault: true }",
+    does: "the lock receives unlock commands but never opens (`false` repairs it)",
+    run: onBike(({ world, body }, imei) => {
       const fault = flagOf(body, "fault");
       prepare(world.db, "UPDATE bikes SET lock_fault = ? WHERE imei = ?").run(fault ? 1 : 0, imei);
-      json({ imei, lockFault: fault });
-      return true;
-    }
-    if (third === "trip-state") {
+      return { imei, lockFault: fault };
+    }),
+  },
+  {
+    method: "POST",
+    path: "bikes/:imei/trip-state",
+    takes: "{ sta: -1 }",
+    does: "sets the state of the bike's open trip (0 or -1)",
+    run: onBike(({ world, body }, imei) => {
       const sta = numberOf(body, "sta");
       if (sta !== 0 && sta !== -1) throw new HttpError(400, "sta 须为 0 或 -1");
       const trip = openTripOfBike(world.db, imei);
       if (!trip) throw new HttpError(409, "该车辆没有进行中的行程");
       prepare(world.db, "UPDATE trips SET sta = ? WHERE id = ?").run(sta, trip.id);
-      json({ imei, trip: tripView(world, { ...trip, sta }) });
-      return true;
-    }
-    if (third === "staviald") {
+      return { imei, trip: tripView(world, { ...trip, sta }) };
+    }),
+  },
+  {
+    method: "POST",
+    path: "bikes/:imei/staviald",
+    takes: "{ value: 0 }",
+    does: 'forces `staviald` for the bike\'s trips (0 or 1; `"auto"` goes back to the rule)',
+    run: onBike(({ world, body }, imei) => {
       const value = body.value === null || body.value === "auto" ? null : numberOf(body, "value");
       if (value !== null && value !== 0 && value !== 1) throw new HttpError(400, 'value 须为 0、1 或 "auto"');
       prepare(world.db, "UPDATE bikes SET staviald_override = ? WHERE imei = ?").run(value, imei);
-      json({ imei, staviald: value });
-      return true;
-    }
-    return false;
-  }
-
-  if (first === "trips" && parts.length === 1 && get) {
-    json(openTrips(world));
-    return true;
-  }
-
-  if (first === "users" && parts.length === 1) {
-    if (post) {
-      json(prepareUser(world, await readControlBody(req)));
-      return true;
-    }
-    if (get) {
-      const rows = prepare(world.db, "SELECT * FROM users ORDER BY id").all() as UserRow[];
-      json({
-        users: rows.map((u) => ({
-          id: u.id,
-          mobile: u.mobile,
-          status: u.status,
-          balance: yuan(u.balance_fen),
-          deposit: yuan(u.deposit_fen),
-        })),
-      });
-      return true;
-    }
-  }
-  if (first === "users" && second !== undefined && third === "session" && parts.length === 3 && post) {
-    await readControlBody(req);
-    const user = requireUser(world, second);
-    const token = world.db.transaction(() => issueToken(world.db, user.id, world.now())).immediate();
-    json({ userInfo: userInfo(user, token) });
-    return true;
-  }
-  if (first === "users" && second !== undefined && parts.length === 2 && get) {
-    json(userView(world, requireUser(world, second)));
-    return true;
-  }
-
-  if (first === "reset" && parts.length === 1 && post) {
-    const body = await readControlBody(req);
-    const scenario = (body.scenario === undefined ? "default" : String(body.scenario)) as Scenario;
-    if (!SCENARIOS.includes(scenario)) throw new HttpError(400, `scenario 须为 ${SCENARIOS.join("、")} 之一`);
-    world.close();
-    seedWorld(world, scenario);
-    json({ scenario, bikes: prepare(world.db, "SELECT COUNT(*) AS n FROM bikes").get() });
-    return true;
-  }
-
-  if (first === "clock" && parts.length === 1) {
-    if (post) {
-      const body = await readControlBody(req);
+      return { imei, staviald: value };
+    }),
+  },
+  {
+    method: "GET",
+    path: "trips",
+    does: "`{ trips, unlocks }`: the open trips and the unlocks under way",
+    run: ({ world }) => openTrips(world),
+  },
+  {
+    method: "GET",
+    path: "users",
+    does: "every rider with status, balance and deposit",
+    run: ({ world }) => ({
+      users: (prepare(world.db, "SELECT * FROM users ORDER BY id").all() as UserRow[]).map((u) => ({
+        id: u.id,
+        mobile: u.mobile,
+        status: u.status,
+        balance: yuan(u.balance_fen),
+        deposit: yuan(u.deposit_fen),
+      })),
+    }),
+  },
+  {
+    method: "GET",
+    path: "users/:mobile",
+    does: "`{ id, mobile, status, cardOrName, balance, deposit, score, openTrip, pendingUnlock, reservation, orders, trips, coupons }`",
+    run: ({ world, params }) => userView(world, requireUser(world, params.mobile!)),
+  },
+  {
+    method: "POST",
+    path: "users",
+    takes: "{ mobile, status, balance, coupons?, replace? }",
+    does: "a rider prepared at that stage (identity for 3 and 4, a paid deposit for 4, `coupons` in yuan), answering `{ userInfo }`: the record exactly as sign-in returns it, `token` included; over an existing rider only with `replace: true`, which replaces the whole rider (orders, trips, coupons, sessions)",
+    run: ({ world, body }) => prepareUser(world, body),
+  },
+  {
+    method: "POST",
+    path: "users/:mobile/session",
+    does: "signs in a rider the world has, as they are (the review account with its history): `{ userInfo }`, ending their older session",
+    run: ({ world, params }) => {
+      const user = requireUser(world, params.mobile!);
+      const token = world.db.transaction(() => issueToken(world.db, user.id, world.now())).immediate();
+      return { userInfo: userInfo(user, token) };
+    },
+  },
+  {
+    method: "POST",
+    path: "reset",
+    takes: "{ scenario? }",
+    does: "a fresh seeded world (`default` or `empty-fleet`)",
+    run: ({ world, body }) => {
+      const scenario = (body.scenario === undefined ? "default" : String(body.scenario)) as Scenario;
+      if (!SCENARIOS.includes(scenario))
+        throw new HttpError(400, `scenario 须为 ${SCENARIOS.join("、")} 之一`);
+      world.close();
+      seedWorld(world, scenario);
+      return { scenario, bikes: prepare(world.db, "SELECT COUNT(*) AS n FROM bikes").get() };
+    },
+  },
+  {
+    method: "GET",
+    path: "clock",
+    does: "`{ offsetMs, now }`: how far the world's clock is ahead, and its time",
+    run: ({ world }) => ({ offsetMs: world.clockOffset, now: formatTime(world.now()) }),
+  },
+  {
+    method: "POST",
+    path: "clock",
+    takes: "{ advanceMinutes }",
+    does: "moves the world's clock forward (reservations and codes run out, rides grow longer; `advanceMs` for milliseconds); signatures keep the real clock",
+    run: ({ world, body }) => {
       const ms =
         body.advanceMinutes !== undefined
           ? numberOf(body, "advanceMinutes") * 60000
           : numberOf(body, "advanceMs");
       if (ms < 0 || ms > 366 * 86400000) throw new HttpError(400, "时钟只能向前拨,且不超过一年");
       world.advanceClock(ms);
-    } else if (!get) return false;
-    json({ offsetMs: world.clockOffset, now: formatTime(world.now()) });
-    return true;
-  }
+      return { offsetMs: world.clockOffset, now: formatTime(world.now()) };
+    },
+  },
+  {
+    method: "GET",
+    path: "payments",
+    does: "`{ autoPay, pending }`: whether the simulated provider pays each order at once, and the orders waiting",
+    run: ({ world }) => paymentsView(world),
+  },
+  {
+    method: "POST",
+    path: "payments",
+    takes: "{ autoPay }",
+    does: "lets the simulated provider pay each order at once (off by default: the sheet pays it)",
+    run: ({ world, body }) => {
+      world.autoPay = flagOf(body, "autoPay");
+      return paymentsView(world);
+    },
+  },
+  {
+    method: "POST",
+    path: "pay/:order",
+    takes: '{ outcome: "paid" }',
+    does: 'the provider\'s notice for one order ("paid" or "failed"); the statement\'s `payUrl` points here',
+    run: ({ world, params, body }) => {
+      const outcome = body.outcome === undefined ? "paid" : String(body.outcome);
+      if (outcome !== "paid" && outcome !== "failed")
+        throw new HttpError(400, 'outcome 须为 "paid" 或 "failed"');
+      const order = settleOrder(world, params.order!, outcome, world.now());
+      if (!order) throw new HttpError(404, `没有订单 ${params.order}`);
+      return { order: orderView(order) };
+    },
+  },
+  {
+    method: "GET",
+    path: "reports",
+    does: "the problem reports, with the photo's type and size",
+    run: ({ world }) => reports(world),
+  },
+  {
+    method: "GET",
+    path: "geo/reverse",
+    takes: "lng=&lat=",
+    does: "`{ province, city, district, street, streetNumber }` of the nearest gazetteer entry",
+    run: ({ query }) => reverseGeocode(geoPoint(query, "lng", "lat")),
+  },
+  {
+    method: "GET",
+    path: "geo/walking",
+    takes: "startLng=&startLat=&endLng=&endLat=",
+    does: "`{ points, distance, duration }`: an L-shaped route through one corner, metres on a sphere of radius 6370996.81 m, seconds at 1.2 m/s",
+    run: ({ query }) =>
+      walkingRoute(geoPoint(query, "startLng", "startLat"), geoPoint(query, "endLng", "endLat")),
+  },
+  {
+    method: "GET",
+    path: "pic/:name",
+    does: "a message's picture (`vPicUrl` of the settings points here)",
+    run: ({ params }) => {
+      const svg = pictureSvg(params.name!);
+      if (svg === null) throw new HttpError(404, `没有图片 ${params.name}`);
+      return new TextAnswer("image/svg+xml", svg);
+    },
+  },
+  {
+    method: "GET",
+    path: "news",
+    takes: "id=N",
+    does: "a message's page (`vNews` of the settings points here)",
+    run: ({ world, query }) => newsAnswer(world, query),
+  },
+  {
+    method: "GET",
+    path: "download/:name",
+    does: "a stand-in for the download page `GetVersion` names",
+    run: ({ params }) =>
+      new TextAnswer(
+        "text/plain",
+        `岚骑单车 sandbox: ${params.name} would download here. A real deployment serves the package.\n`,
+      ),
+  },
+];
 
-  if (first === "payments" && parts.length === 1) {
-    if (post) world.autoPay = flagOf(await readControlBody(req), "autoPay");
-    else if (!get) return false;
-    const pending = prepare(
-      world.db,
-      "SELECT * FROM orders WHERE state = 'pending' ORDER BY id",
-    ).all() as OrderRow[];
-    json({ autoPay: world.autoPay, pending: pending.map(orderView) });
-    return true;
-  }
-  if (first === "pay" && second !== undefined && parts.length === 2 && post) {
-    const body = await readControlBody(req);
-    const outcome = body.outcome === undefined ? "paid" : String(body.outcome);
-    if (outcome !== "paid" && outcome !== "failed")
-      throw new HttpError(400, 'outcome 须为 "paid" 或 "failed"');
-    const order = settleOrder(world, second, outcome, world.now());
-    if (!order) throw new HttpError(404, `没有订单 ${second}`);
-    json({ order: orderView(order) });
-    return true;
-  }
-
-  if (first === "reports" && parts.length === 1 && get) {
-    const rows = prepare(
-      world.db,
-      "SELECT id, user_id, type_id, contents, imei, img_type, length(img) AS size, at FROM reports ORDER BY id",
-    ).all() as {
-      id: number;
-      user_id: number;
-      type_id: number;
-      contents: string;
-      imei: string;
-      img_type: string | null;
-      size: number | null;
-      at: number;
-    }[];
-    json({
-      reports: rows.map((r) => ({
-        id: r.id,
-        uid: r.user_id,
-        typeID: r.type_id,
-        contents: r.contents,
-        imei: r.imei,
-        photo: r.img_type ? { type: r.img_type, bytes: r.size } : null,
-        at: formatTime(r.at),
-      })),
-    });
-    return true;
-  }
-
-  if (first === "pic" && second !== undefined && parts.length === 2 && get) {
-    const svg = pictureSvg(second);
-    if (svg === null) return false;
-    sendText(res, 200, svg, "image/svg+xml");
-    return true;
-  }
-  if (first === "news" && parts.length === 1 && get) {
-    const id = Number(url.searchParams.get("id"));
-    const row = Number.isInteger(id)
-      ? (prepare(world.db, "SELECT * FROM messages WHERE id = ? AND url <> ''").get(id) as
-          | { title: string; body_html: string; send_time: number; img: string }
-          | undefined)
-      : undefined;
-    if (!row) {
-      sendText(res, 404, "<!doctype html><meta charset=utf-8><p>消息不存在</p>", "text/html");
-      return true;
-    }
-    sendText(
-      res,
-      200,
-      newsPage({ ...row, send_time: formatTime(row.send_time) }, world.settings.vPicUrl),
-      "text/html",
-    );
-    return true;
-  }
-  if (first === "download" && parts.length === 2 && get) {
-    sendText(
-      res,
-      200,
-      `岚骑单车 sandbox: ${second} would download here. A real deployment serves the package.\n`,
-    );
-    return true;
-  }
-
-  if (first === "geo" && second === "reverse" && parts.length === 2 && get) {
-    json(reverseGeocode(geoPoint(url, "lng", "lat")));
-    return true;
-  }
-  if (first === "geo" && second === "walking" && parts.length === 2 && get) {
-    json(walkingRoute(geoPoint(url, "startLng", "startLat"), geoPoint(url, "endLng", "endLat")));
-    return true;
-  }
-  return false;
+/** Answers a request below /sandbox/; returns false when no control has that path. */
+export function handleControl(
+  world: World,
+  req: IncomingMessage,
+  res: ServerResponse,
+  url: URL,
+): Promise<boolean> {
+  return routeControl(CONTROLS, world, req, res, url);
 }

@@ -1,5 +1,5 @@
 // The world page at "/": the client in a phone-sized frame beside the world's controls. Its
-// script is TypeScript (sandbox/page/world.ts), compiled once when first asked for.
+// script is TypeScript (sandbox/page/pageScript.ts), compiled once when first asked for.
 
 import { readFile } from "node:fs/promises";
 import type { ServerResponse } from "node:http";
@@ -10,11 +10,11 @@ const pageDir = resolve(import.meta.dirname, "../page");
 let script: Promise<string> | null = null;
 
 async function compileScript(): Promise<string> {
-  const source = await readFile(resolve(pageDir, "world.ts"), "utf8");
+  const source = await readFile(resolve(pageDir, "pageScript.ts"), "utf8");
   const ts = await import("typescript");
   const { outputText } = ts.default.transpileModule(source, {
     compilerOptions: { target: ts.default.ScriptTarget.ES2020, module: ts.default.ModuleKind.ESNext },
-    fileName: "world.ts",
+    fileName: "pageScript.ts",
   });
   return outputText;
 }

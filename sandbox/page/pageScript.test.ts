@@ -60,7 +60,7 @@ describe("the world page", () => {
         return new Response(JSON.stringify(answers[path] ?? {}), { status: 200 });
       }),
     );
-    await import("./world");
+    await import("./pageScript");
     await vi.waitFor(() => expect(document.getElementById("riders")!.textContent).toContain("rider"));
     expect(document.querySelectorAll(".evil, [onerror]")).toHaveLength(0);
     for (const id of ["fleet", "trips", "sms", "payments", "riders"]) {
