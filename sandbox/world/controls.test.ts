@@ -304,7 +304,10 @@ describe("the geo endpoints", () => {
 });
 
 describe("pages", () => {
-  it("serves the world page with the client in a frame and the phone's position bridge", async () => {
+  // The first request for the script loads the TypeScript compiler, seconds on a busy machine.
+  it("serves the world page with the client in a frame and the phone's position bridge", {
+    timeout: 30000,
+  }, async () => {
     const page = await (await get("/")).text();
     expect(page).toContain('src="/app/"');
     const script = await (await get("/world.js")).text();
