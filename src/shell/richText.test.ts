@@ -28,7 +28,7 @@ describe("sanitizeRichText", () => {
       '<p>第一条<br><strong>重要</strong></p><img src="https://x.example/a.png"><a href="https://x.example/">链接</a>';
     const out = sanitizeRichText(html);
     expect(out).toContain("<p>第一条<br><strong>重要</strong></p>");
-    expect(out).toContain('<img src="https://x.example/a.png">');
+    expect(out).toContain('<img src="https://x.example/a.png" alt="">');
     expect(out).toContain('href="https://x.example/"');
     expect(out).toContain('target="_blank"');
     expect(out).toContain('rel="noopener noreferrer"');

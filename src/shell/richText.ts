@@ -37,6 +37,8 @@ function instance(): ReturnType<typeof DOMPurify> {
     if (!keepCheckboxes || node.getAttribute("type")?.toLowerCase() !== "checkbox") node.remove();
   });
   purifier.addHook("afterSanitizeAttributes", (node) => {
+    // A picture the article gives no text for says nothing to a screen reader rather than its address.
+    if (node.tagName === "IMG" && !node.hasAttribute("alt")) node.setAttribute("alt", "");
     // A link inside an article must not replace the client's own page.
     if (node.tagName === "A" && node.hasAttribute("href")) {
       node.setAttribute("target", "_blank");

@@ -1,0 +1,108 @@
+// Nothing the service sends can run script in the client: an article, a message (its title,
+// text and picture name) and a message's own page, each carrying script in every form that a
+// careless renderer would run, are shown and the page's marker stays unset.
+
+import type { Page, Route } from "playwright-core";
+import { expect, it } from "vitest";
+import {
+  describeInBrowser,
+  expectAccessible,
+  frontWindow,
+  guideSeen,
+  screenshot,
+  useJourney,
+  waitForFront,
+  waitForRest,
+} from "./browser";
+
+/** Script that marks the client's page (or its parent, from a frame) when it runs. */
+const MARK = "(window.top||window).__ranServedScript=true";
+const HOSTILE_HTML = [
+  `<p>押金可随时退还。</p><script>${MARK}</script>`,
+  `<img src="data:," onerror="${MARK}">`,
+  `<a href="javascript:${MARK}">点我</a>`,
+  `<svg><script>${MARK}</script></svg>`,
+  `<iframe srcdoc="<script>${MARK}</script>"></iframe>`,
+  `<p onclick="${MARK}" style="background:url(javascript:${MARK})">段落</p>`,
+].join("");
+
+const base64 = (text: string) => Buffer.from(text, "utf8").toString("base64");
+
+/** Answers one service method with the reply given; every other request goes through. */
+async function answer(page: Page, method: string, reply: unknown): Promise<void> {
+  await page.route("**/Api/v1/UserApi.ashx", async (route: Route) => {
+    const fields = new URLSearchParams(route.request().postData() ?? "");
+    if (fields.get("method") !== method) return route.fallback();
+    await route.fulfill({ contentType: "application/json", body: JSON.stringify(reply) });
+  });
+}
+
+const ran = (page: Page) => page.evaluate(() => "__ranServedScript" in window);
+
+describeInBrowser("served text", () => {
+  const journey = useJourney();
+
+  it("shows an article carrying script without running any of it", async () => {
+    const phone = await journey.phone();
+    const { page } = phone;
+    await phone.seedStore(guideSeen());
+    await phone.signIn({ mobile: "13900000801", status: 4 });
+    await answer(page, "GetUserGuid", { info: { title: "押金说明", content: base64(HOSTILE_HTML) } });
+    await phone.open("open=html/uguide/yonghuzhinan");
+    await waitForFront(page, "html/uguide/yonghuzhinan");
+    await frontWindow(page).getByRole("button", { name: "押金说明" }).click();
+    await waitForFront(page, "3");
+
+    const body = frontWindow(page).locator(".lq-rich-text");
+    await body.getByText("押金可随时退还。").waitFor();
+    await body.getByText("点我").click();
+    await body.getByText("段落").click();
+    await waitForRest(page);
+    expect(await ran(page)).toBe(false);
+    await expect(
+      body.locator("script, iframe, [onerror], [onclick], [href^=javascript]").count(),
+    ).resolves.toBe(0);
+    await expectAccessible(page);
+    await screenshot(page, "served-article");
+  });
+
+  it("shows a message carrying script as text, and its page without running it", async () => {
+    const phone = await journey.phone();
+    const { page } = phone;
+    await phone.seedStore(guideSeen());
+    await phone.signIn({ mobile: "13900000802", status: 4 });
+    const title = `<img src="data:," onerror="${MARK}">公告`;
+    await answer(page, "DeviceMessage", {
+      code: 0,
+      cou: 1,
+      data: [
+        {
+          id: 9,
+          title,
+          content: `<script>${MARK}</script>`,
+          img: `x" onerror="${MARK}`,
+          send_time: "2026-12-20 09:00:00",
+          url: "/sandbox/news?id=9",
+        },
+      ],
+    });
+    await page.route("**/sandbox/news?id=9", (route) =>
+      route.fulfill({
+        contentType: "text/html; charset=utf-8",
+        body: `<!doctype html><title>公告</title><h1>公告</h1><script>${MARK}</script><img src="data:," onerror="${MARK}">`,
+      }),
+    );
+    await phone.open("open=html/news/myNews");
+    await waitForFront(page, "html/news/myNews");
+
+    const card = frontWindow(page).locator(".news-card");
+    await expect(card.locator(".news-title").innerText()).resolves.toBe(title);
+    await screenshot(page, "served-message");
+    await card.click();
+    await waitForFront(page, "html/news/newsinfo");
+    await expect(frontWindow(page).frameLocator("iframe").locator("h1").innerText()).resolves.toBe("公告");
+    await waitForRest(page);
+    expect(await ran(page)).toBe(false);
+    await expectAccessible(page);
+  });
+});
