@@ -9,6 +9,7 @@ import { STORE_PREFIX } from "../src/platform/web/store";
 import {
   describeInBrowser,
   drawnMarkers,
+  expectAccessible,
   frontWindow,
   guideSeen,
   markersInView,
@@ -30,8 +31,9 @@ function stored(page: Page, key: string): Promise<string | null> {
   return page.evaluate((k) => localStorage.getItem(k), STORE_PREFIX + key);
 }
 
+/** A toast is read out as a status message. */
 async function toast(page: Page, text: string): Promise<void> {
-  await page.locator(".van-toast").filter({ hasText: text }).waitFor({ state: "visible" });
+  await page.getByRole("status").filter({ hasText: text }).waitFor({ state: "visible" });
 }
 
 /** The fields of every service request the page sends for a method. */
@@ -77,6 +79,19 @@ describeInBrowser("home map", () => {
     expect(Math.abs(userBox.y + userBox.height / 2 - (mapBox.y + mapBox.height / 2))).toBeLessThan(2);
     expect(await drawnMarkers(map)).toBeGreaterThan(3);
     await screenshot(page, "home-map");
+    await expectAccessible(page);
+    // The title bar's controls and the unlock button are named buttons, their icons unread.
+    for (const name of ["菜单", "刷新", "刷新车辆", "定位", "客服", "扫码开锁"])
+      await expect(home.getByRole("button", { name, exact: true }).count()).resolves.toBe(1);
+
+    await home.getByRole("button", { name: "菜单", exact: true }).press("Enter");
+    const menu = page.getByRole("dialog", { name: "菜单" });
+    await menu.waitFor({ state: "visible" });
+    await waitForRest(page);
+    await expectAccessible(page);
+    // A tap beside the menu closes it.
+    await page.getByRole("button", { name: "关闭菜单" }).click({ position: { x: 370, y: 400 } });
+    await menu.waitFor({ state: "hidden" });
 
     const imei = (await markersInView(map))[0]!;
     const walking = page.waitForRequest((r) => r.url().includes("/sandbox/geo/walking"));
@@ -94,6 +109,7 @@ describeInBrowser("home map", () => {
     expect(Number(figures[2])).toBeGreaterThanOrEqual(0);
     expect(await home.locator(".leaflet-overlay-pane path").count()).toBe(1);
     await screenshot(page, "home-route");
+    await expectAccessible(page);
 
     await routePanel.getByText("预约用车").click();
     await toast(page, "预约成功.");
@@ -110,6 +126,7 @@ describeInBrowser("home map", () => {
     expect(await stored(page, "bookBikeTime")).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
     await waitForRest(page);
     await screenshot(page, "home-reserved");
+    await expectAccessible(page);
 
     await page.reload();
     await waitForFront(page, "main");
@@ -125,6 +142,8 @@ describeInBrowser("home map", () => {
     await restored.getByText("取消预约").click();
     const dialog = page.locator(".van-dialog").filter({ visible: true });
     await dialog.getByText("一天最多取消5次预约,超过5次无法再次预约,确定取消预约？").waitFor();
+    await waitForRest(page);
+    await expectAccessible(page);
     await dialog.getByRole("button", { name: "是", exact: true }).click();
     await toast(page, "取消成功.");
     await restored.waitFor({ state: "hidden" });

@@ -29,6 +29,7 @@ describeInBrowser("start", () => {
     await waitForRest(page);
     await expect(guide.getByText("轻便简单").isVisible()).resolves.toBe(true);
     await screenshot(page, "start-guide-1");
+    await expectAccessible(page);
 
     for (const [n, badge] of [
       [2, "想用就用"],
@@ -44,6 +45,7 @@ describeInBrowser("start", () => {
     const go = guide.getByRole("button", { name: "go go go" });
     await go.waitFor({ state: "visible" });
     await screenshot(page, "start-guide-4");
+    await expectAccessible(page);
 
     await go.click();
     await waitForFront(page, "main");
@@ -52,6 +54,7 @@ describeInBrowser("start", () => {
     // The guide stays open beneath the home window.
     await expect(windowById(page, "guide").count()).resolves.toBe(1);
     await screenshot(page, "start-home");
+    await expectAccessible(page);
 
     await page.reload();
     await waitForFront(page, "main");
@@ -87,6 +90,7 @@ describeInBrowser("start", () => {
     await open("open=html/login");
     await waitForFront(page, "html/login");
     await screenshot(page, "start-opened-above-home");
+    await expectAccessible(page);
 
     await back(page);
     await waitForFront(page, "main");

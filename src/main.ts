@@ -5,10 +5,14 @@ import settings from "virtual:settings";
 import "./shell/kit/theme.css";
 import { launchExtras } from "./launch";
 import { createWebPlatform } from "./platform/web";
+import { hideIconGlyphs } from "./shell/kit/iconGlyphs";
 import { screenLoader } from "./shell/registry";
 
 // A desktop browser (the world page) has no touch, and Vant's swipes read touch events only.
 if (!("ontouchstart" in window)) void import("@vant/touch-emulator");
+
+// Dialogs, toasts and popups are placed on the body, beside the screens.
+hideIconGlyphs(document.body);
 
 const root = document.getElementById("app");
 if (root) {

@@ -21,6 +21,20 @@ const loadVant = () => {
   return vant;
 };
 
+/**
+ * Attributes that Vant's dialog and toast calls pass on to their element though their options do
+ * not list them.
+ */
+function ariaAttributes(attributes: Record<string, string>): object {
+  return attributes;
+}
+
+/** Vant names a dialog by an id that never exists; a screen reader gets its title, or its text. */
+const dialogName = (name: string) => ariaAttributes({ "aria-label": name });
+
+/** A toast is a passing message read out politely, not a dialog that needs a name. */
+const toastRole = ariaAttributes({ role: "status", "aria-live": "polite" });
+
 interface Waiting {
   windowId: string;
   text: string;
@@ -86,7 +100,9 @@ export class WebDialogs {
         };
       },
       toast: (text: string) => {
-        void loadVant().then((api) => api.showToast({ message: text, wordBreak: "break-word" }));
+        void loadVant().then((api) =>
+          api.showToast({ message: text, wordBreak: "break-word", ...toastRole }),
+        );
       },
       alert: (text: string, options: DialogOptions = {}) =>
         new Promise<void>((resolve) => {
@@ -98,6 +114,7 @@ export class WebDialogs {
                 .showDialog({
                   title,
                   message: text,
+                  ...dialogName(title || text),
                   confirmButtonText: buttons[0],
                   closeOnPopstate: false,
                 })
@@ -121,6 +138,7 @@ export class WebDialogs {
                 .showConfirmDialog({
                   title,
                   message: text,
+                  ...dialogName(title || text),
                   cancelButtonText: first,
                   confirmButtonText: second,
                   closeOnPopstate: false,
@@ -144,6 +162,7 @@ export class WebDialogs {
               api
                 .showConfirmDialog({
                   title,
+                  ...dialogName(title || text),
                   message: () =>
                     h("div", { class: "lq-prompt" }, [
                       h("div", { class: "lq-prompt__text" }, text),
