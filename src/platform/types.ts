@@ -2,8 +2,10 @@
 // Screens and shell code talk only to these types; `web/` implements them in a browser,
 // `sim/` in memory for tests.
 
+import type { Payment } from "./payment";
 import type { Scanner } from "./scanner";
 
+export type * from "./payment";
 export type * from "./scanner";
 
 export interface ReviewAccount {
@@ -297,6 +299,7 @@ export interface ScreenContext {
   heading: Heading;
   maps: Maps;
   scanner: Scanner;
+  payment: Payment;
 }
 
 /** A point in decimal degrees: Baidu map coordinates (BD-09) unless its context says otherwise. */

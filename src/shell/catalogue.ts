@@ -122,7 +122,8 @@ export const catalogue = {
     { id: Text; money: Text; trader_type: Text; type: Text; title: Text; remarks?: Text },
     never
   >("ServiceCall", null),
-  Refund: entry<{ id: Text; money: Text }, { info?: Row<"money" | "deposit"> }>(
+  // On success `info` is the rider's whole record, which replaces the stored one.
+  Refund: entry<{ id: Text; money: Text }, { info?: UserRecordReply }>(
     "ServiceCall",
     (r) => codeZero(r) && successTrue(r),
     { objects: ["info"] },

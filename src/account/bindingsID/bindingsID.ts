@@ -5,9 +5,7 @@ import { reactive } from "vue";
 import type { ScreenContext } from "../../platform/types";
 import { fCheckIsNull } from "../../shell/helpers";
 import { openScreen, requireSignedIn } from "../../shell/navigation";
-import { replyMessage } from "../../shell/reply";
-import { call } from "../../shell/service";
-import { readUserInfo, writeUserInfo } from "../../shell/userInfo";
+import { confirmStatus } from "../../shell/onboarding";
 
 /** 15 digits, or 17 digits and a final digit or X; no check digit or date is verified. */
 export function isIdNumber(text: string): boolean {
@@ -35,18 +33,9 @@ export function createBindingsID(ctx: ScreenContext) {
     // Nobody to verify: the rider signs in first.
     const user = requireSignedIn(ctx, "bindingsID");
     if (user === null) return;
-    const fields = { id: user.id, msg: `${number},${name}`, sta: VERIFIED_STATUS };
-    void call(ctx, "modifyValidate", fields).then(({ ok, reply }) => {
-      if (reply === null) return;
-      if (!ok) {
-        void ctx.dialogs.alert(replyMessage(reply));
-        return;
-      }
-      // Read afresh: another window may have replaced the record since the tap.
-      const current = readUserInfo(ctx.store);
-      if (current !== null) writeUserInfo(ctx.store, { ...current, status: VERIFIED_STATUS });
-      openScreen(ctx, "html/payDeposit", { id: "payDeposit", entrance: "bindingsID" });
-    });
+    confirmStatus(ctx, { id: user.id, msg: `${number},${name}`, sta: VERIFIED_STATUS }, () =>
+      openScreen(ctx, "html/payDeposit", { id: "payDeposit", entrance: "bindingsID" }),
+    );
   }
 
   return { state, fBindings };

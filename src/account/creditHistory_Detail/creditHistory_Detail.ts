@@ -4,10 +4,8 @@
 import { reactive } from "vue";
 import type { ScreenContext } from "../../platform/types";
 import { fCheckIsNull } from "../../shell/helpers";
-import { createPullRefresh } from "../../shell/kit/listFrame";
-import { requireSignedIn } from "../../shell/navigation";
+import { createPullRefresh, listPage, listRider } from "../../shell/kit/listFrame";
 import { call } from "../../shell/service";
-import { clearUserInfo, readUserInfo } from "../../shell/userInfo";
 import { signedChange } from "../score";
 
 interface ListKind {
@@ -50,18 +48,12 @@ export function createCreditHistoryList(ctx: ScreenContext) {
   const refresh = createPullRefresh(ctx, state, fGetRecords);
 
   function fGetRecords(): void {
-    const user = readUserInfo(ctx.store);
-    if (user === null) {
-      refresh.end();
-      clearUserInfo(ctx.store);
-      requireSignedIn(ctx, "pay/detail");
-      return;
-    }
+    const user = listRider(ctx, refresh, "pay/detail");
+    if (user === null) return;
     const fields = {
       id: user.id,
       ...(kind.where === null ? {} : { where: kind.where }),
-      pageindex: ctx.settings.VPageIndex,
-      pagesize: ctx.settings.VPageSize,
+      ...listPage(ctx.settings),
     };
     void call(ctx, "ScoreRecord", fields).then(({ ok, reply }) => {
       refresh.end();

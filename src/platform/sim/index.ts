@@ -18,6 +18,7 @@ import { type WindowHost, WindowModel, type WindowRecord } from "../windowModel"
 import { settle, VirtualClock } from "./clock";
 import { SimDialogs } from "./dialogs";
 import { SimMaps } from "./map";
+import { SimPayment } from "./payment";
 import { SimHeading, SimPosition } from "./position";
 import { SimScanner } from "./scanner";
 import { SimService } from "./service";
@@ -25,6 +26,7 @@ import { SimService } from "./service";
 export type { SimDialog } from "./dialogs";
 export type { SimMapView, SimMarker, SimPolyline, SimSearch } from "./map";
 export { address } from "./map";
+export { ALIPAY, type SimPaymentRequest, WXPAY } from "./payment";
 export type { SimCodeScanner } from "./scanner";
 export type { SimRequest } from "./service";
 export { settle };
@@ -141,6 +143,8 @@ export interface Sim extends Platform {
   maps: SimMaps;
   /** The code scanner: codes shown to it, the camera's answer and the light, set by the test. */
   scanner: SimScanner;
+  /** The payment service: channels and outcomes chosen by the test, the statements it was given. */
+  payment: SimPayment;
   windows: Windows & {
     /** Every `open` call, in order, with its options as given. */
     readonly opens: OpenOptions[];
@@ -221,6 +225,7 @@ export function createSim(options: SimOptions = {}): Sim {
     return w.shown && !all.slice(all.indexOf(w) + 1).some((x) => x.shown && x.kind === "full");
   };
   const scanner = new SimScanner(inView);
+  const payment = new SimPayment(clock);
 
   const simWindow = (w: SimRecord): SimWindow => ({
     get id() {
@@ -320,6 +325,7 @@ export function createSim(options: SimOptions = {}): Sim {
       heading: heading.forWindow(liveness),
       maps: maps.forWindow(w.id, liveness),
       scanner: scanner.forWindow(w.id, alive),
+      payment: payment.forWindow(w.id, alive),
     };
   }
 
@@ -346,6 +352,7 @@ export function createSim(options: SimOptions = {}): Sim {
     heading,
     maps,
     scanner,
+    payment,
     context: (screen, o = {}) => model.replace(o.id ?? screen, screen, o.extras ?? {}).view.context!,
     advance: (ms) => clock.advance(ms),
     settle,

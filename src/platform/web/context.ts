@@ -6,6 +6,7 @@ import type { WebDialogs } from "./dialogs";
 import { webHeading } from "./heading";
 import { windowHttp } from "./http";
 import { webMaps } from "./map";
+import { webPayment } from "./payment";
 import { webPosition } from "./position";
 import { webScanner } from "./scanner";
 import { WindowTimers } from "./timers";
@@ -47,5 +48,6 @@ export function webContext(runtime: Runtime, scope: WindowScope, window: ThisWin
     heading: webHeading(scope),
     maps: webMaps(runtime.settings, scope),
     scanner: webScanner(scope),
+    payment: webPayment(scope),
   };
 }

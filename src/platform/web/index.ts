@@ -8,6 +8,7 @@ import { createWebDevice } from "./device";
 import { WebDialogs } from "./dialogs";
 import { fetchPostForm } from "./http";
 import { loadMapLibrary } from "./map";
+import { takePaymentBackKey } from "./payment";
 import { createWebStore } from "./store";
 import { type ScreenResolver, WebWindows } from "./windows";
 
@@ -88,9 +89,9 @@ export function createWebPlatform(options: WebPlatformOptions) {
     onError: (id, error) => console.error(`window "${id}":`, error),
   });
 
-  /** One press of the back key: dialogs first, then the window in front. */
+  /** One press of the back key: dialogs first, then a payment sheet, then the window in front. */
   const press = () => {
-    if (quitted || dialogs.takeBackKey()) return;
+    if (quitted || dialogs.takeBackKey() || takePaymentBackKey()) return;
     if (!windows.model.back()) quit();
   };
   const backKey = new HistoryBackKey({ press, depth: () => windows.model.backDepth() });

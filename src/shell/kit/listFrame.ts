@@ -2,8 +2,11 @@
 // screen as an embedded child window, and a paged list whose pull-down asks for the page again.
 
 import type { ScreenContext } from "../../platform/types";
+import { requireSignedIn } from "../navigation";
 import type { ScreenPath } from "../screens";
 import { SERVICE_CALL_TIMEOUT_MS } from "../service";
+import type { Settings } from "../settings";
+import { clearUserInfo, readUserInfo, type UserInfo } from "../userInfo";
 
 /** Fired into a list window to bring its first row back into view. */
 export const SCROLL_TO_TOP = "scrollToTop";
@@ -56,4 +59,26 @@ export function createPullRefresh(
   }
 
   return { end, fRefresh };
+}
+
+/**
+ * The rider a list loads for; without one the pull ends, the stored record is emptied and sign-in
+ * opens named by `entrance`, and the answer is null.
+ */
+export function listRider(
+  ctx: Pick<ScreenContext, "store" | "windows">,
+  refresh: { end(): void },
+  entrance: string,
+): UserInfo | null {
+  const user = readUserInfo(ctx.store);
+  if (user !== null) return user;
+  refresh.end();
+  clearUserInfo(ctx.store);
+  requireSignedIn(ctx, entrance);
+  return null;
+}
+
+/** The one page every list asks for, as the paging settings select it. */
+export function listPage(settings: Pick<Settings, "VPageIndex" | "VPageSize">) {
+  return { pageindex: settings.VPageIndex, pagesize: settings.VPageSize };
 }

@@ -1,0 +1,96 @@
+// The provider's payment sheet, drawn as a phone's payment service would: the provider's name and
+// colours, the merchant, the amount, and the buttons to pay and to cancel.
+
+import "./sheet.css";
+import { yuanText } from "../../../shell/money";
+import type { Provider } from "./statement";
+
+const MERCHANT = "岚骑单车";
+const PROVIDERS: Record<Provider, { name: string; pay: string }> = {
+  alipay: { name: "支付宝", pay: "确认付款" },
+  wxpay: { name: "微信支付", pay: "立即支付" },
+};
+
+export interface OpenSheet {
+  /** True when the order was paid, false when the sheet ended any other way. */
+  readonly done: Promise<boolean>;
+  /** Closes the sheet as cancelled (the back key, the window going away). */
+  cancel(): void;
+}
+
+let sheetCount = 0;
+
+function element<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text = "") {
+  const node = document.createElement(tag);
+  node.className = className;
+  node.textContent = text;
+  return node;
+}
+
+/** Shows the sheet; `pay` settles the order and answers whether it is paid. */
+export function showPaymentSheet(
+  order: { channel: Provider; fen: number },
+  pay: () => Promise<boolean>,
+): OpenSheet {
+  const provider = PROVIDERS[order.channel];
+  const titleId = `lq-paysheet-title-${++sheetCount}`;
+  const previousFocus = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+
+  const layer = element("div", `lq-paysheet lq-paysheet--${order.channel}`);
+  layer.setAttribute("role", "dialog");
+  layer.setAttribute("aria-modal", "true");
+  layer.setAttribute("aria-labelledby", titleId);
+  const panel = element("div", "lq-paysheet__panel");
+  const bar = element("div", "lq-paysheet__bar");
+  const title = element("h2", "lq-paysheet__provider", provider.name);
+  title.id = titleId;
+  const close = element("button", "lq-paysheet__close", "×");
+  close.type = "button";
+  close.setAttribute("aria-label", "关闭");
+  bar.append(title, close);
+  const merchant = element("p", "lq-paysheet__merchant", MERCHANT);
+  const amount = element("p", "lq-paysheet__amount", `￥${yuanText(order.fen)}`);
+  const note = element("p", "lq-paysheet__note");
+  note.setAttribute("role", "status");
+  const payButton = element("button", "lq-paysheet__pay", provider.pay);
+  payButton.type = "button";
+  const cancelButton = element("button", "lq-paysheet__cancel", "取消");
+  cancelButton.type = "button";
+  panel.append(bar, merchant, amount, note, payButton, cancelButton);
+  layer.append(panel);
+
+  let finish: (paid: boolean) => void = () => {};
+  const done = new Promise<boolean>((resolve) => {
+    let ended = false;
+    finish = (paid) => {
+      if (ended) return;
+      ended = true;
+      layer.remove();
+      previousFocus?.focus();
+      resolve(paid);
+    };
+  });
+  let paying = false;
+  const cancel = () => {
+    if (!paying) finish(false);
+  };
+
+  payButton.addEventListener("click", () => {
+    if (paying) return;
+    paying = true;
+    payButton.disabled = true;
+    cancelButton.disabled = true;
+    close.disabled = true;
+    note.textContent = "正在支付…";
+    void pay().then(finish, () => finish(false));
+  });
+  cancelButton.addEventListener("click", cancel);
+  close.addEventListener("click", cancel);
+  layer.addEventListener("keydown", (event) => {
+    if (event.key === "Escape") cancel();
+  });
+
+  document.body.append(layer);
+  payButton.focus();
+  return { done, cancel: () => finish(false) };
+}
