@@ -1,11 +1,7 @@
 // The browser platform itself, in real Chromium with real timing: windows, their timers and
 // requests, the back key, dialogs and the back swipe, on a probe page (e2e/platform/).
 
-import type { IncomingMessage, ServerResponse } from "node:http";
-import { resolve } from "node:path";
-import vue from "@vitejs/plugin-vue";
 import type { Browser, Page } from "playwright-core";
-import { createServer, type ViteDevServer } from "vite";
 import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from "vitest";
 import type { ScreenContext } from "../src/platform/types";
 import type { WebPlatform } from "../src/platform/web";
@@ -18,6 +14,7 @@ import {
   swipe,
   waitForFront,
 } from "./browser";
+import { type ProbeServer, startProbeServer } from "./platform/server";
 
 interface Probe {
   ctx: ScreenContext;
@@ -33,47 +30,15 @@ type ProbePage = Window & {
   kept: Record<string, Probe>;
 };
 
-/** Answers after `ms`, with the posted form and its content type. */
-function slowEcho(req: IncomingMessage, res: ServerResponse, next: () => void): void {
-  const url = new URL(req.url ?? "/", "http://127.0.0.1");
-  if (url.pathname !== "/echo") {
-    next();
-    return;
-  }
-  let body = "";
-  req.on("data", (chunk: Buffer) => {
-    body += chunk.toString("utf8");
-  });
-  req.on("end", () => {
-    setTimeout(
-      () => {
-        res.setHeader("content-type", "application/json");
-        res.end(
-          JSON.stringify({ body, type: req.headers["content-type"], probe: req.headers["x-probe"] ?? null }),
-        );
-      },
-      Number(url.searchParams.get("ms") ?? 0),
-    );
-  });
-}
-
 describeInBrowser("browser platform", () => {
-  let server: ViteDevServer;
+  let server: ProbeServer;
   let browser: Browser;
   let page: Page;
   let address: string;
 
   beforeAll(async () => {
-    server = await createServer({
-      root: resolve(import.meta.dirname, "platform"),
-      configFile: false,
-      logLevel: "warn",
-      plugins: [vue(), { name: "echo", configureServer: (s) => void s.middlewares.use(slowEcho) }],
-      define: { __APP_VERSION__: JSON.stringify("1.6.1") },
-      server: { host: "127.0.0.1", port: 0, fs: { allow: [resolve(import.meta.dirname, "..")] } },
-    });
-    await server.listen();
-    address = server.resolvedUrls!.local[0]!;
+    server = await startProbeServer();
+    address = server.address;
     browser = await launchChromium();
   });
   afterAll(async () => {

@@ -1,18 +1,4 @@
-// A test page for the browser platform: every screen path opens the probe screen, which hands
-// its window's context to the test; the path "missing" fails to load.
+// The test pages of the browser platform: the contract suite's with "?contract", else the probe page.
 
-import raw from "../../settings/sandbox.json";
-import { createWebPlatform } from "../../src/platform/web";
-import { parseSettings } from "../../src/shell/settings";
-import ProbeScreen from "./ProbeScreen.vue";
-
-const platform = createWebPlatform({
-  root: document.getElementById("app")!,
-  settings: parseSettings(raw),
-  resolve: (path) => () =>
-    path === "missing"
-      ? Promise.reject(new Error("no such chunk"))
-      : Promise.resolve({ default: ProbeScreen }),
-});
-Object.assign(window, { platform });
-platform.launch("launch");
+if (new URLSearchParams(location.search).has("contract")) void import("./contract");
+else void import("./probePage");
