@@ -159,11 +159,11 @@ export const scenarios: Scenario[] = [
     name: "reloads a screen afresh: the old load's timers stop, its replies drop and its children close",
     async run(d) {
       await d.run(open("A"), { op: "child", parentId: "A", options: { id: "c", screen: PROBE } });
-      await d.run(act("A", { do: "interval", ms: 20 }), act("A", { do: "post", ms: 150, n: 1 }));
+      await d.run(act("A", { do: "interval", ms: 20 }), act("A", { do: "post", ms: 600, n: 1 }));
       await d.wait(100);
       await d.run(act("A", { do: "reload" }));
       const [old] = await d.probes("A");
-      await d.wait(300);
+      await d.wait(800);
       const loads = await d.probes("A");
       expect(loads).toHaveLength(2);
       expect(old!.ticks).toBeGreaterThan(0);
@@ -188,7 +188,7 @@ export const scenarios: Scenario[] = [
         act("B", { do: "post", ms: 60, n: 2 }),
         { op: "close", id: "B" },
       );
-      await d.wait(300);
+      await d.wait(600);
       expect(await d.probes("A")).toMatchObject([{ ticks: 1, replies: [1] }]);
       expect(await d.probes("B")).toMatchObject([{ ticks: 0, replies: [] }]);
     },
