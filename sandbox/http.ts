@@ -1,5 +1,6 @@
 // Small helpers over node:http shared by the service path, the world controls and static files.
 
+import { createHash } from "node:crypto";
 import type { IncomingMessage, ServerResponse } from "node:http";
 
 export class HttpError extends Error {
@@ -33,6 +34,29 @@ export function sendText(res: ServerResponse, status: number, text: string, type
     "content-type": `${type}; charset=utf-8`,
     "content-length": Buffer.byteLength(text),
     "cache-control": "no-store",
+  });
+  res.end(text);
+}
+
+/** A text that stays the same for long, with a tag so that a repeat asks only whether it changed. */
+export function sendCached(
+  req: IncomingMessage,
+  res: ServerResponse,
+  text: string,
+  type: string,
+  maxAgeS: number,
+): void {
+  const tag = `"${createHash("sha1").update(text).digest("base64url")}"`;
+  const headers = { etag: tag, "cache-control": `public, max-age=${maxAgeS}` };
+  if (req.headers["if-none-match"] === tag) {
+    res.writeHead(304, headers);
+    res.end();
+    return;
+  }
+  res.writeHead(200, {
+    ...headers,
+    "content-type": `${type}; charset=utf-8`,
+    "content-length": Buffer.byteLength(text),
   });
   res.end(text);
 }

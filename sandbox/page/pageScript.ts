@@ -34,6 +34,7 @@ interface Unlock {
 const $ = <T extends HTMLElement>(id: string) => document.getElementById(id) as T;
 const frame = $<HTMLIFrameElement>("client");
 const plane = document.getElementById("plane") as unknown as SVGSVGElement;
+const planeLive = document.getElementById("planeLive") as unknown as SVGGElement;
 const WIDTH = 500;
 const HEIGHT = 410;
 
@@ -117,13 +118,14 @@ function drawPlane(): void {
     const colour = !b.viewflag
       ? "#bbb"
       : { free: "#2b8a3e", reserved: "#7048e8", unlocking: "#e67700", riding: "#d9480f" }[b.state];
-    return html`<circle cx="${toX(b.lng).toFixed(1)}" cy="${toY(b.lat).toFixed(1)}" r="3" fill="${colour}"><title>${b.imei} ${b.state}</title></circle>`;
+    return html`<circle cx="${toX(b.lng).toFixed(1)}" cy="${toY(b.lat).toFixed(1)}" r="3" fill="${colour}" stroke="#fff" stroke-width="0.8"><title>${b.imei} ${b.state}</title></circle>`;
   });
   const x = toX(phone.lng);
   const y = toY(phone.lat);
+  // The city beneath is a picture of its own; only the bikes and the phone are drawn anew.
   fill(
-    plane,
-    html`<title>Served area: click or drag to place the phone</title><rect x="0" y="0" width="${WIDTH}" height="${HEIGHT}" fill="#f4f8ef"/>${dots}
+    planeLive,
+    html`${dots}
     <g transform="translate(${x.toFixed(1)} ${y.toFixed(1)}) rotate(${heading})">
       <circle r="9" fill="#2984D1" fill-opacity=".25" stroke="#2984D1"/><path d="M0 -14 L5 -4 L-5 -4 Z" fill="#2984D1"/>
       <circle r="4" fill="#2984D1"/></g>`,

@@ -6,11 +6,14 @@ import { createRequire } from "node:module";
 import { describe, expect, it } from "vitest";
 import type { Json } from "../testing/client";
 import { freshMobile, rider, useSandbox } from "../testing/fixtures";
+import { city } from "./city";
 import { CONTROLS } from "./controls";
-import { CENTRE, distanceM, GAZETTEER, walkingRoute } from "./geo";
+import { CENTRE } from "./geo";
 import { README, withControlsTable } from "./readme";
 import { controlLine } from "./routes";
 import { FLEET_SIZE } from "./seed";
+import { nearestStreetPoint, streetAddress, walkingRoute } from "./streets";
+import { mercatorPx } from "./tiles";
 
 const zxing = createRequire(import.meta.url)("@zxing/library") as typeof import("@zxing/library");
 
@@ -260,35 +263,21 @@ describe("payments and reports", () => {
 });
 
 describe("the geo endpoints", () => {
-  it("answers the nearest gazetteer entry", async () => {
-    const entry = GAZETTEER[3]!;
-    const reply = await (
-      await get(`/sandbox/geo/reverse?lng=${entry.lng + 0.0004}&lat=${entry.lat - 0.0003}`)
-    ).json();
-    expect(reply).toEqual({
-      province: "广东省",
-      city: "深圳市",
-      district: entry.district,
-      street: entry.street,
-      streetNumber: entry.streetNumber,
-    });
+  it("answers the street beside a point and its house number", async () => {
+    const p = { lng: 114.0507, lat: 22.5686 };
+    const reply = await (await get(`/sandbox/geo/reverse?lng=${p.lng}&lat=${p.lat}`)).json();
+    expect(reply).toEqual(streetAddress(city(), p));
+    expect(reply).toMatchObject({ province: "广东省", city: "深圳市", street: "红荔路" });
   });
 
-  it("walks an L-shaped route through one corner", async () => {
+  it("walks a route along the streets", async () => {
     const end = { lng: CENTRE.lng + 0.01, lat: CENTRE.lat + 0.005 };
-    const reply = (await (
+    const reply = await (
       await get(
         `/sandbox/geo/walking?startLng=${CENTRE.lng}&startLat=${CENTRE.lat}&endLng=${end.lng}&endLat=${end.lat}`,
       )
-    ).json()) as { points: { lng: number; lat: number }[]; distance: number; duration: number };
-    expect(reply.points).toEqual([CENTRE, { lng: end.lng, lat: CENTRE.lat }, end]);
-    const legs = distanceM(CENTRE, reply.points[1]!) + distanceM(reply.points[1]!, end);
-    expect(reply.distance).toBe(Math.round(legs));
-    expect(reply.duration).toBe(Math.round(legs / 1.2));
-  });
-
-  it("walks a route of no length to where one stands", () => {
-    expect(walkingRoute(CENTRE, CENTRE)).toEqual({ points: [CENTRE, CENTRE], distance: 0, duration: 0 });
+    ).json();
+    expect(reply).toEqual(walkingRoute(city(), CENTRE, end));
   });
 
   it.each([
@@ -300,6 +289,55 @@ describe("the geo endpoints", () => {
     const reply = await get(path);
     expect(reply.status).toBe(400);
     expect(await reply.json()).toMatchObject({ msg: expect.any(String) });
+  });
+});
+
+describe("the city's pictures and data", () => {
+  it("serves tiles as SVG pictures cached for long, and answers a repeat by its tag", async () => {
+    const [x, y] = mercatorPx(CENTRE, 16).map((v) => Math.floor(v / 256));
+    const path = `/sandbox/tiles/16/${x}/${y}.svg`;
+    const reply = await get(path);
+    expect(reply.status).toBe(200);
+    expect(reply.headers.get("content-type")).toBe("image/svg+xml; charset=utf-8");
+    expect(reply.headers.get("cache-control")).toBe("public, max-age=2592000");
+    expect(await reply.text()).toMatch(/^<svg [^>]*>.*data-street=.*<\/svg>$/);
+    const again = await fetch(`${env.sandbox().url}${path}`, {
+      headers: { "if-none-match": reply.headers.get("etag")! },
+    });
+    expect(again.status).toBe(304);
+  });
+
+  it.each([
+    "/sandbox/tiles/20/0/0.svg",
+    "/sandbox/tiles/16/65536/0.svg",
+    "/sandbox/tiles/16/1.5/2.svg",
+    "/sandbox/tiles/16/1/2.png",
+    "/sandbox/tiles/16/1/2",
+  ])("has no tile at %s", async (path) => {
+    expect((await get(path)).status).toBe(404);
+  });
+
+  it("gives the city as GeoJSON and the world page's plane as a picture", async () => {
+    const geo = (await (await get("/sandbox/city")).json()) as {
+      features: { properties: { layer: string; name?: string }; geometry: { type: string } }[];
+    };
+    const streets = geo.features.filter((f) => f.properties.layer === "street");
+    expect(streets.map((f) => f.properties.name)).toEqual(city().streets.map((s) => s.name));
+    expect(new Set(geo.features.map((f) => f.properties.layer))).toEqual(
+      new Set(["street", "block", "park", "water", "buildings"]),
+    );
+    const plane = await get("/sandbox/city/plane.svg");
+    expect(plane.headers.get("content-type")).toBe("image/svg+xml; charset=utf-8");
+    expect(await plane.text()).toContain(">红荔路<");
+  });
+
+  it("stands the fleet at the kerbs", async () => {
+    const { bikes } = await env.client.control<{ bikes: { lng: number; lat: number }[] }>("bikes");
+    for (const bike of bikes) {
+      const near = nearestStreetPoint(city(), bike);
+      const street = city().streets[city().edges[near.edge]!.street]!;
+      expect(near.offsetM).toBeGreaterThan(street.widthM / 2);
+    }
   });
 });
 

@@ -2,7 +2,7 @@
 // handler. The `/sandbox/` listing and the table in sandbox/README.md are made from it.
 
 import type { IncomingMessage, ServerResponse } from "node:http";
-import { HttpError, readControlBody, sendJson, sendText } from "../http";
+import { HttpError, readControlBody, sendCached, sendJson, sendText } from "../http";
 import type { World } from "./world";
 
 export interface ControlCall {
@@ -23,6 +23,15 @@ export class TextAnswer {
   ) {}
 }
 
+/** A picture that stays the same for long: cached by the browser, checked by its tag. */
+export class CachedAnswer {
+  constructor(
+    readonly type: string,
+    readonly text: string,
+    readonly maxAgeS: number,
+  ) {}
+}
+
 export interface Control {
   method: "GET" | "POST";
   /** The path below /sandbox/; a part ":name" is a parameter. */
@@ -31,7 +40,7 @@ export interface Control {
   takes?: string;
   /** What it does and answers, for the listing and the README. */
   does: string;
-  /** The JSON answer, or a TextAnswer. */
+  /** The JSON answer, or a TextAnswer or CachedAnswer. */
   run(call: ControlCall): unknown;
 }
 
@@ -89,6 +98,7 @@ export async function routeControl(
     const body = method === "POST" ? await readControlBody(req) : {};
     const answer = await control.run({ world, params, query: url.searchParams, body });
     if (answer instanceof TextAnswer) sendText(res, answer.status, answer.text, answer.type);
+    else if (answer instanceof CachedAnswer) sendCached(req, res, answer.text, answer.type, answer.maxAgeS);
     else sendJson(res, 200, answer);
     return true;
   }

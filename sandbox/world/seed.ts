@@ -3,8 +3,10 @@
 import { type Db, prepare } from "../db/database";
 import { caloriesKcal, carbonG, rideCostFen } from "../service/rules";
 import { addCoupon, addScore, createUser } from "../service/users";
+import { city } from "./city";
 import { CENTRE, type Point, pathLengthM } from "./geo";
 import { HELP_ARTICLES, HELP_TOP_LEVEL } from "./help";
+import { kerbPositions, walkingRoute } from "./streets";
 import type { World } from "./world";
 
 export const SCENARIOS = ["default", "empty-fleet"] as const;
@@ -17,18 +19,6 @@ export const HIDDEN_EVERY = 12;
 /** The bike numbers of the fleet: ten digits, as the number-entry screens take them. */
 export function fleetImei(index: number): string {
   return String(8610000001 + index);
-}
-
-/** A small seeded generator, so that every reset lays out the same fleet. */
-function generator(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 const TABLES_IN_DELETE_ORDER = [
@@ -60,15 +50,11 @@ export function clearWorld(db: Db): void {
 }
 
 function seedFleet(db: Db): void {
-  const random = generator(20170114);
   const insert = prepare(db, "INSERT INTO bikes (imei, lng, lat, viewflag) VALUES (?, ?, ?, ?)");
-  for (let i = 0; i < FLEET_SIZE; i++) {
-    // Denser near the centre, as a fleet gathers where riders are.
-    const r = Math.sqrt(random()) * 0.015;
-    const angle = random() * 2 * Math.PI;
-    const lng = Math.round((CENTRE.lng + r * Math.cos(angle) * 1.1) * 1e6) / 1e6;
-    const lat = Math.round((CENTRE.lat + r * Math.sin(angle) * 0.85) * 1e6) / 1e6;
-    insert.run(fleetImei(i), lng, lat, i % HIDDEN_EVERY === HIDDEN_EVERY - 1 ? 0 : 1);
+  // At the kerbs, denser near the centre, as a fleet gathers where riders are.
+  const places = kerbPositions(city(), FLEET_SIZE, 20170114, { near: CENTRE, spreadM: 800 });
+  for (const [i, p] of places.entries()) {
+    insert.run(fleetImei(i), p.lng, p.lat, i % HIDDEN_EVERY === HIDDEN_EVERY - 1 ? 0 : 1);
   }
 }
 
@@ -152,6 +138,9 @@ function seedVersions(db: Db): void {
   // Other systems (the browser) get the Android package too.
   insert.run("", "1.7.0", 84, "lanqi-1.7.0.apk");
 }
+
+/** The way a past ride took: along the streets. */
+const ridePath = (from: Point, to: Point) => walkingRoute(city(), from, to).points;
 
 /** A past ride along a path of the bike, with its bill and figures. */
 function seedRide(
@@ -257,11 +246,7 @@ function seedDemoRider(world: World, now: number, withRides: boolean): void {
       db,
       user.id,
       bikes[0]!,
-      [
-        { lng: 114.0551, lat: 22.5684 },
-        { lng: 114.0598, lat: 22.5684 },
-        { lng: 114.0598, lat: 22.5728 },
-      ],
+      ridePath({ lng: 114.0551, lat: 22.5684 }, { lng: 114.0598, lat: 22.5728 }),
       now - 35 * DAY,
       18,
       welcome,
@@ -270,11 +255,7 @@ function seedDemoRider(world: World, now: number, withRides: boolean): void {
       db,
       user.id,
       bikes[1]!,
-      [
-        { lng: 114.0452, lat: 22.5631 },
-        { lng: 114.0452, lat: 22.5684 },
-        { lng: 114.0551, lat: 22.5684 },
-      ],
+      ridePath({ lng: 114.0452, lat: 22.5631 }, { lng: 114.0551, lat: 22.5684 }),
       now - 12 * DAY,
       26,
     );
@@ -282,11 +263,7 @@ function seedDemoRider(world: World, now: number, withRides: boolean): void {
       db,
       user.id,
       bikes[2]!,
-      [
-        { lng: 114.0662, lat: 22.5612 },
-        { lng: 114.0662, lat: 22.5684 },
-        { lng: 114.0713, lat: 22.5751 },
-      ],
+      ridePath({ lng: 114.0662, lat: 22.5612 }, { lng: 114.0713, lat: 22.5751 }),
       now - 3 * DAY,
       75,
     );

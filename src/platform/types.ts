@@ -41,7 +41,7 @@ export interface Settings {
   VDeposit: number;
   /** Map service access key. */
   mapKey: string;
-  /** Basemap tile address template; empty for the plain offline background. */
+  /** Basemap tile address template (absolute, or a path on the client's server); empty for the plain offline background. */
   mapTileUrl: string;
   /** Operator's legal notice on the about screen. */
   aboutNotice: string;

@@ -18,6 +18,8 @@ describe("parseSettings", () => {
     },
     { change: { reviewAccount: { mobile: "13800000000" } }, message: 'setting "reviewAccount"' },
     { change: { url: "ftp://x" }, message: 'setting "url"' },
+    { change: { mapTileUrl: "tiles/{z}/{x}/{y}.png" }, message: 'setting "mapTileUrl"' },
+    { change: { mapTileUrl: "https://tiles.example/{z}/{x}.png" }, message: 'setting "mapTileUrl"' },
     { change: { colour: "blue" }, message: 'unknown setting "colour"' },
   ])("names the setting at fault: $message", ({ change, message }) => {
     const raw: Record<string, unknown> = { ...testSettings, ...change };
@@ -25,6 +27,13 @@ describe("parseSettings", () => {
     expect(() => parseSettings(raw, "prod.json")).toThrow(message);
     expect(() => parseSettings(raw, "prod.json")).toThrow(/^prod\.json: /);
   });
+
+  it.each(["", "https://tiles.example/{z}/{x}/{y}.png", "/sandbox/tiles/{z}/{x}/{y}.svg"])(
+    "takes %j as a basemap address",
+    (mapTileUrl) => {
+      expect(parseSettings({ ...testSettings, mapTileUrl }).mapTileUrl).toBe(mapTileUrl);
+    },
+  );
 
   it("never puts a setting's value in its error", () => {
     const raw = { ...testSettings, secret: ["leaked-value"] };

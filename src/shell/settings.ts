@@ -53,9 +53,12 @@ const checks: Record<keyof Settings, Check> = {
   VDeposit: (v) => (typeof v === "number" && v > 0 && Number.isFinite(v) ? null : "must be a number above 0"),
   mapKey: nonEmptyText,
   mapTileUrl: (v) =>
-    v === "" || (typeof v === "string" && /^https?:\/\/\S*\{z\}\S*$/.test(v))
+    v === "" ||
+    (typeof v === "string" &&
+      /^(https?:\/\/|\/)\S*$/.test(v) &&
+      ["{z}", "{x}", "{y}"].every((part) => v.includes(part)))
       ? null
-      : 'must be "" or an http(s) tile address with {z}, {x} and {y}',
+      : 'must be "" or a tile address with {z}, {x} and {y}: http(s), or a path on the client\'s own server',
   aboutNotice: text,
 };
 

@@ -1,0 +1,88 @@
+// @vitest-environment happy-dom
+// The city's tiles against the client's map: Leaflet places a BD-09 position where the tiles drew
+// it, at every zoom the client uses, and the tiles end at the served area's edge.
+
+import L from "leaflet";
+import { describe, expect, it } from "vitest";
+import { city } from "./city";
+import { type Point, SERVED_AREA } from "./geo";
+import { isTile, TILE_SIZE, tileSvg } from "./tiles";
+
+const town = city();
+
+/** The crossing of two streets: the node that edges of both meet at. */
+function crossing(a: string, b: string): Point {
+  const index = (name: string) => town.streets.findIndex((s) => s.name === name);
+  const [ia, ib] = [index(a), index(b)];
+  const node = town.edgesAt.findIndex((at) => {
+    const streets = new Set(at.map((k) => town.edges[k]!.street));
+    return streets.has(ia) && streets.has(ib);
+  });
+  return town.nodes[node]!;
+}
+
+/** Where the client's map puts a position at zoom `z`: its tile and the pixel in that tile. */
+function onClientMap(p: Point, z: number) {
+  const global = L.CRS.EPSG3857.latLngToPoint(L.latLng(p.lat, p.lng), z);
+  const tile = { x: Math.floor(global.x / TILE_SIZE), y: Math.floor(global.y / TILE_SIZE) };
+  return { tile, x: global.x - tile.x * TILE_SIZE, y: global.y - tile.y * TILE_SIZE };
+}
+
+/** The coordinates of the centre line the tile drew for a street. */
+function drawnLine(svg: string, name: string): number[][] {
+  const d = new RegExp(`data-street="${name}" d="([^"]+)"`).exec(svg)?.[1];
+  if (!d) throw new Error(`${name} is not drawn`);
+  return [...d.matchAll(/[ML]([-\d.]+) ([-\d.]+)/g)].map((m) => [Number(m[1]), Number(m[2])]);
+}
+
+describe("map tiles", () => {
+  it.each([14, 16, 17, 18, 19])("draw 红荔路 × 益田路 where the client's map puts it at zoom %i", (z) => {
+    const at = onClientMap(crossing("红荔路", "益田路"), z);
+    const svg = tileSvg(town, z, at.tile.x, at.tile.y);
+    // An east-west street is drawn at one height, a north-south one at one x; they cross there.
+    const ys = new Set(drawnLine(svg, "红荔路").map(([, y]) => y));
+    const xs = new Set(drawnLine(svg, "益田路").map(([x]) => x));
+    expect(ys.size).toBe(1);
+    expect(xs.size).toBe(1);
+    expect([...xs][0]).toBeCloseTo(at.x, 1);
+    expect([...ys][0]).toBeCloseTo(at.y, 1);
+  });
+
+  it("name the streets at the zooms a map shows them", () => {
+    const at = (z: number) => onClientMap(crossing("红荔路", "益田路"), z);
+    const tile = (z: number) => tileSvg(town, z, at(z).tile.x, at(z).tile.y);
+    expect(tile(13)).not.toContain("<text");
+    // Street names read north to south character by character, or west to east.
+    expect(tile(16)).toMatch(/>红荔路<|>益<\/tspan><tspan[^>]*>田</);
+  });
+
+  it("end at the edge of the served area, with plain land beyond it", () => {
+    const z = 16;
+    const corner = onClientMap({ lng: SERVED_AREA.east, lat: SERVED_AREA.north }, z);
+    const edge = tileSvg(town, z, corner.tile.x, corner.tile.y);
+    const served =
+      /<clipPath id="served"><rect x="([-\d.]+)" y="([-\d.]+)" width="([-\d.]+)" height="([-\d.]+)"/
+        .exec(edge)!
+        .slice(1)
+        .map(Number);
+    expect(served[0]! + served[2]!).toBeCloseTo(corner.x, 1);
+    expect(served[1]).toBeCloseTo(corner.y, 1);
+    expect(edge).toContain('clip-path="url(#served)"');
+    expect(edge).toMatch(/data-street=/);
+
+    const beyond = tileSvg(town, z, corner.tile.x + 1, corner.tile.y - 1);
+    expect(beyond).not.toMatch(/<path|<text/);
+    expect(beyond).toMatch(/^<svg [^>]*width="256" height="256"[^>]*><rect [^>]*\/><\/svg>$/);
+  });
+
+  it.each([
+    [[19, 0, 0], true],
+    [[3, 7, 7], true],
+    [[20, 0, 0], false],
+    [[2, 0, 0], false],
+    [[10, 1024, 0], false],
+    [[10, -1, 3], false],
+  ])("tells %j a tile: %s", ([z, x, y], tile) => {
+    expect(isTile(z!, x!, y!)).toBe(tile);
+  });
+});

@@ -1,0 +1,358 @@
+// Pictures of the city as SVG: standard XYZ map tiles in Web Mercator (the plane on which the
+// client's map draws BD-09 positions as they are, so tiles, markers and routes line up), and the
+// world page's plane of the served area.
+
+import { type Box, type City, toMetres } from "./city";
+import { type Point, SERVED_AREA } from "./geo";
+
+export const TILE_SIZE = 256;
+/** Zoom levels served, those the client's map can show. */
+export const TILE_ZOOMS = { min: 3, max: 19 } as const;
+
+/** How a picture places positions, and how much of the city it shows. */
+interface View {
+  width: number;
+  height: number;
+  /** Position to picture pixels. */
+  px(p: Point): [number, number];
+  /** Metres that one pixel spans on the ground. */
+  metresPerPx: number;
+  /** What the picture shows of the map, for leaving out what lies beyond. */
+  box: Box;
+}
+
+interface Detail {
+  sideStreets: boolean;
+  buildings: boolean;
+  /** Font sizes of street names, or 0 for none. */
+  arterialLabel: number;
+  sideLabel: number;
+  areaLabels: boolean;
+  /** The dashed edge of the served area, for pictures that show beyond it. */
+  edge: boolean;
+}
+
+const MERCATOR_RADIUS_M = 6378137;
+
+/** Leaflet's EPSG:3857 as pixels of zoom `z`: the world is 256·2^z pixels wide. */
+export function mercatorPx(p: Point, z: number): [number, number] {
+  const scale = TILE_SIZE * 2 ** z;
+  const sin = Math.sin((p.lat * Math.PI) / 180);
+  return [scale * (0.5 + p.lng / 360), scale * (0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI))];
+}
+
+function mercatorPoint(x: number, y: number, z: number): Point {
+  const scale = TILE_SIZE * 2 ** z;
+  const lat = (Math.atan(Math.sinh(Math.PI * (1 - (2 * y) / scale))) * 180) / Math.PI;
+  return { lng: (x / scale) * 360 - 180, lat };
+}
+
+function tileView(z: number, x: number, y: number): View {
+  const sw = mercatorPoint(x * TILE_SIZE, (y + 1) * TILE_SIZE, z);
+  const ne = mercatorPoint((x + 1) * TILE_SIZE, y * TILE_SIZE, z);
+  const midLat = (SERVED_AREA.south + SERVED_AREA.north) / 2;
+  return {
+    width: TILE_SIZE,
+    height: TILE_SIZE,
+    px(p) {
+      const [gx, gy] = mercatorPx(p, z);
+      return [gx - x * TILE_SIZE, gy - y * TILE_SIZE];
+    },
+    metresPerPx:
+      (2 * Math.PI * MERCATOR_RADIUS_M * Math.cos((midLat * Math.PI) / 180)) / (TILE_SIZE * 2 ** z),
+    box: { west: sw.lng, south: sw.lat, east: ne.lng, north: ne.lat },
+  };
+}
+
+const tileDetail = (z: number): Detail => ({
+  sideStreets: z >= 13,
+  buildings: z >= 16,
+  arterialLabel: z >= 16 ? 13 : z >= 14 ? 12 : 0,
+  sideLabel: z >= 16 ? 12 : 0,
+  areaLabels: z >= 15,
+  edge: true,
+});
+
+export const isTile = (z: number, x: number, y: number) =>
+  [z, x, y].every(Number.isInteger) &&
+  z >= TILE_ZOOMS.min &&
+  z <= TILE_ZOOMS.max &&
+  x >= 0 &&
+  y >= 0 &&
+  x < 2 ** z &&
+  y < 2 ** z;
+
+/** The XYZ tile z/x/y: the city inside the served area, plain land beyond it. */
+export function tileSvg(city: City, z: number, x: number, y: number): string {
+  return drawCity(city, tileView(z, x, y), tileDetail(z), z);
+}
+
+/** The world page's plane, in its own units: the served area, north up. */
+export const PLANE = { width: 500, height: 410 } as const;
+
+/** The served area filling the plane. */
+export function planeSvg(city: City): string {
+  const { west, east, south, north } = SERVED_AREA;
+  const { width, height } = PLANE;
+  const view: View = {
+    width,
+    height,
+    px: (p) => [((p.lng - west) / (east - west)) * width, ((north - p.lat) / (north - south)) * height],
+    metresPerPx: toMetres({ lng: east, lat: south }).x / width,
+    box: SERVED_AREA,
+  };
+  const detail: Detail = {
+    sideStreets: true,
+    buildings: false,
+    arterialLabel: 10,
+    sideLabel: 0,
+    areaLabels: true,
+    edge: false,
+  };
+  return drawCity(city, view, detail, -1);
+}
+
+const COLOURS = {
+  beyond: "#e6e4df",
+  land: "#f3f1ec",
+  green: "#d3ebc4",
+  water: "#a8d2ef",
+  building: "#e5e0d6",
+  buildingEdge: "#d6cfc2",
+  side: "#ffffff",
+  sideCasing: "#d2ccc0",
+  arterial: "#ffe7a1",
+  arterialCasing: "#e3b95a",
+  text: "#4a4a4a",
+  waterText: "#2f6da6",
+  parkText: "#3a7431",
+  edge: "#8b9098",
+};
+
+const FONT = `"Noto Sans CJK SC","Source Han Sans SC","PingFang SC","Microsoft YaHei",sans-serif`;
+
+const tenth = (v: number) => Math.round(v * 10) / 10;
+const n = (v: number) => tenth(v).toString();
+/** x, y, width and height of a rectangle between two corners, so that its far edges fall where they would alone. */
+const rectFrom = ([x0, y0]: number[], [x1, y1]: number[]) =>
+  `x="${n(x0!)}" y="${n(y0!)}" width="${n(tenth(x1!) - tenth(x0!))}" height="${n(tenth(y1!) - tenth(y0!))}"`;
+
+const intersects = (a: Box, b: Box) =>
+  a.west <= b.east && a.east >= b.west && a.south <= b.north && a.north >= b.south;
+
+const boxOf = (points: readonly Point[]): Box => ({
+  west: Math.min(...points.map((p) => p.lng)),
+  east: Math.max(...points.map((p) => p.lng)),
+  south: Math.min(...points.map((p) => p.lat)),
+  north: Math.max(...points.map((p) => p.lat)),
+});
+
+const escapeXml = (text: string) => text.replace(/[<>&"]/g, (c) => `&#${c.charCodeAt(0)};`);
+
+function drawCity(city: City, view: View, detail: Detail, zoom: number): string {
+  const { width, height } = view;
+  // Room around the picture for what reaches into it from beyond: half an arterial, a label.
+  const degrees = Math.max(60, 80 * view.metresPerPx) / 100000;
+  const near: Box = {
+    west: view.box.west - degrees,
+    east: view.box.east + degrees,
+    south: view.box.south - degrees,
+    north: view.box.north + degrees,
+  };
+  const out: string[] = [
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">`,
+    `<rect width="${width}" height="${height}" fill="${COLOURS.beyond}"/>`,
+  ];
+  if (!intersects(near, SERVED_AREA)) {
+    out.push("</svg>");
+    return out.join("");
+  }
+  const areaRect = rectFrom(
+    view.px({ lng: SERVED_AREA.west, lat: SERVED_AREA.north }),
+    view.px({ lng: SERVED_AREA.east, lat: SERVED_AREA.south }),
+  );
+  out.push(`<clipPath id="served"><rect ${areaRect}/></clipPath><g clip-path="url(#served)">`);
+  out.push(`<rect ${areaRect} fill="${COLOURS.land}"/>`);
+
+  const rect = (b: Box, fill: string, extra = "") =>
+    `<rect ${rectFrom(view.px({ lng: b.west, lat: b.north }), view.px({ lng: b.east, lat: b.south }))} fill="${fill}"${extra}/>`;
+  const path = (points: readonly Point[], close: boolean) =>
+    points.map((p, k) => `${k === 0 ? "M" : "L"}${view.px(p).map(n).join(" ")}`).join("") +
+    (close ? "Z" : "");
+
+  for (const block of city.blocks) {
+    if (block.use !== "built" && intersects(block, near)) out.push(rect(block, COLOURS.green));
+  }
+  for (const area of city.areas) {
+    if (intersects(boxOf(area.ring), near)) {
+      out.push(
+        `<path d="${path(area.ring, true)}" fill="${area.kind === "water" ? COLOURS.water : COLOURS.green}"/>`,
+      );
+    }
+  }
+  if (detail.buildings) {
+    const edge = ` stroke="${COLOURS.buildingEdge}" stroke-width="0.6"`;
+    for (const b of city.buildings) if (intersects(b, near)) out.push(rect(b, COLOURS.building, edge));
+  }
+
+  // Streets: the casings first, then the roads, side streets beneath arterials.
+  const order = city.streets
+    .filter((s) => s.kind === "arterial" || detail.sideStreets)
+    .sort((a, b) => (a.kind === b.kind ? 0 : a.kind === "side" ? -1 : 1));
+  const widthPx = (s: (typeof order)[number]) =>
+    Math.max(s.kind === "arterial" ? 2.5 : 1.2, s.widthM / view.metresPerPx);
+  const drawn = order.flatMap((s) =>
+    s.runs.filter((run) => intersects(boxOf(run), near)).map((run) => ({ s, d: path(run, false) })),
+  );
+  for (const { s, d } of drawn) {
+    const casing = s.kind === "arterial" ? COLOURS.arterialCasing : COLOURS.sideCasing;
+    out.push(
+      `<path d="${d}" fill="none" stroke="${casing}" stroke-width="${n(widthPx(s) + 1.6)}" stroke-linecap="butt"/>`,
+    );
+  }
+  for (const { s, d } of drawn) {
+    const fill = s.kind === "arterial" ? COLOURS.arterial : COLOURS.side;
+    out.push(
+      `<path data-street="${escapeXml(s.name)}" d="${d}" fill="none" stroke="${fill}" stroke-width="${n(widthPx(s))}" stroke-linecap="butt"/>`,
+    );
+  }
+
+  out.push(...labels(city, view, detail, zoom));
+  out.push("</g>");
+  if (detail.edge) {
+    out.push(
+      `<rect ${areaRect} fill="none" stroke="${COLOURS.edge}" stroke-width="1.5" stroke-dasharray="6 4"/>`,
+    );
+  }
+  out.push("</svg>");
+  return out.join("");
+}
+
+interface Label {
+  text: string;
+  at: Point;
+  vertical: boolean;
+  size: number;
+  colour: string;
+}
+
+/** Street names sit between crossings where the name fits, and at least this far apart. */
+const LABEL_GAP_PX = 300;
+
+const labelCache = new Map<string, Label[]>();
+
+/**
+ * The labels of a whole picture scale, placed by the map alone (not by the tile asking), so that a
+ * name crossing a tile's edge is drawn the same in both tiles.
+ */
+function placeLabels(city: City, metresPerPx: number, detail: Detail): Label[] {
+  const labels: Label[] = [];
+  for (const [index, street] of city.streets.entries()) {
+    const size = street.kind === "arterial" ? detail.arterialLabel : detail.sideLabel;
+    if (size === 0) continue;
+    const lengthPx = street.name.length * size * 1.1 + 24;
+    const label = (a: Point, b: Point, f: number) => ({
+      text: street.name,
+      at: { lng: a.lng + f * (b.lng - a.lng), lat: a.lat + f * (b.lat - a.lat) },
+      vertical: street.axis === "ns",
+      size,
+      colour: COLOURS.text,
+    });
+    let last = Number.NEGATIVE_INFINITY;
+    let placed = false;
+    for (const run of street.runs) {
+      for (let k = 1; k < run.length; k++) {
+        const a = toMetres(run[k - 1]!);
+        const b = toMetres(run[k]!);
+        const gapPx = Math.hypot(b.x - a.x, b.y - a.y) / metresPerPx;
+        const middle = (street.axis === "ns" ? a.y + b.y : a.x + b.x) / 2 / metresPerPx;
+        if (gapPx < lengthPx) continue;
+        // Zoomed in, a long stretch bears its name more than once, so that a phone's screen shows it.
+        const times = Math.max(1, Math.floor(gapPx / LABEL_GAP_PX));
+        for (let i = 0; i < times; i++) {
+          const f = (i + 0.5) / times;
+          const along = middle + (f - 0.5) * gapPx;
+          if (along - last < LABEL_GAP_PX) continue;
+          last = along;
+          placed = true;
+          labels.push(label(run[k - 1]!, run[k]!, f));
+        }
+      }
+    }
+    // Zoomed far out no stretch between crossings holds the name: it then lies across a few,
+    // at a place of its own for each street so that names do not pile up in one spot.
+    const longest = street.runs.reduce((a, b) => (b.length > a.length ? b : a), []);
+    if (!placed && longest.length > 1) {
+      const start = toMetres(longest[0]!);
+      const end = toMetres(longest.at(-1)!);
+      if (Math.hypot(end.x - start.x, end.y - start.y) / metresPerPx > lengthPx * 2) {
+        labels.push(label(longest[0]!, longest.at(-1)!, 0.2 + 0.6 * ((index * 0.618) % 1)));
+      }
+    }
+  }
+  if (detail.areaLabels) {
+    for (const area of city.areas) {
+      const box = boxOf(area.ring);
+      const tall =
+        toMetres({ lng: box.west, lat: box.north }).y - toMetres({ lng: box.west, lat: box.south }).y;
+      const wide =
+        toMetres({ lng: box.east, lat: box.south }).x - toMetres({ lng: box.west, lat: box.south }).x;
+      const colour = area.kind === "water" ? COLOURS.waterText : COLOURS.parkText;
+      const size = 13;
+      if (tall > wide * 4) {
+        // A river: its name down its course, again and again.
+        const step = (LABEL_GAP_PX * 2 * metresPerPx) / (tall || 1);
+        for (let f = step / 2; f < 1; f += step) {
+          labels.push({
+            text: area.name,
+            at: { lng: (box.west + box.east) / 2, lat: box.south + f * (box.north - box.south) },
+            vertical: true,
+            size,
+            colour,
+          });
+        }
+      } else if (wide / metresPerPx > area.name.length * size * 1.3) {
+        const south = area.kind === "park" ? 0.82 : 0.5;
+        labels.push({
+          text: area.name,
+          at: { lng: (box.west + box.east) / 2, lat: box.south + south * (box.north - box.south) },
+          vertical: false,
+          size,
+          colour,
+        });
+      }
+    }
+  }
+  return labels;
+}
+
+function labels(city: City, view: View, detail: Detail, zoom: number): string[] {
+  const key = `${zoom}:${view.metresPerPx}:${JSON.stringify(detail)}`;
+  let placed = labelCache.get(key);
+  if (!placed) {
+    placed = placeLabels(city, view.metresPerPx, detail);
+    labelCache.set(key, placed);
+  }
+  const out: string[] = [];
+  for (const label of placed) {
+    const [x, y] = view.px(label.at);
+    const half = (label.text.length * label.size * 1.15) / 2 + 4;
+    if (x < -half || y < -half || x > view.width + half || y > view.height + half) continue;
+    const style = `font-family:${FONT};font-size:${label.size}px;fill:${label.colour};stroke:#fff;stroke-width:3px;stroke-linejoin:round;paint-order:stroke`;
+    if (!label.vertical) {
+      out.push(
+        `<text x="${n(x)}" y="${n(y)}" text-anchor="middle" dominant-baseline="central" style='${style}'>${escapeXml(label.text)}</text>`,
+      );
+      continue;
+    }
+    // Upright characters one under the other, as north-south names read on a map here.
+    const chars = [...label.text];
+    const step = label.size * 1.15;
+    const top = y - ((chars.length - 1) * step) / 2;
+    const tspans = chars
+      .map((c, k) => `<tspan x="${n(x)}" y="${n(top + k * step)}">${escapeXml(c)}</tspan>`)
+      .join("");
+    out.push(`<text text-anchor="middle" dominant-baseline="central" style='${style}'>${tspans}</text>`);
+  }
+  return out;
+}
