@@ -13,3 +13,6 @@ declare module "virtual:settings" {
 }
 
 declare const __APP_VERSION__: string;
+
+/** Whether this build carries the offline shell's worker (a build does, the dev server does not). */
+declare const __OFFLINE_SHELL__: boolean;

@@ -1,9 +1,11 @@
-import { readFileSync } from "node:fs";
-import { resolve } from "node:path";
+import { createHash } from "node:crypto";
+import { readFileSync, writeFileSync } from "node:fs";
+import { join, resolve } from "node:path";
+import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import { VantResolver } from "@vant/auto-import-resolver";
 import vue from "@vitejs/plugin-vue";
 import Components from "unplugin-vue-components/vite";
-import { defineConfig, type Plugin } from "vite";
+import { defineConfig, type Plugin, transformWithOxc } from "vite";
 import { parseSettings } from "./src/shell/settings.ts";
 
 const appIdentity = JSON.parse(readFileSync(resolve(import.meta.dirname, "app.config.json"), "utf8")) as {
@@ -30,12 +32,76 @@ function settingsPlugin(): Plugin {
   };
 }
 
-export default defineConfig({
+/** Texts worth compressing; pictures the build emits are compressed already or tiny. */
+const COMPRESSIBLE = /\.(js|css|html|svg|json|webmanifest)$/;
+
+/**
+ * Writes a brotli and a gzip twin beside every text file of the build, so that a server sends
+ * the compressed bytes without compressing at each request.
+ */
+function precompressPlugin(): Plugin {
+  return {
+    name: "lanqi-precompress",
+    apply: "build",
+    writeBundle(output, bundle) {
+      const dir = output.dir ?? "dist/app";
+      for (const file of Object.keys(bundle)) {
+        if (!COMPRESSIBLE.test(file)) continue;
+        const bytes = readFileSync(join(dir, file));
+        if (bytes.length < 1024) continue;
+        writeFileSync(
+          join(dir, `${file}.br`),
+          brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
+        );
+        writeFileSync(join(dir, `${file}.gz`), gzipSync(bytes, { level: 9 }));
+      }
+    },
+  };
+}
+
+/**
+ * Builds the offline shell's worker (src/platform/web/offline/sw.ts) with the list of the
+ * build's files and a name that changes with any of them.
+ */
+function offlineShellPlugin(): Plugin {
+  return {
+    name: "lanqi-offline-shell",
+    apply: "build",
+    // After the bundle is written: chunks emptied on the way (style-only ones) are gone by then.
+    async writeBundle(output, bundle) {
+      const dir = output.dir ?? "dist/app";
+      const files = Object.keys(bundle)
+        .filter((f) => !f.endsWith(".map") && f !== "index.html" && !f.startsWith(".vite/"))
+        .sort();
+      const name = createHash("sha256").update(files.join("\n")).digest("hex").slice(0, 16);
+      const source = readFileSync(resolve(import.meta.dirname, "src/platform/web/offline/sw.ts"), "utf8");
+      const { code } = await transformWithOxc(source, "sw.ts", { lang: "ts" });
+      writeFileSync(
+        join(dir, "sw.js"),
+        code
+          .replace("__SHELL_FILES__", JSON.stringify(files))
+          .replace("__SHELL_BUILD__", JSON.stringify(name)),
+      );
+    },
+  };
+}
+
+export default defineConfig(({ command }) => ({
   base: "/app/",
   // Vant components are imported (with their styles) where a template uses them, so each
   // screen chunk carries only its own.
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), settingsPlugin()],
-  define: { __APP_VERSION__: JSON.stringify(appIdentity.versionName) },
+  plugins: [
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    settingsPlugin(),
+    offlineShellPlugin(),
+    precompressPlugin(),
+  ],
+  define: {
+    __APP_VERSION__: JSON.stringify(appIdentity.versionName),
+    // Only a build writes the offline shell's worker.
+    __OFFLINE_SHELL__: JSON.stringify(command === "build"),
+  },
   build: { outDir: "dist/app", emptyOutDir: true, target: "es2020" },
   // `npm run dev` serves the client alone; the service and the world's pictures and pages come
   // from a sandbox running beside it (`npm run sandbox`, SANDBOX_URL when not the default).
@@ -45,4 +111,4 @@ export default defineConfig({
       ["/Api", "/sandbox"].map((path) => [path, process.env.SANDBOX_URL ?? "http://127.0.0.1:8686"]),
     ),
   },
-});
+}));

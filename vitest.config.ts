@@ -5,7 +5,7 @@ import { defineConfig } from "vitest/config";
 
 export default defineConfig({
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
-  define: { __APP_VERSION__: JSON.stringify("1.6.1") },
+  define: { __APP_VERSION__: JSON.stringify("1.6.1"), __OFFLINE_SHELL__: "false" },
   test: {
     projects: [
       {

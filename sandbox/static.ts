@@ -100,8 +100,10 @@ export async function serveApp(
     return;
   }
   const type = CONTENT_TYPES[extname(path).toLowerCase()] ?? "application/octet-stream";
-  // Vite names built assets by their content, so only the entry page must be asked for afresh.
-  const cache = path.endsWith(".html") ? "no-cache" : "public, max-age=31536000, immutable";
+  // Vite names built assets by their content, so only the entry page and the offline shell's
+  // worker (which names the build it keeps) must be asked for afresh.
+  const cache =
+    path.endsWith(".html") || path.endsWith("/sw.js") ? "no-cache" : "public, max-age=31536000, immutable";
   // A compressed twin the build wrote beside the file, when the browser takes its coding.
   let body = path;
   let encoding: string | null = null;

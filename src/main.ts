@@ -5,6 +5,7 @@ import settings from "virtual:settings";
 import "./shell/kit/theme.css";
 import { launchExtras } from "./launch";
 import { createWebPlatform } from "./platform/web";
+import { registerOfflineShell } from "./platform/web/offline/register";
 import { hideIconGlyphs } from "./shell/kit/iconGlyphs";
 import { screenLoader } from "./shell/registry";
 
@@ -18,4 +19,6 @@ const root = document.getElementById("app");
 if (root) {
   const platform = createWebPlatform({ root, settings, resolve: screenLoader });
   platform.launch("index", launchExtras(location.search));
+  // Only a build has the worker; the development server serves the sources as they change.
+  if (__OFFLINE_SHELL__) registerOfflineShell(import.meta.env.BASE_URL);
 }
