@@ -1,0 +1,76 @@
+// The ride history's list: the rider's past trips, one page, asked for when the list first shows
+// and again on every pull-down; a tap on a trip opens its track.
+
+import { reactive } from "vue";
+import type { ScreenContext } from "../../platform/types";
+import type { TripRow } from "../../shell/catalogue";
+import { createPullRefresh } from "../../shell/kit/listFrame";
+import { requireSignedIn } from "../../shell/navigation";
+import { call } from "../../shell/service";
+import { parseServiceTime } from "../../shell/wire";
+import { openTrack } from "../track";
+
+export interface RideRow {
+  key: string;
+  /** The trip id, handed to the track as it came. */
+  id: unknown;
+  btime: string;
+  imei: string;
+  minutes: string;
+  money: string;
+}
+
+/** The whole minutes between two service times, halves rounding up; "--" when either is unreadable. */
+export function rideMinutes(btime: unknown, etime: unknown): string {
+  const ms = parseServiceTime(String(etime ?? "")) - parseServiceTime(String(btime ?? ""));
+  return Number.isFinite(ms) ? String(Math.round(ms / 60000)) : "--";
+}
+
+const text = (value: unknown) => (value === undefined || value === null ? "" : String(value));
+
+/** One row for each of the first `record` trips, never more than the list holds. */
+export function rideRows(list: readonly TripRow[] | undefined, record: unknown): RideRow[] {
+  const count = Number(record);
+  return (list ?? [])
+    .filter((_, index) => index < count)
+    .map((trip, index) => ({
+      key: `${index}:${text(trip.id)}`,
+      id: trip.id,
+      btime: text(trip.btime),
+      imei: text(trip.imei),
+      minutes: rideMinutes(trip.btime, trip.etime),
+      money: text(trip.money),
+    }));
+}
+
+export function createMyRideList(ctx: ScreenContext) {
+  const state = reactive({ rows: [] as RideRow[], refreshing: false });
+  const refresh = createPullRefresh(ctx, state, fGetMyRide);
+
+  /** The same page each time; the answer replaces every row, a failed one leaves them. */
+  function fGetMyRide(): void {
+    const user = requireSignedIn(ctx, "myRide");
+    if (user === null) {
+      refresh.end();
+      return;
+    }
+    const fields = {
+      id: user.id,
+      pageindex: ctx.settings.VPageIndex,
+      pagesize: ctx.settings.VPageSize,
+      where: "",
+    };
+    void call(ctx, "GetMyTripRecord", fields).then(({ ok, reply }) => {
+      refresh.end();
+      if (ok) state.rows = rideRows(reply.list, reply.record);
+    });
+  }
+
+  /** A row's tap: the trip in the history's track window. */
+  function fOpenRide(row: RideRow): void {
+    openTrack(ctx, "history", row.id);
+  }
+
+  fGetMyRide();
+  return { state, fGetMyRide, fRefresh: refresh.fRefresh, fOpenRide };
+}

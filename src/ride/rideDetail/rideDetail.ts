@@ -1,0 +1,127 @@
+// One finished trip: its totals under the rider's name, and its track on the map between a start
+// and an end marker. The bill and the history hand it further trips through DIY_DATA.
+
+import { reactive } from "vue";
+import type { LngLat, MapIcon, MapMarker, MapPolyline, MapView, ScreenContext } from "../../platform/types";
+import { fCheckIsNull } from "../../shell/helpers";
+import { DIY_DATA, requireSignedIn } from "../../shell/navigation";
+import { call } from "../../shell/service";
+import endPicture from "../assets/end.svg";
+import startPicture from "../assets/start.svg";
+
+/** Where the map stands until a track is drawn, as on the home map. */
+export const DEFAULT_CENTRE: Readonly<LngLat> = Object.freeze({
+  lng: 114.0551361912263,
+  lat: 22.56843209605293,
+});
+export const TRACK_ZOOM = 15;
+
+/** The markers take the map's default anchor: no anchor of their own. */
+export const START_ICON: MapIcon = { url: startPicture, width: 32, height: 60 };
+export const END_ICON: MapIcon = { url: endPicture, width: 32, height: 60 };
+export const TRACK_LINE = { color: "blue", width: 2, opacity: 1 } as const;
+
+const INITIAL = {
+  username: "********",
+  distance: "0",
+  imei: "***********",
+  time: "0",
+  output: "0",
+  energy: "0",
+};
+
+/** Metres as kilometres with two decimals; "0.00" for a distance that is no number. */
+export function kilometres(mil: unknown): string {
+  const metres = typeof mil === "string" && mil.trim() === "" ? Number.NaN : Number(mil);
+  return Number.isFinite(metres) ? (metres / 1000).toFixed(2) : "0.00";
+}
+
+/**
+ * The points of a track text: the closing ";" of the last point is dropped with the last
+ * character, the rest split at ";" and ",". A piece that is not two numbers is no point.
+ */
+export function trackPoints(history: unknown): LngLat[] {
+  if (fCheckIsNull(history)) return [];
+  return String(history)
+    .slice(0, -1)
+    .split(";")
+    .map((piece) => piece.split(","))
+    .filter((parts) => parts.length === 2 && parts.every((part) => part.trim() !== ""))
+    .map(([lng, lat]) => ({ lng: Number(lng), lat: Number(lat) }))
+    .filter((p) => Number.isFinite(p.lng) && Number.isFinite(p.lat));
+}
+
+const shown = (value: unknown, initial: string) =>
+  value === undefined || value === null ? initial : String(value);
+
+export function createRideDetail(ctx: ScreenContext) {
+  const state = reactive({ mapLoading: true, ...INITIAL });
+  let rideID: unknown = ctx.window.extras.rideID;
+  let map: MapView | null = null;
+  /** The markers and line of the trip on display. */
+  let drawn: (MapMarker | MapPolyline)[] = [];
+
+  /** The map at once, then the trip the window was opened with. */
+  function setUp(host: unknown): void {
+    map = ctx.maps.createMap(host, {
+      center: { ...DEFAULT_CENTRE },
+      zoom: TRACK_ZOOM,
+      scrollWheelZoom: true,
+      dragging: true,
+    });
+    state.mapLoading = false;
+    fGetMyTripTotal();
+  }
+
+  /** Each answer is applied as it comes: the last one to arrive is what shows. */
+  function fGetMyTripTotal(): void {
+    const waiting = ctx.dialogs.waiting("正在获取行程详情,请稍后...", { tapToClose: true });
+    const user = requireSignedIn(ctx, "rideDetail");
+    if (user === null) {
+      waiting.close();
+      return;
+    }
+    if (!fCheckIsNull(user.username)) state.username = String(user.username);
+    void call(ctx, "GetMyTripTotal", { uid: user.id, id: String(rideID ?? ""), mapType: "BAIDU" }).then(
+      ({ ok, reply }) => {
+        waiting.close();
+        const info = ok ? reply.info : undefined;
+        if (info === undefined) {
+          ctx.dialogs.toast("行程获取出错,请稍后再试.");
+          return;
+        }
+        state.distance = kilometres(info.mil);
+        state.imei = shown(info.imei, INITIAL.imei);
+        state.time = shown(info.time, INITIAL.time);
+        state.output = shown(info.output, INITIAL.output);
+        state.energy = shown(info.energy, INITIAL.energy);
+        fAddTrackToMap(trackPoints(info.history));
+      },
+    );
+  }
+
+  /** Only the trip on display stays on the map; without points the map stays where it is. */
+  function fAddTrackToMap(points: LngLat[]): void {
+    if (!map) return;
+    for (const overlay of drawn) map.remove(overlay);
+    drawn = [];
+    const first = points[0];
+    const last = points[points.length - 1];
+    if (!first || !last) return;
+    drawn.push(map.addMarker({ position: first, icon: START_ICON, title: "起点" }));
+    drawn.push(map.addMarker({ position: last, icon: END_ICON, title: "终点" }));
+    fAddLine(points);
+    map.centerAndZoom(first, map.getZoom());
+  }
+
+  function fAddLine(points: LngLat[]): void {
+    if (map) drawn.push(map.addPolyline(points, { ...TRACK_LINE }));
+  }
+
+  ctx.window.on(DIY_DATA, (payload) => {
+    rideID = payload.rideID;
+    fGetMyTripTotal();
+  });
+
+  return { state, setUp, fGetMyTripTotal };
+}

@@ -1,0 +1,136 @@
+import { describe, expect, it } from "vitest";
+import type { Extras } from "../../platform/types";
+import { expectOpened, openOnSim } from "../../shell/testing";
+import { createRideEnd, hasCoupon, twoDecimals } from "./rideEnd";
+
+/** The extras the home screen gives the bill at the end of a ride. */
+function billExtras(fields: Extras = {}): Extras {
+  return {
+    entrance: "main",
+    type: "rideEnd",
+    cost: 1,
+    rideTime: "24:37",
+    couponID: 0,
+    rideID: 77,
+    ...fields,
+  };
+}
+
+function openBill(extras: Extras = billExtras()) {
+  const { sim, ctx } = openOnSim("html/ride/rideEnd", { id: "rideEnd", extras });
+  const bill = createRideEnd(ctx);
+  return { sim, bill, state: bill.state };
+}
+
+async function balance(sim: ReturnType<typeof openBill>["sim"], body: unknown) {
+  sim.service.last("CheckMoney")!.reply(body);
+  await sim.settle();
+}
+
+describe("the bill", () => {
+  it.each([
+    [1, "1"],
+    ["1", "1"],
+    ["2.5", "2.5"],
+    [0, "0"],
+  ])("shows the cost %j unchanged in both amount places as %j", (cost, text) => {
+    expect(openBill(billExtras({ cost })).state.cost).toBe(text);
+  });
+
+  it("shows the ride time as the riding panel wrote it", () => {
+    expect(openBill(billExtras({ rideTime: "24:37" })).state.rideTime).toBe("24:37");
+  });
+
+  it("keeps the initial texts for figures the extras lack", () => {
+    const { state } = openBill({ rideID: 1 });
+    expect(state).toMatchObject({ cost: "0.00", rideTime: "0", couponUsed: false, money: "0.00" });
+  });
+
+  it.each([
+    [0, false],
+    ["0", false],
+    ["", false],
+    [undefined, false],
+    [null, false],
+    [3, true],
+    ["17", true],
+  ])("counts the coupon id %j as a used coupon: %j", (couponID, used) => {
+    expect(hasCoupon(couponID)).toBe(used);
+    expect(openBill(billExtras({ couponID })).state.couponUsed).toBe(used);
+  });
+
+  it("asks for the stored rider's balance once, behind its waiting dialog", async () => {
+    const { sim } = openBill();
+    expect(sim.service.requests.map((r) => r.fields)).toEqual([
+      expect.objectContaining({ method: "CheckMoney", uid: 12 }),
+    ]);
+    expect(sim.dialogs.texts("waiting")).toEqual(["正在更新余额信息,请稍后..."]);
+    expect(sim.dialogs.last("waiting")!.options).toMatchObject({ tapToClose: true });
+    await balance(sim, { code: 0, info: { money: 3, deposit: 199 } });
+    expect(sim.dialogs.open("waiting")).toEqual([]);
+    await sim.advance(60_000);
+    expect(sim.service.sent("CheckMoney")).toHaveLength(1);
+  });
+
+  it.each([
+    [12.5, "12.50"],
+    [0, "0.00"],
+    [30, "30.00"],
+    [-0.5, "-0.50"],
+    ["7.1", "7.10"],
+  ])("writes a balance of %j as %j", async (money, text) => {
+    const { sim, state } = openBill();
+    await balance(sim, { code: 0, info: { money } });
+    expect(state.money).toBe(text);
+  });
+
+  it.each([
+    ["a failure", { code: 1, msg: "用户不存在", info: { money: 9 } }],
+    ["an empty body", ""],
+    ["a balance that is no number", { code: 0, info: { money: "abc" } }],
+  ])("leaves the wallet at 0.00 on %s, saying nothing", async (_name, body) => {
+    const { sim, state } = openBill();
+    await balance(sim, body);
+    expect(state.money).toBe("0.00");
+    expect(sim.dialogs.all.filter((d) => d.kind !== "waiting")).toEqual([]);
+  });
+
+  it("opens the ended trip's track in the bill's own window", () => {
+    const { sim, bill } = openBill(billExtras({ rideID: 77 }));
+    bill.fOpenRideDetail();
+    expectOpened(sim, "html/ride/rideDetail", {
+      id: "rideDetailForRideEnd",
+      extras: { entrance: "rideEnd", rideID: 77 },
+    });
+    expect(sim.windows.get("rideDetailForRideEnd")!.events).toEqual([]);
+  });
+
+  it("hands a track window still open from an earlier bill the new trip, and brings it to the front", () => {
+    const { sim, bill } = openBill(billExtras({ rideID: 78 }));
+    sim.context("html/ride/rideDetail", { id: "rideDetailForRideEnd", extras: { rideID: 70 } });
+    sim.context("html/ride/rideEnd", { id: "rideEnd" });
+    bill.fOpenRideDetail();
+    const track = sim.windows.get("rideDetailForRideEnd")!;
+    expect(track.events).toEqual([{ event: "DIY_DATA", payload: { entrance: "rideEnd", rideID: 78 } }]);
+    expect(sim.windows.front()!.id).toBe("rideDetailForRideEnd");
+  });
+
+  it("does not confuse the history's track window with its own", () => {
+    const { sim, bill } = openBill(billExtras({ rideID: 78 }));
+    sim.context("html/ride/rideDetail", { id: "rideDetail", extras: { rideID: 70 } });
+    bill.fOpenRideDetail();
+    expect(sim.windows.get("rideDetail")!.events).toEqual([]);
+    expect(sim.windows.get("rideDetailForRideEnd")).toMatchObject({ extras: { rideID: 78 } });
+  });
+});
+
+describe("two decimals", () => {
+  it.each([
+    [12.5, "12.50"],
+    ["", null],
+    [null, null],
+    [true, null],
+  ])("%j reads %j", (value, text) => {
+    expect(twoDecimals(value)).toBe(text);
+  });
+});
