@@ -99,7 +99,7 @@ export class SandboxClient {
   /** A rider prepared at a stage by the world control; answers the record and its token. */
   async rider(
     mobile: string,
-    stage: { status?: number; balance?: number; coupons?: number[] } = {},
+    stage: { status?: number; balance?: number; coupons?: number[]; trips?: number } = {},
   ): Promise<{ id: number; token: string; info: Json }> {
     const { userInfo } = await this.control<{ userInfo: Json }>("users", {
       mobile,

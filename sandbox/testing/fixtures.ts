@@ -47,7 +47,7 @@ export interface Rider {
 /** A rider prepared at a stage (status 4 with 10 yuan and a deposit by default). */
 export async function rider(
   client: SandboxClient,
-  stage: { status?: number; balance?: number; coupons?: number[] } = {},
+  stage: { status?: number; balance?: number; coupons?: number[]; trips?: number } = {},
 ): Promise<Rider> {
   const mobile = freshMobile();
   return asRider(client, mobile, await client.rider(mobile, stage));
@@ -57,6 +57,20 @@ export async function rider(
 export async function signedIn(client: SandboxClient, invite = ""): Promise<Rider> {
   const mobile = freshMobile();
   return asRider(client, mobile, await client.signIn(mobile, invite));
+}
+
+/** The configured review account, signed in with its fixed code. */
+export async function reviewRider(client: SandboxClient): Promise<Rider> {
+  const { mobile, code } = client.settings.reviewAccount!;
+  const reply = await client.call({
+    method: "addUser",
+    sortname: mobile,
+    username: mobile,
+    code,
+    number: "",
+  });
+  const info = reply.info as Json;
+  return asRider(client, mobile, { id: Number(info.id), token: String(info.token), info });
 }
 
 /** A signed-in rider whose calls carry its token. */

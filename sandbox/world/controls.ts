@@ -42,7 +42,7 @@ import {
   routeControl,
   TextAnswer,
 } from "./routes";
-import { SCENARIOS, type Scenario, seedWorld } from "./seed";
+import { MAX_PAST_RIDES, SCENARIOS, type Scenario, seedPastRides, seedWorld } from "./seed";
 import { streetAddress, walkingRoute } from "./streets";
 import { isTile, planeSvg, TILE_ZOOMS, tileSvg } from "./tiles";
 import { formatTime } from "./time";
@@ -206,6 +206,10 @@ function prepareUser(world: World, body: Body) {
   const balance = body.balance === undefined ? 0 : numberOf(body, "balance");
   if (Math.abs(balance) > 100000) throw new HttpError(400, "balance 超出范围");
   const replace = body.replace === undefined ? false : flagOf(body, "replace");
+  const pastRides = body.trips === undefined ? 0 : numberOf(body, "trips");
+  if (!Number.isInteger(pastRides) || pastRides < 0 || pastRides > MAX_PAST_RIDES) {
+    throw new HttpError(400, `trips 须为 0 到 ${MAX_PAST_RIDES} 的整数`);
+  }
   const now = world.now();
   return db
     .transaction(() => {
@@ -235,6 +239,7 @@ function prepareUser(world: World, body: Body) {
         if (!Number.isFinite(fen) || fen <= 0) throw new HttpError(400, "coupons 须为正数的列表(元)");
         addCoupon(db, user.id, "骑行券", fen, now + 30 * 86400000);
       }
+      seedPastRides(db, user.id, pastRides, now);
       const token = issueToken(db, user.id, now);
       return { userInfo: userInfo(findUserByMobile(db, mobile)!, token) };
     })
@@ -476,8 +481,8 @@ export const CONTROLS: readonly Control[] = [
   {
     method: "POST",
     path: "users",
-    takes: "{ mobile, status, balance, coupons?, replace? }",
-    does: "a rider prepared at that stage (identity for 3 and 4, a paid deposit for 4, `coupons` in yuan), answering `{ userInfo }`: the record exactly as sign-in returns it, `token` included; over an existing rider only with `replace: true`, which replaces the whole rider (orders, trips, coupons, sessions)",
+    takes: "{ mobile, status, balance, coupons?, trips?, replace? }",
+    does: "a rider prepared at that stage (identity for 3 and 4, a paid deposit for 4, `coupons` in yuan, `trips` finished rides of the past days with their tracks, at most 200, the balance kept), answering `{ userInfo }`: the record exactly as sign-in returns it, `token` included; over an existing rider only with `replace: true`, which replaces the whole rider (orders, trips, coupons, sessions)",
     run: ({ world, body }) => prepareUser(world, body),
   },
   {

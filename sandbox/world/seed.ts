@@ -6,6 +6,7 @@ import { addCoupon, addScore, createUser } from "../service/users";
 import { city } from "./city";
 import { CENTRE, type Point, pathLengthM } from "./geo";
 import { HELP_ARTICLES, HELP_TOP_LEVEL } from "./help";
+import { generator } from "./random";
 import { kerbPositions, walkingRoute } from "./streets";
 import type { World } from "./world";
 
@@ -142,7 +143,10 @@ function seedVersions(db: Db): void {
 /** The way a past ride took: along the streets. */
 const ridePath = (from: Point, to: Point) => walkingRoute(city(), from, to).points;
 
-/** A past ride along a path of the bike, with its bill and figures. */
+/**
+ * A past ride along a path of the bike, with its bill and figures, added to the rider's totals;
+ * its charge is taken from the balance unless `charged` is false (a balance set by hand stays).
+ */
 function seedRide(
   db: Db,
   userId: number,
@@ -150,7 +154,7 @@ function seedRide(
   path: Point[],
   start: number,
   minutes: number,
-  couponId = 0,
+  { couponId = 0, charged: fromBalance = true }: { couponId?: number; charged?: boolean } = {},
 ) {
   const distance = Math.round(pathLengthM(path));
   const cost = rideCostFen(minutes);
@@ -188,7 +192,37 @@ function seedRide(
     db,
     `UPDATE users SET balance_fen = balance_fen - ?, distance_m = distance_m + ?, energy_kcal = energy_kcal + ?,
        carbon_g = carbon_g + ? WHERE id = ?`,
-  ).run(charged, distance, caloriesKcal(distance), carbonG(distance), userId);
+  ).run(fromBalance ? charged : 0, distance, caloriesKcal(distance), carbonG(distance), userId);
+}
+
+/** Past rides laid out per rider: enough for several pages of the ride history. */
+export const HISTORY_RIDES = 25;
+/** The most past rides a prepared rider may be given. */
+export const MAX_PAST_RIDES = 200;
+
+/**
+ * `count` finished rides before `now`, about a day apart, each on a bike of the fleet along the
+ * streets between two places near the centre; the same for the same rider and count. The
+ * balance is kept.
+ */
+export function seedPastRides(db: Db, userId: number, count: number, now: number): void {
+  const random = generator(userId * 7919 + count);
+  const place = (around: Point, spread: number): Point => ({
+    lng: around.lng + (random() - 0.5) * spread * 1.1,
+    lat: around.lat + (random() - 0.5) * spread * 0.85,
+  });
+  for (let i = 0; i < count; i++) {
+    const from = place(CENTRE, 0.03);
+    // Short enough that the whole ride shows on the track's map around its start.
+    const path = ridePath(from, place(from, 0.008));
+    // About 12 km/h; every seventh ride has a long stop, so that some cost more than 1 yuan.
+    const ridden = Math.max(1, Math.round(pathLengthM(path) / 200));
+    const minutes = i % 7 === 3 ? ridden + 60 : ridden;
+    const start = now - (i + 1) * DAY - Math.floor(random() * 10 * 3600000);
+    seedRide(db, userId, fleetImei(Math.floor(random() * FLEET_SIZE)), path, start, minutes, {
+      charged: false,
+    });
+  }
 }
 
 /** The configured review account as a rider with a history: rides, payments, credit, coupons. */
@@ -249,7 +283,7 @@ function seedDemoRider(world: World, now: number, withRides: boolean): void {
       ridePath({ lng: 114.0551, lat: 22.5684 }, { lng: 114.0598, lat: 22.5728 }),
       now - 35 * DAY,
       18,
-      welcome,
+      { couponId: welcome },
     );
     seedRide(
       db,
@@ -268,6 +302,7 @@ function seedDemoRider(world: World, now: number, withRides: boolean): void {
       75,
     );
   }
+  if (withRides) seedPastRides(db, user.id, HISTORY_RIDES - bikes.length, now);
   const history: [string, string, number, number][] = [
     ["完成实名认证", "身份信息核验通过", 5, 38],
     ["完成骑行", "每日首次完成骑行", 1, 35],
