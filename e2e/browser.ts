@@ -58,6 +58,8 @@ export interface Rider {
   balance?: number;
   /** Sign in a rider the world already has (the review account with its history), as it is. */
   existing?: boolean;
+  /** Finished trips of the past days, with their tracks. */
+  trips?: number;
 }
 
 export interface Phone {
