@@ -127,7 +127,12 @@ describe("the track screen", () => {
       lines: [trackPoints(A)],
     });
     for (const marker of map.markers()) {
-      expect(marker.icon).toEqual({ url: expect.any(String), width: 32, height: 60 });
+      expect(marker.icon).toEqual({
+        url: expect.any(String),
+        width: 32,
+        height: 60,
+        anchor: { x: 16, y: 30 },
+      });
     }
     expect(map.polylines()[0]!.style).toEqual({ color: "blue", width: 2, opacity: 1 });
     // Centred on the start, the zoom kept, the view not fitted to the track.

@@ -2,6 +2,7 @@
 // and an end marker. The bill and the history hand it further trips through DIY_DATA.
 
 import { reactive } from "vue";
+import { iconWithDefaultAnchor } from "../../platform/mapIcon";
 import type { LngLat, MapIcon, MapMarker, MapPolyline, MapView, ScreenContext } from "../../platform/types";
 import { fCheckIsNull } from "../../shell/helpers";
 import { DIY_DATA, requireSignedIn } from "../../shell/navigation";
@@ -16,9 +17,9 @@ export const DEFAULT_CENTRE: Readonly<LngLat> = Object.freeze({
 });
 export const TRACK_ZOOM = 15;
 
-/** The markers take the map's default anchor: no anchor of their own. */
-export const START_ICON: MapIcon = { url: startPicture, width: 32, height: 60 };
-export const END_ICON: MapIcon = { url: endPicture, width: 32, height: 60 };
+/** The markers name no anchor of their own: the map's default applies. */
+export const START_ICON: MapIcon = iconWithDefaultAnchor(startPicture, 32, 60);
+export const END_ICON: MapIcon = iconWithDefaultAnchor(endPicture, 32, 60);
 export const TRACK_LINE = { color: "blue", width: 2, opacity: 1 } as const;
 
 const INITIAL = {
