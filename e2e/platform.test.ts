@@ -369,6 +369,24 @@ describeInBrowser("browser platform", () => {
     await expect.poll(windowIds).toEqual(["launch", "notice"]);
   });
 
+  it("answers a position request soon after a fix from that fix, the first within its time-limit", async () => {
+    const answers = await page.evaluate(async () => {
+      const { probes } = window as unknown as ProbePage;
+      const ask = (ctx: ScreenContext) =>
+        ctx.position.getCurrent({ timeoutMs: 3000, addressLookup: false }).then(
+          (fix) => `${fix.coordType} ${fix.lat.toFixed(4)} ${fix.lng.toFixed(4)}`,
+          (error: Error) => error.message,
+        );
+      const first = await ask(probes.launch!.ctx);
+      const started = performance.now();
+      const second = await ask(probes.launch!.ctx);
+      return { first, second, waited: performance.now() - started };
+    });
+    expect(answers.first).toBe("wgs84 22.5651 114.0434");
+    expect(answers.second).toBe(answers.first);
+    expect(answers.waited).toBeLessThan(500);
+  });
+
   it("says so when a screen cannot be loaded, and leaves no window behind", async () => {
     await page.evaluate(() =>
       (window as unknown as ProbePage).probes.launch!.ctx.windows.open({ id: "broken", screen: "missing" }),

@@ -1,5 +1,6 @@
 // Position and compass driven by the test: fixes, failures and readings arrive when it says.
 
+import { RecentFix } from "../recentFix";
 import type { Heading, LngLat, Position, PositionFix, PositionRequest } from "../types";
 import type { VirtualClock } from "./clock";
 
@@ -28,8 +29,11 @@ export class SimPosition {
   private readonly failures: string[] = [];
   private readonly pending = new Set<Pending>();
   private readonly watchers = new Set<Watcher<PositionFix>>();
+  private readonly recent: RecentFix;
 
-  constructor(private readonly clock: VirtualClock) {}
+  constructor(private readonly clock: VirtualClock) {
+    this.recent = new RecentFix(() => clock.now());
+  }
 
   /** The phone is now here: waiting requests get the fix, watches hear of it, later requests too. */
   fix(point: LngLat & Partial<PositionFix>): void {
@@ -38,11 +42,16 @@ export class SimPosition {
     for (const p of [...this.pending]) {
       this.pending.delete(p);
       this.clock.clear(p.timer);
+      this.recent.remember(fix);
       if (p.alive()) p.resolve({ ...fix });
     }
     for (const w of [...this.watchers]) {
-      if (w.alive()) w.onValue({ ...fix });
-      else this.watchers.delete(w);
+      if (!w.alive()) {
+        this.watchers.delete(w);
+        continue;
+      }
+      this.recent.remember(fix);
+      w.onValue({ ...fix });
     }
   }
 
@@ -67,6 +76,11 @@ export class SimPosition {
         new Promise<PositionFix>((resolve, reject) => {
           this.requests.push({ ...request, windowId });
           const alive = liveness();
+          const recent = this.recent.fresh();
+          if (recent) {
+            queueMicrotask(() => alive() && resolve(recent));
+            return;
+          }
           const failure = this.failures.shift();
           if (failure !== undefined) {
             queueMicrotask(() => alive() && reject(new Error(failure)));
@@ -74,6 +88,7 @@ export class SimPosition {
           }
           if (this.current) {
             const fix = { ...this.current };
+            this.recent.remember(fix);
             queueMicrotask(() => alive() && resolve(fix));
             return;
           }

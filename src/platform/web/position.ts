@@ -1,6 +1,7 @@
 // The phone's position in a browser: the Geolocation API (WGS-84 fixes), or the world page's
 // simulated phone when the client runs in its frame.
 
+import { RecentFix } from "../recentFix";
 import type { Position, PositionFix, PositionRequest } from "../types";
 import { type SensorBridge, worldSensors } from "./sensorBridge";
 import { stopOnce, type WatchScope } from "./watches";
@@ -25,7 +26,14 @@ function fixOf(position: GeolocationPosition): PositionFix {
   };
 }
 
-export function webPosition(scope: WatchScope, bridge: SensorBridge = worldSensors()): Position {
+/** The phone's last fix, shared by every window. */
+const phoneFixes = new RecentFix(() => Date.now());
+
+export function webPosition(
+  scope: WatchScope,
+  bridge: SensorBridge = worldSensors(),
+  recent: RecentFix = phoneFixes,
+): Position {
   const geolocation = typeof navigator !== "undefined" ? navigator.geolocation : undefined;
   const options = (request: PositionRequest): PositionOptions => ({
     enableHighAccuracy: true,
@@ -47,19 +55,23 @@ export function webPosition(scope: WatchScope, bridge: SensorBridge = worldSenso
           // A window that has gone never hears of its request again.
           if (scope.alive()) run();
         };
-        if (bridge.position) {
-          const fix = { ...bridge.position };
-          return finish(() => resolve(fix));
-        }
+        const answer = (fix: PositionFix) => {
+          if (done) return;
+          recent.remember(fix);
+          finish(() => resolve(fix));
+        };
+        if (bridge.position) return answer({ ...bridge.position });
+        const fresh = recent.fresh();
+        if (fresh) return finish(() => resolve(fresh));
         const timer = setTimeout(
           () =>
-            finish(() =>
-              browserFix ? resolve(browserFix) : reject(browserError ?? new Error(GEOLOCATION_MESSAGES[3])),
-            ),
+            browserFix
+              ? answer(browserFix)
+              : finish(() => reject(browserError ?? new Error(GEOLOCATION_MESSAGES[3]))),
           request.timeoutMs,
         );
         stops.push(() => clearTimeout(timer));
-        if (bridge.inFrame) stops.push(bridge.onPosition((fix) => finish(() => resolve(fix))));
+        if (bridge.inFrame) stops.push(bridge.onPosition(answer));
         if (!geolocation) {
           browserError = new Error("此设备不支持定位");
           if (!bridge.inFrame) finish(() => reject(browserError!));
@@ -70,7 +82,7 @@ export function webPosition(scope: WatchScope, bridge: SensorBridge = worldSenso
             // In a frame the world page, when there is one, speaks for the phone: the browser's
             // fix waits for the time-out in case the world's first message is still to come.
             if (bridge.inFrame) browserFix = fixOf(p);
-            else finish(() => resolve(fixOf(p)));
+            else answer(fixOf(p));
           },
           (e) => {
             browserError = errorOf(e);
@@ -83,11 +95,16 @@ export function webPosition(scope: WatchScope, bridge: SensorBridge = worldSenso
 
     watch: (request, onFix, onError) => {
       const stops: (() => void)[] = [];
-      if (bridge.inFrame) stops.push(bridge.onPosition((fix) => scope.alive() && onFix(fix)));
+      const heard = (fix: PositionFix) => {
+        if (!scope.alive()) return;
+        recent.remember(fix);
+        onFix(fix);
+      };
+      if (bridge.inFrame) stops.push(bridge.onPosition(heard));
       if (geolocation) {
         const id = geolocation.watchPosition(
           (p) => {
-            if (scope.alive() && !bridge.drivesPosition) onFix(fixOf(p));
+            if (!bridge.drivesPosition) heard(fixOf(p));
           },
           (e) => {
             if (scope.alive() && !bridge.drivesPosition) onError?.(errorOf(e));
