@@ -6,6 +6,7 @@ import { expect, it } from "vitest";
 import { STORE_PREFIX } from "../src/platform/web/store";
 import {
   describeInBrowser,
+  expectAccessible,
   frontWindow,
   guideSeen,
   screenshot,
@@ -61,6 +62,7 @@ describeInBrowser("account", () => {
     await waitForFront(page, "html/login");
     const login = frontWindow(page);
     await screenshot(page, "account-login");
+    await expectAccessible(page);
 
     await login.getByPlaceholder("请输入手机号码").fill(mobile);
     await login.getByText("发送验证码", { exact: true }).click();
@@ -68,6 +70,7 @@ describeInBrowser("account", () => {
     await login.getByText("59秒后重新发送").waitFor();
     await login.getByPlaceholder("请输入验证码").fill(await latestCode(mobile));
     await screenshot(page, "account-login-countdown");
+    await expectAccessible(page);
     await login.getByRole("button", { name: "开始" }).click();
 
     await waitForFront(page, "html/register");
@@ -78,6 +81,7 @@ describeInBrowser("account", () => {
     await expect(login.getByPlaceholder("请输入验证码").inputValue()).resolves.toBe("");
     const register = frontWindow(page);
     await screenshot(page, "account-register");
+    await expectAccessible(page);
     await register.getByText("发送验证码", { exact: true }).click();
     await expect(dialogText(page)).resolves.toBe("验证码已发送");
     await expect(page.locator(".van-dialog__header").filter({ visible: true }).count()).resolves.toBe(0);
@@ -94,6 +98,7 @@ describeInBrowser("account", () => {
     await answerDialog(page, "确定");
     await verify.getByPlaceholder("请输入您的身份证号码").fill("11010519491231002X");
     await screenshot(page, "account-bindingsID");
+    await expectAccessible(page);
     await verify.getByRole("button", { name: "确定" }).click();
 
     await waitForFront(page, "payDeposit");
@@ -104,6 +109,7 @@ describeInBrowser("account", () => {
     >;
     expect(service).toMatchObject({ status: 3, cardOrName: "11010519491231002X,李四" });
     await screenshot(page, "account-deposit-step");
+    await expectAccessible(page);
   });
 
   it("shows a ready rider's profile, details, credit and both history lists from the sandbox", async () => {
@@ -115,6 +121,7 @@ describeInBrowser("account", () => {
     const profile = frontWindow(page);
     await profile.getByText("完成认证").waitFor();
     await screenshot(page, "account-profile");
+    await expectAccessible(page);
     await profile.getByText("完成认证").click();
     await expect(dialogText(page)).resolves.toBe("您已完成认证.");
     await answerDialog(page, "确定");
@@ -125,6 +132,7 @@ describeInBrowser("account", () => {
     await detail.getByText(String(rider.username)).first().waitFor();
     await expect(detail.getByText("已认证").isVisible()).resolves.toBe(true);
     await screenshot(page, "account-details");
+    await expectAccessible(page);
     await detail.getByRole("button", { name: "返回" }).click();
 
     await waitForFront(page, "html/user/userInfo");
@@ -133,6 +141,7 @@ describeInBrowser("account", () => {
     const credit = frontWindow(page);
     await credit.getByText(/^评估时间:\d{4}-\d{2}$/).waitFor();
     await screenshot(page, "account-credit");
+    await expectAccessible(page);
 
     await credit.getByText("查看历史信用").click();
     await waitForFront(page, "creditHistory_Main");
@@ -142,6 +151,7 @@ describeInBrowser("account", () => {
     expect(historyRows).toBeGreaterThan(0);
     await expect(history.getByText("我的岚骑信用").isVisible()).resolves.toBe(true);
     await screenshot(page, "account-credit-history");
+    await expectAccessible(page);
     // Pulling the list down asks for the same page again.
     const asked = page.waitForRequest(
       (r) => r.method() === "POST" && (r.postData() ?? "").includes("ScoreRecord"),
@@ -162,12 +172,14 @@ describeInBrowser("account", () => {
     for (const change of changes) expect(change).toMatch(/^信用分-\d+$/);
     expect(changes.length).toBeLessThan(historyRows + 1);
     await screenshot(page, "account-credit-negative");
+    await expectAccessible(page);
     await negative.getByRole("button", { name: "返回" }).click();
 
     await waitForFront(page, "userCredit");
     await credit.getByText("规则解读").click();
     await waitForFront(page, "gzjd");
     await screenshot(page, "account-credit-rules");
+    await expectAccessible(page);
   });
 
   it("opens the settings' about screen and documents, and offers the newer version", async () => {
@@ -179,11 +191,13 @@ describeInBrowser("account", () => {
     const settings = frontWindow(page);
     await settings.getByText("当前版本:1.6.1").waitFor();
     await screenshot(page, "account-settings");
+    await expectAccessible(page);
 
     await settings.getByText("关于我们").click();
     await waitForFront(page, "html/setting/aboutUs");
     await frontWindow(page).getByText("扫描二维码,关注公众号,获取更多服务.").waitFor();
     await screenshot(page, "account-about");
+    await expectAccessible(page);
     // A swipe to the right anywhere on the screen closes it.
     await swipe(page, { x: 120, y: 500 }, { x: 330, y: 510 });
 
@@ -199,6 +213,7 @@ describeInBrowser("account", () => {
       await document.locator(".document-body p").first().waitFor();
       await expect(document.locator(".document-body script").count()).resolves.toBe(0);
       await screenshot(page, `account-document-${id.split("/").pop()}`);
+      await expectAccessible(page);
       await document.getByRole("button", { name: "返回" }).click();
     }
 
@@ -208,6 +223,7 @@ describeInBrowser("account", () => {
       "当前软件版本是:1.6.1最新软件版本为:1.7.0点击确定更新到最新版本.",
     );
     await screenshot(page, "account-update");
+    await expectAccessible(page);
     const download = page.context().waitForEvent("page");
     await answerDialog(page, "确定");
     const tab = await download;
@@ -254,5 +270,6 @@ describeInBrowser("account", () => {
     await expect(stored(page, "userInfo")).resolves.toBe("");
     for (const [key, value] of Object.entries(others)) await expect(stored(page, key)).resolves.toBe(value);
     await screenshot(page, "account-signed-out");
+    await expectAccessible(page);
   });
 });

@@ -231,34 +231,64 @@ export async function screenshot(page: Page, name: string): Promise<string> {
 
 const axeScript = createRequire(import.meta.url).resolve("axe-core/axe.min.js");
 
+/** What a rider taps: these must reach 44 × 44 px (a link inside running text excepted). */
+const CONTROLS =
+  "button, a[href], input:not([type=hidden]), select, textarea, [role=button], [role=link], [role=checkbox], [role=radio], [role=tab], [role=switch]";
+
 /**
  * Runs axe-core on what the rider sees (the front window and the dialogs over it, or the part of
- * the page that `include` selects) and fails on any violation of impact serious or critical.
+ * the page that `include` selects) and fails on any violation of impact serious or critical, and
+ * on any visible control smaller than 44 × 44 px.
  */
 export async function expectAccessible(
   page: Page,
   include = ".lq-window--front, .van-overlay + *, .van-popup",
 ): Promise<void> {
   if (!(await page.evaluate(() => "axe" in window))) await page.addScriptTag({ path: axeScript });
-  const violations = await page.evaluate(async (selector) => {
-    const axe = (
-      window as unknown as {
-        axe: {
-          run(
-            context: unknown,
-            options: unknown,
-          ): Promise<{ violations: { id: string; impact: string | null; nodes: { target: unknown[] }[] }[] }>;
-        };
-      }
-    ).axe;
-    const present = [...document.querySelectorAll(selector)].length > 0;
-    const result = await axe.run(present ? { include: [[selector]] } : document, {
-      resultTypes: ["violations"],
-    });
-    return result.violations
-      .filter((v) => v.impact === "serious" || v.impact === "critical")
-      .map((v) => `${v.impact} ${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
-  }, include);
+  const violations = await page.evaluate(
+    async ([selector, controls]) => {
+      const axe = (
+        window as unknown as {
+          axe: {
+            run(
+              context: unknown,
+              options: unknown,
+            ): Promise<{
+              violations: { id: string; impact: string | null; nodes: { target: unknown[] }[] }[];
+            }>;
+          };
+        }
+      ).axe;
+      const roots = [...document.querySelectorAll(selector)];
+      const result = await axe.run(roots.length > 0 ? { include: [[selector]] } : document, {
+        resultTypes: ["violations"],
+      });
+      const found = result.violations
+        .filter((v) => v.impact === "serious" || v.impact === "critical")
+        .map((v) => `${v.impact} ${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
+      const small = new Set<string>();
+      for (const root of roots.length > 0 ? roots : [document.body])
+        for (const control of root.querySelectorAll<HTMLElement>(controls)) {
+          const box = control.getBoundingClientRect();
+          if (box.width === 0 || box.height === 0 || control.closest("[aria-hidden=true]")) continue;
+          if (control.matches("a") && getComputedStyle(control).display === "inline") continue;
+          // A field's box is its whole row or label, a tap anywhere on which reaches it.
+          const target = control.matches("input, textarea, select")
+            ? (control.closest(".van-cell, label") ?? control)
+            : control;
+          const { width, height } = target.getBoundingClientRect();
+          if (width < 43.5 || height < 43.5) {
+            const name = control.getAttribute("aria-label") ?? control.textContent?.trim().slice(0, 16) ?? "";
+            small.add(
+              `${control.tagName.toLowerCase()} "${name}" ${Math.round(width)}×${Math.round(height)}`,
+            );
+          }
+        }
+      if (small.size > 0) found.push(`serious target-size (44 × 44 px): ${[...small].join(", ")}`);
+      return found;
+    },
+    [include, CONTROLS] as const,
+  );
   expect(violations.join("\n"), "serious or critical accessibility violations").toBe("");
 }
 

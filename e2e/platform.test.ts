@@ -153,6 +153,7 @@ describeInBrowser("browser platform", () => {
     await page.evaluate(() => void (window as unknown as ProbePage).probes.B!.ctx.dialogs.waiting("请稍候"));
     await expect(layer.isVisible()).resolves.toBe(true);
     await screenshot(page, "platform-waiting");
+    await expectAccessible(page);
     await page.keyboard.press("Escape");
     await expect(layer.isVisible()).resolves.toBe(false);
     await expect(front()).resolves.toBe("B");
@@ -187,6 +188,7 @@ describeInBrowser("browser platform", () => {
     await dialog.waitFor({ state: "visible" });
     await page.waitForTimeout(350);
     await screenshot(page, "platform-confirm");
+    await expectAccessible(page);
     await expect(dialog.locator(".van-dialog__header").textContent()).resolves.toBe("温馨提示");
     const no = await dialog.getByRole("button", { name: "否" }).boundingBox();
     const yes = await dialog.getByRole("button", { name: "是" }).boundingBox();
@@ -218,6 +220,7 @@ describeInBrowser("browser platform", () => {
     await field.waitFor({ state: "visible" });
     await field.fill("860123");
     await screenshot(page, "platform-prompt");
+    await expectAccessible(page);
     await dialog.getByRole("button", { name: "确定" }).click();
     await expect(both).resolves.toEqual(["closed", "860123"]);
   });
@@ -268,6 +271,7 @@ describeInBrowser("browser platform", () => {
     expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44);
     await expectAccessible(page, ".lq-quit");
     await screenshot(page, "platform-quit");
+    await expectAccessible(page);
     await again.focus();
     await page.keyboard.press("Enter");
     await waitForFront(page, "launch");
@@ -289,6 +293,7 @@ describeInBrowser("browser platform", () => {
     await page.setViewportSize({ width: 844, height: 390 });
     await cover.waitFor({ state: "visible" });
     await screenshot(page, "platform-landscape");
+    await expectAccessible(page);
   });
 
   it("closes the front window by a swipe from the left edge, and lets a short one spring back", async () => {
@@ -357,6 +362,7 @@ describeInBrowser("browser platform", () => {
     expect(box).toEqual({ x: 45, y: 844 - 40 - 200, width: 300, height: 200 });
     await expect(page.locator('[data-window-id="launch"]').isVisible()).resolves.toBe(true);
     await screenshot(page, "platform-floating");
+    await expectAccessible(page);
 
     await openProbe("parent");
     await page.evaluate(() => {

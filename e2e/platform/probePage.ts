@@ -4,6 +4,8 @@
 import raw from "../../settings/sandbox.json";
 import { createWebPlatform } from "../../src/platform/web";
 import { parseSettings } from "../../src/shell/settings";
+// The client's look, which the platform's dialogs take as the client does.
+import "../../src/shell/kit/theme.css";
 import ProbeScreen from "./ProbeScreen.vue";
 
 const platform = createWebPlatform({
