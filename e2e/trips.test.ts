@@ -88,6 +88,7 @@ describeInBrowser("after the ride", () => {
     await rows.nth(0).click();
     await waitForFront(page, "rideDetail");
     const detail = frontWindow(page);
+    await detail.getByText("地图加载中...").waitFor({ state: "hidden" });
     const first = await track(detail);
     expect(first).toMatchObject({
       markers: ["起点", "终点"],

@@ -214,7 +214,7 @@ export function seedPastRides(db: Db, userId: number, count: number, now: number
   for (let i = 0; i < count; i++) {
     const from = place(CENTRE, 0.03);
     // Short enough that the whole ride shows on the track's map around its start.
-    const path = ridePath(from, place(from, 0.008));
+    const path = ridePath(from, place(from, 0.012));
     // About 12 km/h; every seventh ride has a long stop, so that some cost more than 1 yuan.
     const ridden = Math.max(1, Math.round(pathLengthM(path) / 200));
     const minutes = i % 7 === 3 ? ridden + 60 : ridden;
