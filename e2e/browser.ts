@@ -182,7 +182,8 @@ export function windowById(page: Page, id: string): Locator {
 
 /** Waits until the window with that id is the one in front. */
 export async function waitForFront(page: Page, id: string, timeout = 10000): Promise<void> {
-  await page.waitForSelector(`.lq-window--front[data-window-id="${id}"]`, { timeout });
+  // A locator wait holds no handle to the window, so a closed window can be collected.
+  await page.locator(`.lq-window--front[data-window-id="${id}"]`).waitFor({ timeout });
   await waitForRest(page, timeout);
 }
 

@@ -499,7 +499,7 @@ export const CONTROLS: readonly Control[] = [
     method: "POST",
     path: "reset",
     takes: "{ scenario? }",
-    does: "a fresh seeded world (`default` or `empty-fleet`)",
+    does: "a fresh seeded world (`default`, `empty-fleet`, or `dense-fleet`: 2,000 bikes near the centre, all answered)",
     run: ({ world, body }) => {
       const scenario = (body.scenario === undefined ? "default" : String(body.scenario)) as Scenario;
       if (!SCENARIOS.includes(scenario))

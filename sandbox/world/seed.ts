@@ -10,10 +10,13 @@ import { generator } from "./random";
 import { kerbPositions, walkingRoute } from "./streets";
 import type { World } from "./world";
 
-export const SCENARIOS = ["default", "empty-fleet"] as const;
+/** A fleet of 2,000 bikes within a few hundred metres of the centre, for the map at fleet scale. */
+export const DENSE_FLEET = "dense-fleet";
+export const SCENARIOS = ["default", "empty-fleet", DENSE_FLEET] as const;
 export type Scenario = (typeof SCENARIOS)[number];
 
 export const FLEET_SIZE = 300;
+export const DENSE_FLEET_SIZE = 2000;
 /** Every so many bikes is out of service and hidden on the map. */
 export const HIDDEN_EVERY = 12;
 
@@ -50,10 +53,12 @@ export function clearWorld(db: Db): void {
   for (const table of TABLES_IN_DELETE_ORDER) prepare(db, `DELETE FROM ${table}`).run();
 }
 
-function seedFleet(db: Db): void {
+function seedFleet(db: Db, dense: boolean): void {
   const insert = prepare(db, "INSERT INTO bikes (imei, lng, lat, viewflag) VALUES (?, ?, ?, ?)");
   // At the kerbs, denser near the centre, as a fleet gathers where riders are.
-  const places = kerbPositions(city(), FLEET_SIZE, 20170114, { near: CENTRE, spreadM: 800 });
+  const places = dense
+    ? kerbPositions(city(), DENSE_FLEET_SIZE, 20170115, { near: CENTRE, spreadM: 300 })
+    : kerbPositions(city(), FLEET_SIZE, 20170114, { near: CENTRE, spreadM: 800 });
   for (const [i, p] of places.entries()) {
     insert.run(fleetImei(i), p.lng, p.lat, i % HIDDEN_EVERY === HIDDEN_EVERY - 1 ? 0 : 1);
   }
@@ -325,7 +330,7 @@ export function seedWorld(world: World, scenario: Scenario = "default"): void {
     world.resetClock();
     const now = world.now();
     const fleet = scenario !== "empty-fleet";
-    if (fleet) seedFleet(db);
+    if (fleet) seedFleet(db, scenario === DENSE_FLEET);
     seedHelp(db);
     seedMessages(db, now, world.settings.vNews);
     seedVersions(db);

@@ -2,6 +2,7 @@
 
 import { prepare } from "../../db/database";
 import { distanceM, inServedArea, isCoordinateType, type Point, toCoordinateType } from "../../world/geo";
+import { DENSE_FLEET } from "../../world/seed";
 import { dayStart, formatTime } from "../../world/time";
 import {
   type Call,
@@ -87,7 +88,10 @@ const NearbyDevices: Method = {
       imei: string;
       viewflag: number;
     })[];
-    const { limit, offset } = page(call);
+    // The dense fleet answers every bike in the radius, so that a person and the map benchmark
+    // see the whole fleet whatever page size the client sends.
+    const { limit, offset } =
+      call.world.get("seeded") === DENSE_FLEET ? { limit: Infinity, offset: 0 } : page(call);
     const data = rows
       .map((row) => ({ row, d: distanceM(here, row) }))
       .filter((x) => x.d <= NEARBY_RADIUS_M)
