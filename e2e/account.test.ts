@@ -1,46 +1,24 @@
 // A rider's account in the browser: signing in with the SMS code, the onboarding steps, the
 // profile and credit screens, the settings with their documents, and signing out.
 
-import type { Page } from "playwright-core";
 import { expect, it } from "vitest";
-import { STORE_PREFIX } from "../src/platform/web/store";
 import {
+  answerDialog,
   describeInBrowser,
+  dialogText,
   expectAccessible,
   frontWindow,
   guideSeen,
   screenshot,
+  stored,
   swipe,
+  toast,
   useJourney,
   waitForFront,
-  waitForRest,
 } from "./browser";
 
 /** The seeded rider with a credit history. */
 const RIDER_WITH_HISTORY = "13800000000";
-
-function stored(page: Page, key: string): Promise<string | null> {
-  return page.evaluate((k) => localStorage.getItem(k), STORE_PREFIX + key);
-}
-
-/** The open Vant dialog's message, after it has settled. */
-async function dialogText(page: Page): Promise<string> {
-  const dialog = page.locator(".van-dialog").filter({ visible: true });
-  await dialog.waitFor({ state: "visible" });
-  await waitForRest(page);
-  return (await dialog.locator(".van-dialog__message").innerText()).trim();
-}
-
-/** Taps a dialog button by its text and waits for the dialog to go. */
-async function answerDialog(page: Page, button: string): Promise<void> {
-  const dialog = page.locator(".van-dialog").filter({ visible: true });
-  await dialog.getByRole("button", { name: button, exact: true }).click();
-  await dialog.waitFor({ state: "hidden" });
-}
-
-async function toast(page: Page, text: string): Promise<void> {
-  await page.locator(".van-toast").filter({ hasText: text }).waitFor({ state: "visible" });
-}
 
 describeInBrowser("account", () => {
   const journey = useJourney();

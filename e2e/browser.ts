@@ -336,3 +336,28 @@ export async function tapMarker(map: Locator, title: string, most = 400): Promis
   }
   throw new Error(`no marker "${title}" in the map's view`);
 }
+
+/** A store entry of the phone, by its store key. */
+export function stored(page: Page, key: string): Promise<string | null> {
+  return page.evaluate((k) => localStorage.getItem(k), STORE_PREFIX + key);
+}
+
+/** The open Vant dialog's message, after it has settled. */
+export async function dialogText(page: Page): Promise<string> {
+  const dialog = page.locator(".van-dialog").filter({ visible: true });
+  await dialog.waitFor({ state: "visible" });
+  await waitForRest(page);
+  return (await dialog.locator(".van-dialog__message").innerText()).trim();
+}
+
+/** Taps a dialog button by its text and waits for the dialog to go. */
+export async function answerDialog(page: Page, button: string): Promise<void> {
+  const dialog = page.locator(".van-dialog").filter({ visible: true });
+  await dialog.getByRole("button", { name: button, exact: true }).click();
+  await dialog.waitFor({ state: "hidden" });
+}
+
+/** Waits for a toast with the text. */
+export async function toast(page: Page, text: string): Promise<void> {
+  await page.locator(".van-toast").filter({ hasText: text }).waitFor({ state: "visible" });
+}

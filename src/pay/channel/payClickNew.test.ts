@@ -216,6 +216,18 @@ describe("payClickNew", () => {
     expect(steps).toEqual(["after"]);
   });
 
+  it("shows nothing when the payment ends after its window has closed", async () => {
+    const { sim, ctx, payment } = paying();
+    await sim.settle();
+    void payment.payClickNew(yuan(10));
+    sim.service.last("AddOrderAndPay")!.reply(STATEMENT);
+    await sim.settle();
+    ctx.window.close();
+    sim.payment.last()!.succeed();
+    await sim.settle();
+    expect(sim.dialogs.of("alert")).toEqual([]);
+  });
+
   it("sends nobody's order: without a stored rider sign-in opens", async () => {
     const { sim, payment } = paying(recharge(), { user: null });
     await sim.settle();
