@@ -354,11 +354,6 @@ export class WindowModel<View> implements Windows {
     return !w.closed && w.load === load;
   }
 
-  /** Closes a window (the swipe's close, sliding out from where the finger left it). */
-  closeWindow(w: WindowRecord<View>, slide: boolean): void {
-    this.closeRecord(w, slide);
-  }
-
   /** Runs one task on a window, after those before it, once its screen is ready. */
   run(w: WindowRecord<View>, task: () => void): void {
     w.queue.push(task);

@@ -163,9 +163,9 @@ export class WebWindows implements Windows {
           this.model.run(record, () => handler());
           return false;
         },
+        // The swipe has carried the layer out already.
         close: () => {
-          const record = self();
-          if (record) this.model.closeWindow(record, false);
+          if (self()) this.model.close(w.id);
         },
       });
     }
