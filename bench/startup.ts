@@ -1,0 +1,228 @@
+// `npm run bench`: the client's start on a mid-range phone, against the sandbox's own serving of
+// a fresh build. Each figure stands beside its reference from the same run:
+// - the home title on screen after navigation at 4× CPU (median of 5), beside the start's own
+//   500 ms delay before the home window shows;
+// - the bytes over the wire at a first start and at a repeat start (the offline shell and the
+//   cache headers leave only the page itself for a repeat);
+// - the heap after 50 openings and closings of a screen, beside the heap after the first;
+// - Lighthouse's mobile audit (simulated slow 4G, 4× CPU), beside Lighthouse's own thresholds
+//   for "good" (90) and this project's goals.
+
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { type BrowserContext, chromium, type Page } from "playwright-core";
+import { build } from "vite";
+import { findChromium, missingBrowserWarning } from "../e2e/chromium";
+import { type RunningSandbox, startSandbox } from "../sandbox/server";
+import { STORE_PREFIX } from "../src/platform/web/store";
+
+const root = resolve(import.meta.dirname, "..");
+const appConfig = (await import("../app.config.json", { with: { type: "json" } })).default as {
+  versionName: string;
+};
+const CPU_THROTTLE = 4;
+const START_DELAY_MS = 500;
+const RUNS = 5;
+const OPENINGS = 50;
+const PHONE = { width: 375, height: 812 };
+const GPS = { latitude: 22.5651, longitude: 114.0434 };
+const ARGS = [
+  "--disable-gpu",
+  "--no-first-run",
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+];
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
+
+async function phone(context: BrowserContext, url: string): Promise<Page> {
+  await context.grantPermissions(["geolocation"], { origin: url });
+  await context.setGeolocation(GPS);
+  const page = await context.newPage();
+  const versionKey = JSON.stringify(`${STORE_PREFIX}${appConfig.versionName}`);
+  await page.addInitScript(`localStorage.setItem(${versionKey}, "true");`);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_THROTTLE });
+  return page;
+}
+
+/** Milliseconds from navigation to the first frame with the home window's title on screen. */
+async function homeTitleMs(page: Page, url: string): Promise<number> {
+  await page.addInitScript(() => {
+    const seen = new MutationObserver(() => {
+      const title = document.querySelector('.lq-window--front[data-window-id="main"] .van-nav-bar__title');
+      if (!title || title.getBoundingClientRect().height === 0) return;
+      seen.disconnect();
+      requestAnimationFrame(() => {
+        (window as unknown as { homeTitleAt: number }).homeTitleAt = performance.now();
+      });
+    });
+    seen.observe(document, { childList: true, subtree: true, attributes: true });
+  });
+  await page.goto(`${url}/app/`);
+  await page.waitForFunction(() => "homeTitleAt" in window, null, { timeout: 30000 });
+  return page.evaluate(() => (window as unknown as { homeTitleAt: number }).homeTitleAt);
+}
+
+/** Bytes that crossed the network (compressed, headers included) while the home screen started. */
+async function startBytes(page: Page, url: string): Promise<{ bytes: number; files: string[] }> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Network.enable");
+  const urls = new Map<string, string>();
+  let bytes = 0;
+  cdp.on("Network.requestWillBeSent", (e) => urls.set(e.requestId, e.request.url));
+  cdp.on("Network.loadingFinished", (e) => {
+    bytes += e.encodedDataLength;
+  });
+  const files: string[] = [];
+  cdp.on("Network.responseReceived", (e) => {
+    if (!e.response.fromServiceWorker && !e.response.fromDiskCache && e.response.url.includes("/app/"))
+      files.push(new URL(e.response.url).pathname);
+  });
+  await page.goto(`${url}/app/`);
+  await page.locator('.lq-window--front[data-window-id="main"]').waitFor({ timeout: 30000 });
+  await page.waitForLoadState("networkidle");
+  return { bytes, files };
+}
+
+async function heapAfterOpenings(page: Page, url: string): Promise<{ first: number; last: number }> {
+  const cdp = await page.context().newCDPSession(page);
+  const heap = async () => {
+    await cdp.send("HeapProfiler.collectGarbage");
+    return (await cdp.send("Runtime.getHeapUsage")).usedSize;
+  };
+  await page.goto(`${url}/app/?open=html/setting/seeting`);
+  const front = (id: string) =>
+    page.locator(`.lq-window--front[data-window-id="${id}"]`).waitFor({ timeout: 30000 });
+  await front("html/setting/seeting");
+  const about = async () => {
+    await page.locator(".lq-window--front").getByText("关于我们").click();
+    await front("html/setting/aboutUs");
+    await page.locator(".lq-window--front").getByRole("button", { name: "返回" }).click();
+    await front("html/setting/seeting");
+  };
+  await about();
+  const first = await heap();
+  for (let i = 1; i < OPENINGS; i++) await about();
+  return { first, last: await heap() };
+}
+
+async function lighthouse(url: string, chromePath: string) {
+  const { default: run } = await import("lighthouse");
+  const launcher = await import("chrome-launcher");
+  const flags = ["--headless=new", ...ARGS, ...(process.getuid?.() === 0 ? ["--no-sandbox"] : [])];
+  const chrome = await launcher.launch({ chromePath, chromeFlags: flags });
+  try {
+    const result = await run(
+      `${url}/app/`,
+      { port: chrome.port, output: "json", logLevel: "error" },
+      undefined,
+    );
+    const categories = result?.lhr.categories ?? {};
+    const audits = result?.lhr.audits ?? {};
+    const score = (name: string) => Math.round((categories[name]?.score ?? 0) * 100);
+    return {
+      performance: score("performance"),
+      accessibility: score("accessibility"),
+      bestPractices: score("best-practices"),
+      fcp: audits["first-contentful-paint"]?.displayValue ?? "",
+      tti: audits.interactive?.displayValue ?? "",
+      failing: Object.values(audits)
+        .filter(
+          (a) =>
+            a.score !== null &&
+            a.score < 0.9 &&
+            a.scoreDisplayMode !== "informative" &&
+            a.scoreDisplayMode !== "manual",
+        )
+        .map((a) => a.id)
+        .slice(0, 12),
+    };
+  } finally {
+    chrome.kill();
+  }
+}
+
+async function main(): Promise<void> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error(missingBrowserWarning());
+  const appRoot = mkdtempSync(join(tmpdir(), "lqdc-startup-"));
+  let sandbox: RunningSandbox | null = null;
+  try {
+    await build({
+      root,
+      configFile: join(root, "vite.config.ts"),
+      logLevel: "warn",
+      build: { outDir: appRoot, emptyOutDir: true },
+    });
+    sandbox = await startSandbox({ port: 0, memory: true, appRoot });
+    const url = sandbox.url;
+    const browser = await chromium.launch({
+      executablePath,
+      args: process.getuid?.() === 0 ? [...ARGS, "--no-sandbox"] : ARGS,
+    });
+    try {
+      const times: number[] = [];
+      for (let i = 0; i < RUNS; i++) {
+        const context = await browser.newContext({
+          viewport: PHONE,
+          locale: "zh-CN",
+          serviceWorkers: "block",
+        });
+        times.push(await homeTitleMs(await phone(context, url), url));
+        await context.close();
+      }
+      const context = await browser.newContext({ viewport: PHONE, locale: "zh-CN" });
+      const page = await phone(context, url);
+      const firstStart = await startBytes(page, url);
+      await page.evaluate(async () => {
+        await navigator.serviceWorker.ready;
+      });
+      const repeat = await startBytes(page, url);
+      const heap = await heapAfterOpenings(page, url);
+      await context.close();
+
+      const ms = median(times);
+      console.log(
+        `start on a phone (${PHONE.width}×${PHONE.height}, CPU ${CPU_THROTTLE}×), served by the sandbox`,
+      );
+      console.log(
+        `  home title on screen: ${ms.toFixed(0)} ms median of ${RUNS} (${times.map((t) => t.toFixed(0)).join(", ")})`,
+      );
+      console.log(
+        `    reference: the start's own ${START_DELAY_MS} ms delay; ratio ${(ms / START_DELAY_MS).toFixed(2)} (goal ≤ 1.40)`,
+      );
+      console.log(
+        `  bytes over the wire, first start: ${kb(firstStart.bytes)}; repeat start: ${kb(repeat.bytes)}`,
+      );
+      console.log(
+        `    client files fetched by the repeat start: ${repeat.files.join(", ") || "none"} (goal: the page alone)`,
+      );
+      console.log(
+        `  heap after ${OPENINGS} openings and closings of the about screen: ${(heap.last / 1048576).toFixed(1)} MB`,
+      );
+      console.log(
+        `    reference: after the first ${(heap.first / 1048576).toFixed(1)} MB; growth ${((heap.last - heap.first) / 1024).toFixed(0)} kB`,
+      );
+    } finally {
+      await browser.close();
+    }
+    const audit = await lighthouse(url, executablePath);
+    console.log("Lighthouse mobile audit of /app/ (simulated slow 4G, 4× CPU)");
+    console.log(
+      `  performance ${audit.performance} (goal ≥ 98), accessibility ${audit.accessibility} (goal 100), best practices ${audit.bestPractices} (goal 100)`,
+    );
+    console.log(
+      `    reference: Lighthouse's own threshold for good, 90; first contentful paint ${audit.fcp}, time to interactive ${audit.tti}`,
+    );
+    if (audit.failing.length > 0) console.log(`  audits below 0.9: ${audit.failing.join(", ")}`);
+  } finally {
+    await sandbox?.close();
+    rmSync(appRoot, { recursive: true, force: true });
+  }
+}
+
+await main();
