@@ -15,7 +15,7 @@ import { handleService, SERVICE_PATH } from "./service/service";
 import { serveApp } from "./static";
 import { handleControl } from "./world/controls";
 import { seedIfEmpty } from "./world/seed";
-import { serveWorldPage } from "./world/servePage";
+import { INVITE_PAGE_PATH, serveInvitePage, serveWorldPage } from "./world/servePage";
 import { DEFAULT_LOCK_TIMINGS, type LockTimings, World } from "./world/world";
 
 export type { LockTimings };
@@ -137,6 +137,10 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
         method === "HEAD",
         req.headers["accept-encoding"],
       );
+      return;
+    }
+    if (path === INVITE_PAGE_PATH && (method === "GET" || method === "HEAD")) {
+      await serveInvitePage(res);
       return;
     }
     if ((path === "/" || path === "/world.js") && (method === "GET" || method === "HEAD")) {

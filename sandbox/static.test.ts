@@ -85,3 +85,24 @@ describe("the built client at /app/", () => {
     expect(await reply.text()).toMatch(/vite build/);
   });
 });
+
+describe("the invitation landing page", () => {
+  let sandbox: RunningSandbox;
+  beforeAll(async () => {
+    sandbox = await startSandbox({ port: 0, memory: true });
+  });
+  afterAll(() => sandbox.close());
+
+  it("is served at its stable address with the invite-code box and a sample code", async () => {
+    const reply = await fetch(`${sandbox.url}/invite/shareHref`);
+    expect(reply.status).toBe(200);
+    expect(reply.headers.get("content-type")).toMatch(/^text\/html/);
+    const page = await reply.text();
+    expect(page).toContain("注册时输入邀请码，双方增加信用分");
+    expect(page).toContain("您获得的邀请码为：");
+  });
+
+  it("answers no other method", async () => {
+    expect((await fetch(`${sandbox.url}/invite/shareHref`, { method: "POST" })).status).toBe(404);
+  });
+});

@@ -19,6 +19,13 @@ async function compileScript(): Promise<string> {
   return outputText;
 }
 
+/** The landing page that the client's shared invitations link to: a static page at a stable address. */
+export const INVITE_PAGE_PATH = "/invite/shareHref";
+
+export async function serveInvitePage(res: ServerResponse): Promise<void> {
+  sendText(res, 200, await readFile(resolve(pageDir, "shareHref.html"), "utf8"), "text/html");
+}
+
 export async function serveWorldPage(path: string, res: ServerResponse): Promise<void> {
   if (path === "/world.js") {
     script ??= compileScript().catch((error: unknown) => {

@@ -4,9 +4,11 @@
 
 import type { Payment } from "./payment";
 import type { Scanner } from "./scanner";
+import type { Share } from "./share";
 
 export type * from "./payment";
 export type * from "./scanner";
+export type * from "./share";
 
 export interface ReviewAccount {
   mobile: string;
@@ -45,6 +47,8 @@ export interface Settings {
   mapTileUrl: string;
   /** Operator's legal notice on the about screen. */
   aboutNotice: string;
+  /** The invitation landing page that shared invitations link to (a path is read on the client's origin). */
+  inviteUrl: string;
 }
 
 /**
@@ -300,6 +304,7 @@ export interface ScreenContext {
   maps: Maps;
   scanner: Scanner;
   payment: Payment;
+  share: Share;
 }
 
 /** A point in decimal degrees: Baidu map coordinates (BD-09) unless its context says otherwise. */

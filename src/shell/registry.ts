@@ -54,7 +54,7 @@ export const screens = {
   "html/news/myNews": () => import("../content/myNews/MyNewsScreen.vue"),
   "html/news/newsinfo": () => import("../content/newsinfo/NewsinfoScreen.vue"),
   "html/showActivity": () => import("../content/showActivity/ShowActivityScreen.vue"),
-  "html/invite/inviteFriends": notBuiltYet,
+  "html/invite/inviteFriends": () => import("../content/inviteFriends/InviteFriendsScreen.vue"),
   "html/invite/shareHref": notBuiltYet,
   "html/service": () => import("../content/service/ServiceScreen.vue"),
   "html/uguide/yonghuzhinan": guideList,

@@ -60,6 +60,7 @@ const checks: Record<keyof Settings, Check> = {
       ? null
       : 'must be "" or a tile address with {z}, {x} and {y}: http(s), or a path on the client\'s own server',
   aboutNotice: text,
+  inviteUrl: location,
 };
 
 /** Validates a parsed settings file; `source` names the file in the error. */

@@ -22,6 +22,7 @@ import { SimPayment } from "./payment";
 import { SimHeading, SimPosition } from "./position";
 import { SimScanner } from "./scanner";
 import { SimService } from "./service";
+import { SimShare } from "./share";
 
 export type { SimDialog } from "./dialogs";
 export type { SimMapView, SimMarker, SimPolyline, SimSearch } from "./map";
@@ -51,6 +52,7 @@ export const testSettings: Settings = parseSettings({
   mapKey: "test-map-key",
   mapTileUrl: "",
   aboutNotice: "",
+  inviteUrl: "https://lanqi.example.com/invite",
 });
 
 export class SimStore implements Store {
@@ -145,6 +147,8 @@ export interface Sim extends Platform {
   scanner: SimScanner;
   /** The payment service: channels and outcomes chosen by the test, the statements it was given. */
   payment: SimPayment;
+  /** Sharing: what was shared, and how the test says a share ends. */
+  share: SimShare;
   windows: Windows & {
     /** Every `open` call, in order, with its options as given. */
     readonly opens: OpenOptions[];
@@ -226,6 +230,7 @@ export function createSim(options: SimOptions = {}): Sim {
   };
   const scanner = new SimScanner(inView);
   const payment = new SimPayment(clock);
+  const share = new SimShare();
 
   const simWindow = (w: SimRecord): SimWindow => ({
     get id() {
@@ -326,6 +331,7 @@ export function createSim(options: SimOptions = {}): Sim {
       maps: maps.forWindow(w.id, liveness),
       scanner: scanner.forWindow(w.id, alive),
       payment: payment.forWindow(w.id, alive),
+      share: share.forWindow(w.id, alive),
     };
   }
 
@@ -353,6 +359,7 @@ export function createSim(options: SimOptions = {}): Sim {
     maps,
     scanner,
     payment,
+    share,
     context: (screen, o = {}) => model.replace(o.id ?? screen, screen, o.extras ?? {}).view.context!,
     advance: (ms) => clock.advance(ms),
     settle,

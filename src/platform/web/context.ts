@@ -9,6 +9,7 @@ import { webMaps } from "./map";
 import { webPayment } from "./payment";
 import { webPosition } from "./position";
 import { webScanner } from "./scanner";
+import { webShare } from "./share";
 import { WindowTimers } from "./timers";
 
 /** One load of a screen in a window: ends when the window closes or reloads. */
@@ -49,5 +50,6 @@ export function webContext(runtime: Runtime, scope: WindowScope, window: ThisWin
     maps: webMaps(runtime.settings, scope),
     scanner: webScanner(scope),
     payment: webPayment(scope),
+    share: webShare(scope, runtime.dialogs.forWindow(scope.id)),
   };
 }

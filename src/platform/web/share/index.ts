@@ -1,0 +1,34 @@
+// Sharing in a browser: the system's share sheet where the browser has the Web Share API,
+// otherwise our own sheet of the targets, which copies the text for the rider to paste there.
+// The sheet is loaded with the first share that needs it.
+
+import type { Share, ShareContent, ShareOutcome } from "../../share";
+import type { Dialogs } from "../../types";
+import type { WindowScope } from "../context";
+
+/** The content with its link made whole on the page's own origin. */
+function absolute(content: ShareContent): ShareData {
+  return { title: content.title, text: content.text, url: new URL(content.url, location.href).href };
+}
+
+export function webShare(scope: WindowScope, dialogs: Dialogs): Share {
+  return {
+    available: true,
+    async share(content) {
+      const data = absolute(content);
+      // Asked within the tap: the browser lets a page share only then.
+      if (typeof navigator.share === "function" && (navigator.canShare?.(data) ?? true)) {
+        try {
+          await navigator.share(data);
+          return "shared";
+        } catch (error) {
+          if (error instanceof DOMException && error.name === "AbortError") return "cancelled";
+          // Refused for another reason (no target, not allowed): offer our own sheet instead.
+        }
+      }
+      const { showShareSheet } = await import("./sheet");
+      if (!scope.alive()) return new Promise<ShareOutcome>(() => {});
+      return showShareSheet(data, dialogs);
+    },
+  };
+}
