@@ -86,6 +86,73 @@ function offlineShellPlugin(): Plugin {
   };
 }
 
+/** What the start shows, fetched beside the entry instead of one import after another. */
+const SHOWN_AT_START = [
+  "src/shell/start/IndexScreen.vue",
+  "src/home/main/MainScreen.vue",
+  "src/platform/web/map/leafletMap.ts",
+];
+
+/**
+ * Lists the code of the screens the start shows (with all they import, and their styles) as
+ * preloads in the page, so that a phone fetches them beside the entry instead of one import
+ * after another; nothing of it runs before its time.
+ */
+function preloadAtStartPlugin(): Plugin {
+  let base = "/";
+  return {
+    name: "lanqi-preload-at-start",
+    apply: "build",
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: "post",
+      handler(_html, { bundle }) {
+        if (!bundle) return [];
+        const chunks = Object.values(bundle).filter((c) => c.type === "chunk");
+        const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+        const scripts = new Set<string>();
+        const styles = new Set<string>();
+        const visit = (file: string) => {
+          const chunk = byFile.get(file);
+          if (!chunk || scripts.has(file)) return;
+          scripts.add(file);
+          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
+          for (const imported of chunk.imports) visit(imported);
+        };
+        for (const target of SHOWN_AT_START) {
+          const chunk = chunks.find((c) => c.facadeModuleId?.endsWith(target));
+          if (chunk) visit(chunk.fileName);
+        }
+        const entry = chunks.find((c) => c.isEntry);
+        const atStart = new Set<string>();
+        const visitEntry = (file: string) => {
+          const chunk = byFile.get(file);
+          if (!chunk || atStart.has(file)) return;
+          atStart.add(file);
+          for (const imported of chunk.imports) visitEntry(imported);
+        };
+        if (entry) visitEntry(entry.fileName);
+        return [
+          ...[...scripts]
+            .filter((f) => !atStart.has(f))
+            .map((f) => ({
+              tag: "link",
+              attrs: { rel: "modulepreload", href: `${base}${f}` },
+              injectTo: "head" as const,
+            })),
+          ...[...styles].map((f) => ({
+            tag: "link",
+            attrs: { rel: "preload", as: "style", href: `${base}${f}` },
+            injectTo: "head" as const,
+          })),
+        ];
+      },
+    },
+  };
+}
+
 export default defineConfig(({ command }) => ({
   base: "/app/",
   // Vant components are imported (with their styles) where a template uses them, so each
@@ -94,6 +161,7 @@ export default defineConfig(({ command }) => ({
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     settingsPlugin(),
+    preloadAtStartPlugin(),
     offlineShellPlugin(),
     precompressPlugin(),
   ],
