@@ -32,6 +32,25 @@ function settingsPlugin(): Plugin {
   };
 }
 
+/** Beside the built client: what it was built with, so that `npm start` knows whether it is current. */
+export const BUILD_STAMP = ".build-stamp.json";
+
+export interface BuildStamp {
+  settingsFile: string;
+}
+
+/** Every build records its settings file, whether `npm start`, a test run or a plain `vite build` made it. */
+function buildStampPlugin(): Plugin {
+  return {
+    name: "lanqi-build-stamp",
+    apply: "build",
+    writeBundle(output) {
+      const stamp: BuildStamp = { settingsFile: settingsFilePath() };
+      writeFileSync(join(output.dir ?? "dist/app", BUILD_STAMP), JSON.stringify(stamp));
+    },
+  };
+}
+
 /** Texts worth compressing; pictures the build emits are compressed already or tiny. */
 const COMPRESSIBLE = /\.(js|css|html|svg|json|webmanifest)$/;
 
@@ -164,6 +183,7 @@ export default defineConfig(({ command }) => ({
     preloadAtStartPlugin(),
     offlineShellPlugin(),
     precompressPlugin(),
+    buildStampPlugin(),
   ],
   define: {
     __APP_VERSION__: JSON.stringify(appIdentity.versionName),

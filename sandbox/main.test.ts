@@ -3,7 +3,8 @@ import { parseArguments } from "./main";
 
 describe("the command line", () => {
   it.each([
-    [[], {}, { port: 8686, memory: false, dataDir: undefined, lockTimings: undefined }],
+    [[], {}, { help: false, port: 8686, memory: false, dataDir: undefined, lockTimings: undefined }],
+    [["--help"], {}, { help: true }],
     [["--port", "0", "--memory"], {}, { port: 0, memory: true }],
     [["--port=9000"], { PORT: "7000" }, { port: 9000 }],
     [[], { PORT: "7000", DATA_DIR: "/tmp/x" }, { port: 7000, dataDir: "/tmp/x" }],

@@ -1,10 +1,20 @@
-// Command line: `npm run sandbox -- [--port N] [--memory] [--data DIR] [--lock-ms RECEIVED,DONE]`.
+// Command line: `npm run sandbox -- [--port N] [--memory] [--data DIR] [--lock-ms RECEIVED,DONE]`;
+// `--help` prints the options.
 
 import { realpathSync } from "node:fs";
+import { createServer } from "node:net";
 import { pathToFileURL } from "node:url";
 import { DEFAULT_PORT, type LockTimings, startSandbox } from "./server";
 
+export const USAGE = `Options (after "npm run sandbox --" or "npm start --"):
+  --port N                 serve on port N (default ${DEFAULT_PORT}; PORT=N does the same; 0 picks a free one)
+  --memory                 a fresh world in memory, gone when the sandbox stops
+  --data DIR               keep the world's database in DIR (DATA_DIR=DIR does the same)
+  --lock-ms RECEIVED,DONE  how long a bike's lock takes to receive and to carry out a command
+  --help                   print these options`;
+
 interface Arguments {
+  help: boolean;
   port: number;
   memory: boolean;
   dataDir: string | undefined;
@@ -24,20 +34,38 @@ export function parseArguments(argv: string[], env: NodeJS.ProcessEnv): Argument
   let memory = false;
   let dataDir = env.DATA_DIR === "" ? undefined : env.DATA_DIR;
   let lockTimings: LockTimings | undefined;
+  let help = false;
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i]!;
-    if (arg === "--memory") memory = true;
+    if (arg === "--help" || arg === "-h") help = true;
+    else if (arg === "--memory") memory = true;
     else if (arg === "--port") port = Number(argv[++i]);
     else if (arg.startsWith("--port=")) port = Number(arg.slice("--port=".length));
     else if (arg === "--data") dataDir = argv[++i];
     else if (arg.startsWith("--data=")) dataDir = arg.slice("--data=".length);
     else if (arg === "--lock-ms") lockTimings = parseLockTimings(argv[++i]);
-    else
-      throw new Error(`unknown argument ${arg}; use --port N, --memory, --data DIR, --lock-ms RECEIVED,DONE`);
+    else throw new Error(`unknown argument ${arg}; --help lists the options`);
   }
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new Error("the port must be a whole number 0-65535");
-  return { port, memory, dataDir, lockTimings };
+  return { help, port, memory, dataDir, lockTimings };
+}
+
+/** What to say when another program holds the port, for the command the developer typed. */
+export function portTakenMessage(port: number, command: string): string {
+  return `port ${port} is already in use; choose another with "${command} -- --port N" or "PORT=N ${command}"`;
+}
+
+/** Whether something on this machine already listens on the port of 127.0.0.1. */
+export function portTaken(port: number): Promise<boolean> {
+  return new Promise((done, fail) => {
+    const probe = createServer();
+    probe.once("error", (error: NodeJS.ErrnoException) => {
+      if (error.code === "EADDRINUSE") done(true);
+      else fail(error);
+    });
+    probe.listen(port, "127.0.0.1", () => probe.close(() => done(false)));
+  });
 }
 
 async function main(): Promise<void> {
@@ -46,6 +74,14 @@ async function main(): Promise<void> {
     args = parseArguments(process.argv.slice(2), process.env);
   } catch (error) {
     console.error(`sandbox: ${(error as Error).message}`);
+    process.exit(2);
+  }
+  if (args.help) {
+    console.log(USAGE);
+    return;
+  }
+  if (args.port !== 0 && (await portTaken(args.port))) {
+    console.error(`sandbox: ${portTakenMessage(args.port, "npm run sandbox")}`);
     process.exit(2);
   }
   const sandbox = await startSandbox({

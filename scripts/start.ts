@@ -1,15 +1,18 @@
-// `npm start`: builds the client when dist/app is missing or older than its sources, then runs
-// the sandbox, which serves the world page and the client.
+// `npm start`: checks the command line and the port, builds the client when dist/app is missing,
+// older than its sources or built with another settings file, then runs the sandbox, which
+// serves the world page and the client.
 
 import { spawn } from "node:child_process";
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
+import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { build } from "vite";
+import { parseArguments, portTaken, portTakenMessage, USAGE } from "../sandbox/main";
+import { BUILD_STAMP, type BuildStamp, settingsFilePath } from "../vite.config";
 
 const root = resolve(import.meta.dirname, "..");
 const builtPage = join(root, "dist/app/index.html");
-const stampFile = join(root, "dist/app/.build-stamp.json");
-const settingsFile = resolve(root, process.env.SETTINGS_FILE ?? "settings/sandbox.json");
+const stampFile = join(root, "dist/app", BUILD_STAMP);
+const settingsFile = settingsFilePath();
 
 /** Newest modification time under the given files and folders. */
 function newest(paths: string[]): number {
@@ -27,7 +30,7 @@ function newest(paths: string[]): number {
 function buildIsCurrent(): boolean {
   if (!existsSync(builtPage) || !existsSync(stampFile)) return false;
   // A build made with another settings file is not this start's client.
-  const stamp = JSON.parse(readFileSync(stampFile, "utf8")) as { settingsFile?: string };
+  const stamp = JSON.parse(readFileSync(stampFile, "utf8")) as Partial<BuildStamp>;
   if (stamp.settingsFile !== settingsFile) return false;
   const sources = [
     "src",
@@ -41,12 +44,21 @@ function buildIsCurrent(): boolean {
 }
 
 async function main(): Promise<void> {
+  // Whatever can stop the sandbox is found out before a build that would take its time for nothing.
+  const args = parseArguments(process.argv.slice(2), process.env);
+  if (args.help) {
+    console.log(USAGE);
+    return;
+  }
+  if (args.port !== 0 && (await portTaken(args.port))) {
+    console.error(`start: ${portTakenMessage(args.port, "npm start")}`);
+    process.exit(2);
+  }
   if (buildIsCurrent()) {
     console.log("start: the client in dist/app is up to date");
   } else {
     console.log("start: building the client into dist/app …");
     await build({ root, configFile: join(root, "vite.config.ts"), logLevel: "warn" });
-    writeFileSync(stampFile, JSON.stringify({ settingsFile }));
   }
   const sandbox = spawn(
     process.execPath,
