@@ -52,12 +52,12 @@ export function parseArguments(argv: string[], env: NodeJS.ProcessEnv): Argument
 }
 
 /** What to say when another program holds the port, for the command the developer typed. */
-export function portTakenMessage(port: number, command: string): string {
+function portTakenMessage(port: number, command: string): string {
   return `port ${port} is already in use; choose another with "${command} -- --port N" or "PORT=N ${command}"`;
 }
 
 /** Whether something on this machine already listens on the port of 127.0.0.1. */
-export function portTaken(port: number): Promise<boolean> {
+function portTaken(port: number): Promise<boolean> {
   return new Promise((done, fail) => {
     const probe = createServer();
     probe.once("error", (error: NodeJS.ErrnoException) => {
@@ -68,6 +68,26 @@ export function portTaken(port: number): Promise<boolean> {
   });
 }
 
+/**
+ * Answers --help, or refuses a port that another program holds, before anything starts: the exit
+ * code when the program stops there, null when it goes on. `command` is what the developer typed.
+ */
+export async function stopBeforeStart(
+  args: Arguments,
+  command: string,
+  prefix: string,
+): Promise<number | null> {
+  if (args.help) {
+    console.log(USAGE);
+    return 0;
+  }
+  if (args.port !== 0 && (await portTaken(args.port))) {
+    console.error(`${prefix}: ${portTakenMessage(args.port, command)}`);
+    return 2;
+  }
+  return null;
+}
+
 async function main(): Promise<void> {
   let args: Arguments;
   try {
@@ -76,14 +96,8 @@ async function main(): Promise<void> {
     console.error(`sandbox: ${(error as Error).message}`);
     process.exit(2);
   }
-  if (args.help) {
-    console.log(USAGE);
-    return;
-  }
-  if (args.port !== 0 && (await portTaken(args.port))) {
-    console.error(`sandbox: ${portTakenMessage(args.port, "npm run sandbox")}`);
-    process.exit(2);
-  }
+  const early = await stopBeforeStart(args, "npm run sandbox", "sandbox");
+  if (early !== null) process.exit(early);
   const sandbox = await startSandbox({
     port: args.port,
     memory: args.memory,

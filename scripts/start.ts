@@ -6,7 +6,7 @@ import { spawn } from "node:child_process";
 import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { build } from "vite";
-import { parseArguments, portTaken, portTakenMessage, USAGE } from "../sandbox/main";
+import { parseArguments, stopBeforeStart } from "../sandbox/main";
 import { BUILD_STAMP, type BuildStamp, settingsFilePath } from "../vite.config";
 
 const root = resolve(import.meta.dirname, "..");
@@ -46,14 +46,8 @@ function buildIsCurrent(): boolean {
 async function main(): Promise<void> {
   // Whatever can stop the sandbox is found out before a build that would take its time for nothing.
   const args = parseArguments(process.argv.slice(2), process.env);
-  if (args.help) {
-    console.log(USAGE);
-    return;
-  }
-  if (args.port !== 0 && (await portTaken(args.port))) {
-    console.error(`start: ${portTakenMessage(args.port, "npm start")}`);
-    process.exit(2);
-  }
+  const early = await stopBeforeStart(args, "npm start", "start");
+  if (early !== null) process.exit(early);
   if (buildIsCurrent()) {
     console.log("start: the client in dist/app is up to date");
   } else {
