@@ -4,6 +4,8 @@
 
 import type { Locator, Page } from "playwright-core";
 import { expect, it } from "vitest";
+import { type Json, SandboxClient } from "../sandbox/testing/client";
+import { endRide, freeBike, rider, startRide, TEST_LOCKS } from "../sandbox/testing/fixtures";
 import { city } from "../sandbox/world/city";
 import { SERVED_AREA } from "../sandbox/world/geo";
 import { nearestStreetPoint } from "../sandbox/world/streets";
@@ -46,7 +48,8 @@ async function tileUnder(page: Page, map: Locator, at: { x: number; y: number })
 }
 
 describeInBrowser("the city", () => {
-  const journey = useJourney();
+  // Quick locks, for the ride that follows the world's phone.
+  const journey = useJourney({ lockTimings: TEST_LOCKS });
 
   it("draws the home map on the city's tiles, the rider where the tiles put that place, and walks along the streets", async () => {
     const phone = await journey.phone();
@@ -121,5 +124,68 @@ describeInBrowser("the city", () => {
     await screenshot(page, "city-world-page");
     // The plane; the world page's other panels are not the city's.
     await expectAccessible(page, "#plane");
+  });
+
+  it("rides a bike along the streets behind the world's phone, and shows the ride's track on them", async () => {
+    const client = new SandboxClient(journey.url);
+    const who = await rider(client);
+    const imei = freeBike();
+    await startRide(who, imei);
+    const phone = await journey.phone();
+    const { page } = phone;
+    await phone.seedStore(guideSeen());
+    await page.goto(`${journey.url}/`);
+    await page.locator("#trips").getByText(imei).waitFor();
+
+    // The phone some 600 m off, by a click on the plane; the bike follows it along the streets.
+    const { bikes } = await client.control<{ bikes: { imei: string; lng: number; lat: number }[] }>("bikes");
+    const start = bikes.find((b) => b.imei === imei)!;
+    const box = (await page.locator("#plane").boundingBox())!;
+    const { west, east, south, north } = SERVED_AREA;
+    await page.mouse.click(
+      box.x + ((start.lng + 0.004 - west) / (east - west)) * box.width,
+      box.y + ((north - start.lat + 0.003) / (north - south)) * box.height,
+    );
+    await page
+      .locator("#log")
+      .getByText(/along \d+ points ok/)
+      .waitFor({ timeout: 15000 });
+    const trip = await endRide(client, imei);
+    const total = await who.call({
+      method: "GetMyTripTotal",
+      uid: who.id,
+      id: trip.id as number,
+      mapType: "BAIDU",
+    });
+    const track = String((total.info as Json).history)
+      .split(";")
+      .filter(Boolean)
+      .map((p) => ({ lng: Number(p.split(",")[0]), lat: Number(p.split(",")[1]) }));
+    expect(track[0]).toEqual({ lng: start.lng, lat: start.lat });
+    expect(track.length).toBeGreaterThan(3);
+    for (const p of track.slice(1, -1)) expect(nearestStreetPoint(city(), p).offsetM).toBeLessThan(0.05);
+
+    // The ride's track, as the bill opens it.
+    await phone.signIn({ mobile: who.mobile, existing: true });
+    const extras = {
+      entrance: "main",
+      type: "rideEnd",
+      cost: 1,
+      rideTime: "00:01",
+      couponID: 0,
+      rideID: trip.id,
+    };
+    await phone.open(`open=html/ride/rideEnd&extras=${encodeURIComponent(JSON.stringify(extras))}`);
+    await waitForFront(page, "html/ride/rideEnd");
+    await frontWindow(page)
+      .getByRole("button", { name: /行程详情/ })
+      .click();
+    await waitForFront(page, "rideDetailForRideEnd");
+    const detail = frontWindow(page);
+    await detail.locator(".leaflet-overlay-pane path").first().waitFor();
+    await tilesLoaded(detail);
+    await waitForRest(page);
+    await screenshot(page, "city-track");
+    await expectAccessible(page);
   });
 });

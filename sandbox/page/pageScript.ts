@@ -168,11 +168,25 @@ headingInput.addEventListener("input", () => {
   sendHeading();
 });
 
-/** During a ride the bike goes where the phone goes, so the trip gets a track. */
+/** During a ride the bike goes where the phone goes, along the streets, so the trip gets a track. */
 function followWithBike(): void {
   const trip = trips[0];
   if (!trip || !$<HTMLInputElement>("follow").checked) return;
-  act(`bikes/${trip.imei}/move`, { lng: phone.lng, lat: phone.lat });
+  const bike = fleet.find((b) => b.imei === trip.imei);
+  const to = { lng: phone.lng, lat: phone.lat };
+  const path = `bikes/${trip.imei}/move`;
+  const way = bike
+    ? control<{ points: { lng: number; lat: number }[] }>(
+        `geo/walking?startLng=${bike.lng}&startLat=${bike.lat}&endLng=${to.lng}&endLat=${to.lat}`,
+      ).then((route) => route.points.slice(1))
+    : Promise.resolve([to]);
+  way
+    .then(async (points) => {
+      for (const p of points) await control(path, p);
+      log(`${path} along ${points.length} points ok`);
+      refresh();
+    })
+    .catch((error: Error) => log(`${path}: ${error.message}`));
 }
 
 // A freshly loaded client frame hears the phone within two seconds.

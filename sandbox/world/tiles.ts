@@ -2,7 +2,7 @@
 // client's map draws BD-09 positions as they are, so tiles, markers and routes line up), and the
 // world page's plane of the served area.
 
-import { type Box, type City, toMetres } from "./city";
+import { type Box, type City, type Street, toMetres } from "./city";
 import { type Point, SERVED_AREA } from "./geo";
 
 export const TILE_SIZE = 256;
@@ -247,6 +247,18 @@ const labelCache = new Map<string, Label[]>();
  */
 function placeLabels(city: City, metresPerPx: number, detail: Detail): Label[] {
   const labels: Label[] = [];
+  // Where side streets bear no names they are thin, and a name may lie across them: it then
+  // keeps clear of the arterials only.
+  const arterialAt = {
+    ns: new Set(
+      city.streets.filter((s) => s.kind === "arterial" && s.axis === "ns").map((s) => s.runs[0]![0]!.lng),
+    ),
+    ew: new Set(
+      city.streets.filter((s) => s.kind === "arterial" && s.axis === "ew").map((s) => s.runs[0]![0]!.lat),
+    ),
+  };
+  const stopsAt = (street: Street, p: Point) =>
+    detail.sideLabel > 0 || (street.axis === "ew" ? arterialAt.ns.has(p.lng) : arterialAt.ew.has(p.lat));
   for (const [index, street] of city.streets.entries()) {
     const size = street.kind === "arterial" ? detail.arterialLabel : detail.sideLabel;
     if (size === 0) continue;
@@ -261,9 +273,10 @@ function placeLabels(city: City, metresPerPx: number, detail: Detail): Label[] {
     let last = Number.NEGATIVE_INFINITY;
     let placed = false;
     for (const run of street.runs) {
-      for (let k = 1; k < run.length; k++) {
-        const a = toMetres(run[k - 1]!);
-        const b = toMetres(run[k]!);
+      const stops = run.filter((p, k) => k === 0 || k === run.length - 1 || stopsAt(street, p));
+      for (let k = 1; k < stops.length; k++) {
+        const a = toMetres(stops[k - 1]!);
+        const b = toMetres(stops[k]!);
         const gapPx = Math.hypot(b.x - a.x, b.y - a.y) / metresPerPx;
         const middle = (street.axis === "ns" ? a.y + b.y : a.x + b.x) / 2 / metresPerPx;
         if (gapPx < lengthPx) continue;
@@ -275,7 +288,7 @@ function placeLabels(city: City, metresPerPx: number, detail: Detail): Label[] {
           if (along - last < LABEL_GAP_PX) continue;
           last = along;
           placed = true;
-          labels.push(label(run[k - 1]!, run[k]!, f));
+          labels.push(label(stops[k - 1]!, stops[k]!, f));
         }
       }
     }
