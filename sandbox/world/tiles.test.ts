@@ -36,17 +36,20 @@ function drawnLine(svg: string, name: string): number[][] {
 }
 
 describe("map tiles", () => {
-  it.each([14, 16, 17, 18, 19])("draw 红荔路 × 益田路 where the client's map puts it at zoom %i", (z) => {
-    const at = onClientMap(crossing("红荔路", "益田路"), z);
-    const svg = tileSvg(town, z, at.tile.x, at.tile.y);
-    // An east-west street is drawn at one height, a north-south one at one x; they cross there.
-    const ys = new Set(drawnLine(svg, "红荔路").map(([, y]) => y));
-    const xs = new Set(drawnLine(svg, "益田路").map(([x]) => x));
-    expect(ys.size).toBe(1);
-    expect(xs.size).toBe(1);
-    expect([...xs][0]).toBeCloseTo(at.x, 1);
-    expect([...ys][0]).toBeCloseTo(at.y, 1);
-  });
+  it.each([12, 13, 14, 15, 16, 17, 18, 19])(
+    "draw 红荔路 × 益田路 where the client's map puts it at zoom %i",
+    (z) => {
+      const at = onClientMap(crossing("红荔路", "益田路"), z);
+      const svg = tileSvg(town, z, at.tile.x, at.tile.y);
+      // An east-west street is drawn at one height, a north-south one at one x; they cross there.
+      const ys = new Set(drawnLine(svg, "红荔路").map(([, y]) => y));
+      const xs = new Set(drawnLine(svg, "益田路").map(([x]) => x));
+      expect(ys.size).toBe(1);
+      expect(xs.size).toBe(1);
+      expect([...xs][0]).toBeCloseTo(at.x, 1);
+      expect([...ys][0]).toBeCloseTo(at.y, 1);
+    },
+  );
 
   it("name the streets at the zooms a map shows them", () => {
     const at = (z: number) => onClientMap(crossing("红荔路", "益田路"), z);
