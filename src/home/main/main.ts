@@ -1,14 +1,16 @@
-// The home screen: the map with the rider, the bikes around, the walking route and the
-// reservation, composed from the parts beside this file.
+// The home screen: the map with the rider, the bikes around, the walking route, the reservation,
+// the trip monitor and the menus, composed from the parts beside this file.
 
 import type { MapView, ScreenContext } from "../../platform/types";
 import { fCheckIsNull } from "../../shell/helpers";
 import { createHomeState, DEFAULT_CENTRE, type Home, RIDER_ZOOM, screenWaiting } from "./home";
 import { createLocation } from "./location";
 import { createMapObjects } from "./mapObjects";
+import { createMenus } from "./menus";
 import { createNearbyBikes } from "./nearbyBikes";
 import { BOOK_PANEL, createPanel, RIDE_PANEL, ROUTE_PANEL } from "./panels";
 import { createReservation } from "./reservation";
+import { createTripMonitor } from "./tripMonitor";
 
 /** The rider is located this long after the screen is ready, once the rest of the start has run. */
 export const LOCATE_AFTER_MS = 1000;
@@ -39,9 +41,11 @@ export function createMain(ctx: ScreenContext) {
   const bikes = createNearbyBikes(home, objects);
   const location = createLocation(home, objects, (point) => bikes.fGetBikesAndAddToMap(point));
   const reservation = createReservation(home, objects, bikes, panels);
+  const tripMonitor = createTripMonitor(home, objects, panels.ride);
+  const menus = createMenus(home, objects, panels.route);
 
   /** Set-up at load: no swipe gestures, so that dragging the map never acts on the window; the
-   *  map in its area with its three events. */
+   *  map in its area with its three events; the trip-status poll. */
   function setUp(host: unknown): void {
     ctx.window.ignoreSwipes();
     map = ctx.maps.createMap(host, {
@@ -53,13 +57,18 @@ export function createMain(ctx: ScreenContext) {
     map.on("tap", reservation.fHideMenu);
     map.on("dragstart", objects.showCentreImage);
     map.on("dragend", bikes.fRefreshBikeForDrag);
+    tripMonitor.setUp();
   }
 
-  /** The start, once the screen is ready: markers, the restored reservation, then locating. */
+  /** The start, once the screen is ready: the back key, markers, the trip's state, the restored
+   *  reservation, the latest notice, then locating. */
   function start(): void {
     state.VReset = true;
+    menus.setUp();
     objects.addOverLays();
+    void tripMonitor.fGetUserTripStatus();
     reservation.fCheckBookBike();
+    void menus.fGetLatestMessage();
     // A ride known by now keeps the map where the ride put it.
     if (!fCheckIsNull(state.VType)) return;
     ctx.timers.setTimeout(() => {
@@ -82,6 +91,8 @@ export function createMain(ctx: ScreenContext) {
 
   return {
     state,
+    trip: tripMonitor.trip,
+    menu: menus.menu,
     panels: { route: panels.route.view, book: panels.book.view, ride: panels.ride.view },
     toggleMenu: panels.route.toggle,
     toggleMenu2: panels.book.toggle,
@@ -113,6 +124,19 @@ export function createMain(ctx: ScreenContext) {
     showtime: reservation.showtime,
     fCheckBookBike: reservation.fCheckBookBike,
     countdownRuns: reservation.counting,
+    fGetUserTripStatus: tripMonitor.fGetUserTripStatus,
+    fGetDistance: tripMonitor.fGetDistance,
+    onHandOver: tripMonitor.onHandOver,
+    onCannotLockTap: tripMonitor.onCannotLockTap,
+    rideTicking: tripMonitor.ticking,
+    openSideMenu: menus.openSideMenu,
+    closeSideMenu: menus.closeSideMenu,
+    onEntryTap: menus.onEntryTap,
+    onAccountTap: menus.onAccountTap,
+    onUnlockTap: menus.onUnlockTap,
+    onServiceTap: menus.onServiceTap,
+    fGetLatestMessage: menus.fGetLatestMessage,
+    onBack: menus.onBack,
   };
 }
 

@@ -3,10 +3,9 @@
 
 import type { AddressParts, LngLat } from "../../platform/types";
 import { fCheckIsNull } from "../../shell/helpers";
-import { openScreen } from "../../shell/navigation";
-import type { ScreenPath } from "../../shell/screens";
 import { call } from "../../shell/service";
-import { readUserInfo, StoreKey, userStatusText } from "../../shell/userInfo";
+import { readUserInfo, StoreKey } from "../../shell/userInfo";
+import { openGate, passGate } from "./gates";
 import type { Home } from "./home";
 import type { MapObjects } from "./mapObjects";
 import type { NearbyBikes } from "./nearbyBikes";
@@ -122,10 +121,6 @@ export function createReservation(
     panels.book.hide();
   }
 
-  function openGate(text: string, screen: ScreenPath, id: string): void {
-    void ctx.dialogs.alert(text).then(() => openScreen(ctx, screen, { id, showWaiting: true }));
-  }
-
   function fBookBike(sta: "0" | "1", imei: string | number): void {
     if (String(state.VTripStatus) === "0") {
       void ctx.dialogs.alert("您有未完成的行程,请先处理上一个行程.");
@@ -134,7 +129,7 @@ export function createReservation(
     const user = readUserInfo(ctx.store);
     // A restored reservation may outlive the sign-in; without a user there is nobody to ask for.
     if (!user) {
-      openGate("请先登录", "html/login", "login");
+      openGate(ctx, "请先登录", "html/login", "login");
       return;
     }
     void call(ctx, "MakeCar", { id: String(user.id), imei: String(imei), sta }).then(({ ok, reply }) => {
@@ -169,12 +164,7 @@ export function createReservation(
 
   /** "预约用车": signed in and through onboarding, or sent to the missing step. */
   function onBookTap(): void {
-    const user = readUserInfo(ctx.store);
-    const status = userStatusText(user);
-    if (!user) openGate("请先登录", "html/login", "login");
-    else if (status === "" || status === "2") openGate("请先实名认证", "html/bindingsID", "bindingsID");
-    else if (status === "3") openGate("请先缴纳押金", "html/payDeposit", "payDeposit");
-    else fBookBike("0", state.VChooeseBikeKey);
+    if (passGate(ctx, true)) fBookBike("0", state.VChooeseBikeKey);
   }
 
   async function onCancelTap(): Promise<void> {

@@ -1,0 +1,185 @@
+// The home screen's ways out: the side menu with its entries behind the gates, the account
+// button, the unlock button, the service control and the latest notice as floating windows
+// under one guard, and the back key that quits on a double press.
+
+import { reactive } from "vue";
+import type { FloatingOptions } from "../../platform/types";
+import { fCheckIsNull } from "../../shell/helpers";
+import { openScreen } from "../../shell/navigation";
+import type { ScreenPath } from "../../shell/screens";
+import { call } from "../../shell/service";
+import { readUserInfo, routesForStatus, userStatusText } from "../../shell/userInfo";
+import { openGate, passGate } from "./gates";
+import { type Home, RIDER_ZOOM } from "./home";
+import type { MapObjects } from "./mapObjects";
+import type { Panel } from "./panels";
+
+export const QUIT_HINT = "再按一次退出应用";
+/** A second back press within this time quits the client. */
+export const DOUBLE_PRESS_MS = 1000;
+export const UNFINISHED_TRIP_TEXT = "您有未完成的行程,请先处理上一个行程.";
+
+export interface MenuEntry {
+  text: string;
+  screen: ScreenPath;
+  /** Signing in is enough ("设置"); every other entry also asks for onboarding. */
+  signInOnly?: boolean;
+}
+
+export const MENU_ENTRIES: readonly MenuEntry[] = [
+  { text: "首页", screen: "html/main" },
+  { text: "我的钱包", screen: "html/pay/myPay" },
+  { text: "我的优惠", screen: "html/discount/MyDiscount" },
+  { text: "我的行程", screen: "html/ride/myRide_Main" },
+  { text: "我的消息", screen: "html/news/myNews" },
+  { text: "邀请好友", screen: "html/invite/inviteFriends" },
+  { text: "用户指南", screen: "html/uguide/yonghuzhinan" },
+  { text: "设置", screen: "html/setting/seeting", signInOnly: true },
+];
+
+const FLOAT_BACKGROUND = "rgba(0, 0, 0, 0.8)";
+
+export const SERVICE_WINDOW: FloatingOptions = {
+  id: "service",
+  screen: "html/service",
+  width: "100%",
+  height: "250px",
+  left: "0",
+  bottom: "0",
+  background: FLOAT_BACKGROUND,
+  scrollIndicator: false,
+};
+
+/** The notice window, centred: only its size is given. */
+export const NOTICE_WINDOW: Omit<FloatingOptions, "extras"> = {
+  id: "showActivity",
+  screen: "html/showActivity",
+  width: "90%",
+  height: "400px",
+  background: FLOAT_BACKGROUND,
+  scrollIndicator: true,
+};
+
+export function createMenus(home: Home, objects: MapObjects, routePanel: Panel) {
+  const { ctx, state } = home;
+  const menu = reactive({ sideMenuShown: false });
+  /** The floating window being created; the guard holds until it has shown (or failed to load). */
+  let floating: string | null = null;
+  let firstPress: number | null = null;
+
+  function floatingGuardSet(): boolean {
+    if (floating === null) return false;
+    const w = ctx.windows.find(floating);
+    if (w !== null && !w.shown) return true;
+    floating = null;
+    return false;
+  }
+
+  function openFloating(options: FloatingOptions): void {
+    floating = options.id;
+    ctx.windows.openFloating(options);
+  }
+
+  function openSideMenu(): void {
+    menu.sideMenuShown = true;
+  }
+
+  /** Closes the side menu when it shows, and brings the map back to the rider. */
+  function closeSideMenu(): boolean {
+    if (!menu.sideMenuShown) return false;
+    menu.sideMenuShown = false;
+    const map = home.map();
+    map.centerAndZoom(state.VPoi, map.getZoom() ?? RIDER_ZOOM);
+    return true;
+  }
+
+  function onEntryTap(entry: MenuEntry): void {
+    closeSideMenu();
+    if (!passGate(ctx, !entry.signInOnly)) return;
+    openScreen(ctx, entry.screen, {
+      id: entry.screen === "html/main" ? "main" : entry.screen,
+      entrance: "main",
+    });
+  }
+
+  /** The account button: the screen the rider's status calls for, without an alert. */
+  function onAccountTap(): void {
+    closeSideMenu();
+    const user = readUserInfo(ctx.store);
+    const screen = (user && routesForStatus(userStatusText(user))?.accountButton) || "html/login";
+    openScreen(ctx, screen, { entrance: "main" });
+  }
+
+  /** "扫码开锁": signed in and no trip in state 0; whether the rider may ride is the service's call. */
+  function onUnlockTap(): void {
+    if (!readUserInfo(ctx.store)) {
+      openGate(ctx, "请先登录", "html/login", "login");
+      return;
+    }
+    if (String(state.VTripStatus) === "0") {
+      void ctx.dialogs.alert(UNFINISHED_TRIP_TEXT);
+      return;
+    }
+    openScreen(ctx, "html/scan", { id: "scan", entrance: "main" });
+  }
+
+  function onServiceTap(): void {
+    if (floatingGuardSet()) return;
+    openFloating(SERVICE_WINDOW);
+  }
+
+  /** `fGetLatestMessage`: the newest message in the notice window, at every start. */
+  async function fGetLatestMessage(): Promise<void> {
+    const user = readUserInfo(ctx.store);
+    if (!user) return;
+    const { ok, reply } = await call(ctx, "DeviceMessage", { id: user.id, pageindex: 1, pagesize: 1 });
+    const row = ok ? reply.data?.[0] : undefined;
+    if (!row || floatingGuardSet()) return;
+    const text = (value: unknown) => (fCheckIsNull(value) ? "" : String(value));
+    openFloating({
+      ...NOTICE_WINDOW,
+      extras: { pic: text(row.img), title: text(row.title), msg: text(row.content) },
+    });
+  }
+
+  /** The back key: the menu, the route line, the route panel, then the double press. */
+  function onBack(): void {
+    if (closeSideMenu()) return;
+    if (objects.hasRouteLine()) objects.removeRouteLine();
+    if (routePanel.view.active) {
+      routePanel.hide();
+      state.VBookStatus = false;
+      return;
+    }
+    const now = ctx.timers.now();
+    if (firstPress !== null && now - firstPress < DOUBLE_PRESS_MS) {
+      ctx.device.quit();
+      return;
+    }
+    firstPress = now;
+    ctx.dialogs.toast(QUIT_HINT);
+    ctx.timers.setTimeout(() => {
+      if (firstPress === now) firstPress = null;
+    }, DOUBLE_PRESS_MS);
+  }
+
+  /** Set-up at load: this screen handles its own back key. */
+  function setUp(): void {
+    ctx.window.onBack(onBack);
+  }
+
+  return {
+    menu,
+    setUp,
+    openSideMenu,
+    closeSideMenu,
+    onEntryTap,
+    onAccountTap,
+    onUnlockTap,
+    onServiceTap,
+    fGetLatestMessage,
+    onBack,
+  };
+}
+
+export type Menus = ReturnType<typeof createMenus>;

@@ -1,0 +1,255 @@
+import { describe, expect, it } from "vitest";
+import type { Sim } from "../../platform/sim";
+import { DIY_DATA } from "../../shell/navigation";
+import { expectOpened } from "../../shell/testing";
+import { formatServiceTime } from "../../shell/wire";
+import { near, openHome } from "./testHome";
+import { elapsedMinutes, fGetK, rideCost, TOO_FAR_TEXT } from "./tripMonitor";
+
+const START = near(-600, 0);
+
+/** An `UnFinishMyTrip` reply for a trip that began `minutesAgo` before `now`. */
+function tripReply(now: number, minutesAgo: number, fields: Record<string, unknown> = {}) {
+  const { staviald, ...info } = fields;
+  return {
+    code: 0,
+    success: true,
+    info: {
+      sta: 0,
+      id: 88,
+      btime: formatServiceTime(now - minutesAgo * 60000),
+      imei: "10000017",
+      startLng: String(START.lng),
+      startLat: String(START.lat),
+      ...info,
+    },
+    ...(staviald === undefined ? {} : { staviald }),
+  };
+}
+const noTrip = { code: 0, success: true, info: {} };
+
+/** Answers the newest status request. */
+async function answer(sim: Sim, body: unknown): Promise<void> {
+  sim.service.last("UnFinishMyTrip")!.reply(body);
+  await sim.settle();
+}
+
+/** The payload the unlock screens fire into "main". */
+const handOverPayload = (imei = "10000017") => ({
+  entrance: "scan",
+  type: "UsingBike",
+  imei,
+  couponID: 5,
+  lng: String(START.lng),
+  lat: String(START.lat),
+});
+
+describe("figures", () => {
+  it.each([
+    [0, 1],
+    [1, 1],
+    [60, 1],
+    [61, 2],
+    [119, 2],
+    [120, 3],
+    [179, 3],
+    [180, 4],
+  ])("%i minutes cost %i", (minutes, cost) => {
+    expect(rideCost(minutes)).toBe(cost);
+  });
+
+  it.each([
+    [1000, 0, "0.00"],
+    [1000, 4, "0.06"],
+    [24500, 60, "0.10"],
+  ])("%i m in %i min burn %s", (metres, minutes, calories) => {
+    expect(fGetK(metres, minutes).toFixed(2)).toBe(calories);
+  });
+
+  it("counts the minutes since a start time to the nearest", () => {
+    const now = new Date(2026, 11, 22, 9, 0, 0).getTime();
+    expect(elapsedMinutes("2026-12-22 07:44:36", now)).toBe(75);
+    expect(elapsedMinutes("2026-12-22 07:44:29", now)).toBe(76);
+  });
+});
+
+describe("the status poll", () => {
+  it("asks at start and every 10 s for the signed-in rider, and not at all without one", async () => {
+    const { sim } = openHome();
+    expect(sim.service.sent("UnFinishMyTrip").map((r) => r.fields.id)).toEqual([12]);
+    await sim.advance(20000);
+    expect(sim.service.sent("UnFinishMyTrip")).toHaveLength(3);
+    const signedOut = openHome({ user: null });
+    await signedOut.sim.advance(20000);
+    expect(signedOut.sim.service.sent("UnFinishMyTrip")).toEqual([]);
+  });
+
+  it("restores a ride begun 75.4 minutes ago: 75 at once, the cost 2 within a second, 76 a minute later", async () => {
+    const { sim, ctx, screen } = openHome();
+    await answer(sim, tripReply(sim.clock.now(), 75.4));
+    expect(screen.trip.ride).toMatchObject({ time: "75", imei: "10000017", cost: "0.5" });
+    expect(screen.panels.ride.active).toBe(true);
+    await sim.advance(1000);
+    expect(screen.trip.ride.cost).toBe("2");
+    expect(screen.trip.ride.distance).toBe(`${ctx.maps.distance(START, screen.state.VPoi)}.0`);
+    expect(screen.state.VReset).toBe(false);
+    await sim.advance(59000);
+    expect(screen.trip.ride.time).toBe("76");
+  });
+
+  it("shows the minutes with ':00' at every reply in state -1, and the bare count at each minute step", async () => {
+    const { sim, screen } = openHome();
+    await answer(sim, tripReply(sim.clock.now(), 12, { sta: -1 }));
+    expect(screen.trip.ride.time).toBe("12:00");
+    await sim.advance(10000);
+    await answer(sim, tripReply(sim.clock.now(), 12.2, { sta: -1 }));
+    expect(screen.trip.ride.time).toBe("12:00");
+    await sim.advance(50000);
+    expect(screen.trip.ride.time).toBe("13");
+    await answer(sim, tripReply(sim.clock.now(), 13, { sta: -1 }));
+    expect(screen.trip.ride.time).toBe("13:00");
+    expect(screen.rideTicking()).toBe(true);
+  });
+
+  it("changes nothing for a failed reply, with or without info, nor for an unreadable one", async () => {
+    const { sim, screen } = openHome();
+    await answer(sim, tripReply(sim.clock.now(), 3));
+    await sim.advance(10000);
+    await answer(sim, { code: 1, msg: "busy" });
+    await sim.advance(10000);
+    await answer(sim, { code: 1, msg: "busy", info: { sta: 1, imei: "X" } });
+    await sim.advance(10000);
+    await answer(sim, "<html>");
+    expect(screen.state.VTripStatus).toBe(0);
+    expect(screen.trip.ride).toMatchObject({ time: "3", imei: "10000017" });
+    expect(screen.panels.ride.active).toBe(true);
+    expect(sim.windows.find("rideEnd")).toBeNull();
+  });
+
+  it.each([
+    ["Android", "Pixel 8", [3], [1000]],
+    ["iOS", "iPhone 15", [1], [1000]],
+    ["iOS", "iPad Pro", [], []],
+  ])(
+    "warns a phone far from its bike on %s %s at every reply that says so",
+    async (system, model, beeps, vibrations) => {
+      const { sim } = openHome();
+      Object.assign(sim.device, { systemName: system, model });
+      await answer(sim, tripReply(sim.clock.now(), 3, { staviald: 0 }));
+      const warnings = () => sim.dialogs.texts("toast").filter((t) => t === TOO_FAR_TEXT);
+      expect(warnings()).toHaveLength(1);
+      expect([sim.device.beeps, sim.device.vibrations]).toEqual([beeps, vibrations]);
+      await sim.advance(10000);
+      await answer(sim, tripReply(sim.clock.now(), 3, { staviald: "0" }));
+      await sim.advance(10000);
+      await answer(sim, tripReply(sim.clock.now(), 3, { staviald: 1 }));
+      expect(warnings()).toHaveLength(2);
+    },
+  );
+});
+
+describe("the hand-over", () => {
+  it("counts the first minute in seconds, keeps the earlier cost, and computes the figures at the minute", async () => {
+    const { sim, ctx, screen } = openHome();
+    sim.windows.fire("main", DIY_DATA, handOverPayload());
+    expect(screen.trip.ride).toMatchObject({
+      time: "0",
+      distance: "0.0",
+      calories: "0.0",
+      cost: "0.5",
+      imei: "10000017",
+    });
+    expect(screen.panels.ride.active).toBe(true);
+    expect(screen.state.VType).toBe("UsingBike");
+    await sim.advance(1000);
+    expect(screen.trip.ride.time).toBe("00:01");
+    await sim.advance(58000);
+    expect(screen.trip.ride).toMatchObject({ time: "00:59", distance: "0.0", calories: "0.0", cost: "0.5" });
+    await sim.advance(1000);
+    const metres = ctx.maps.distance(START, screen.state.VPoi);
+    expect(screen.trip.ride).toMatchObject({
+      time: "1",
+      cost: "1",
+      distance: `${metres}.0`,
+      calories: fGetK(metres, 1).toFixed(2),
+    });
+    await sim.advance(60000);
+    expect(screen.trip.ride.time).toBe("2");
+  });
+
+  it("resets the figures on a second hand-over and leaves exactly one ticker", async () => {
+    const { sim, screen } = openHome();
+    sim.windows.fire("main", DIY_DATA, handOverPayload("A1"));
+    await sim.advance(61000);
+    const timers = sim.clock.count("main");
+    sim.windows.fire("main", DIY_DATA, handOverPayload("B2"));
+    expect(sim.clock.count("main")).toBe(timers);
+    expect(screen.trip.ride).toMatchObject({ time: "0", distance: "0.0", imei: "B2", cost: "1" });
+    await sim.advance(1000);
+    expect(screen.trip.ride.time).toBe("00:01");
+  });
+
+  it("ends at once when the next reply still reports no trip, opening the bill with the panel's figures", async () => {
+    const { sim, screen } = openHome();
+    await answer(sim, noTrip);
+    sim.windows.fire("main", DIY_DATA, handOverPayload());
+    await sim.advance(10000);
+    await answer(sim, { code: 0, success: true, info: { sta: 1, id: 91 } });
+    expectOpened(sim, "html/ride/rideEnd", {
+      id: "rideEnd",
+      duration: undefined,
+      extras: { entrance: "main", type: "rideEnd", cost: "0.5", rideTime: "00:10", couponID: 5, rideID: 91 },
+    });
+    expect(screen.panels.ride.active).toBe(false);
+    expect(screen.rideTicking()).toBe(false);
+    expect(screen.state.centreImage.visible).toBe(true);
+    expect(screen.state.VType).toBe("");
+  });
+
+  it("keeps a reservation panel up, with its countdown", async () => {
+    const { sim, screen } = openHome({
+      started: false,
+      store: { bookBikeTime: "2026-12-22 07:58:00", bookBikeImei: "B9", bookBikeAddr: "某地" },
+    });
+    screen.start();
+    sim.windows.fire("main", DIY_DATA, handOverPayload());
+    await sim.advance(2000);
+    expect(screen.panels.book.active).toBe(true);
+    expect(screen.countdownRuns()).toBe(true);
+  });
+});
+
+describe("关不了锁?", () => {
+  it("reports the bike of a ride restored after a restart, and shows the service's answer", async () => {
+    const { sim, screen } = openHome();
+    await answer(sim, tripReply(sim.clock.now(), 3, { imei: "30000003" }));
+    const tap = screen.onCannotLockTap();
+    await sim.settle();
+    expect(sim.dialogs.last("confirm")).toMatchObject({ text: "是否无法关锁？", buttons: ["否", "是"] });
+    sim.dialogs.last("confirm")!.answer(true);
+    await sim.settle();
+    expect(sim.service.last("NotCloseLock")!.fields).toMatchObject({ uid: 12, imei: "30000003" });
+    sim.service.last("NotCloseLock")!.reply({ code: 0, success: false, msg: "已通知运维人员" });
+    await sim.settle();
+    expect(sim.dialogs.last("alert")).toMatchObject({ text: "已通知运维人员", title: "温馨提示" });
+    sim.dialogs.last("alert")!.answer();
+    await tap;
+  });
+
+  it("says 您已取消. for 否, and sends a signed-out rider to sign-in", async () => {
+    const { sim, screen } = openHome();
+    void screen.onCannotLockTap();
+    await sim.settle();
+    sim.dialogs.last("confirm")!.answer(false);
+    await sim.settle();
+    expect(sim.dialogs.texts("toast")).toEqual(["您已取消."]);
+    sim.store.remove("userInfo");
+    void screen.onCannotLockTap();
+    await sim.settle();
+    sim.dialogs.last("confirm")!.answer(true);
+    await sim.settle();
+    expectOpened(sim, "html/login", { id: "login", extras: { entrance: "main" } });
+    expect(sim.store.get("userInfo")).toBe("");
+    expect(sim.service.sent("NotCloseLock")).toEqual([]);
+  });
+});

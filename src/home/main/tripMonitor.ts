@@ -1,0 +1,243 @@
+// The trip monitor: the 10-second trip-status poll, the riding panel with its one-second ride
+// ticker, the ride handed over by the unlock screens, the ride's end with the bill, and the
+// report of a lock that cannot be closed.
+
+import { reactive } from "vue";
+import type { Extras, LngLat } from "../../platform/types";
+import { fCheckIsNull } from "../../shell/helpers";
+import { DIY_DATA, openScreen } from "../../shell/navigation";
+import { call } from "../../shell/service";
+import { clearUserInfo, readUserInfo } from "../../shell/userInfo";
+import { parseServiceTime } from "../../shell/wire";
+import type { Home } from "./home";
+import type { MapObjects } from "./mapObjects";
+import type { Panel } from "./panels";
+
+export const TRIP_POLL_MS = 10000;
+export const TICK_MS = 1000;
+export const USING_BIKE = "UsingBike";
+export const TOO_FAR_TEXT = "检测到与当前手机位置相差超过300米,请勿走远";
+
+/** Calories of a ride: its average speed in km/h divided by 245; 0 for no minutes. */
+export function fGetK(metres: number, minutes: number): number {
+  if (minutes === 0) return 0;
+  return metres / 1000 / (minutes / 60) / 245;
+}
+
+/** The cost in yuan of whole minutes: 1 up to an hour, then the whole hours plus 1. */
+export function rideCost(minutes: number): number {
+  return minutes <= 60 ? 1 : Math.floor(minutes / 60) + 1;
+}
+
+/** Whole minutes, to the nearest, from a service time to now. */
+export function elapsedMinutes(btime: unknown, now: number): number {
+  return Math.round((now - parseServiceTime(String(btime))) / 60000);
+}
+
+const twoDigits = (n: number) => String(n).padStart(2, "0");
+
+/** An `info` that carries nothing: absent, empty, or an object without fields. */
+function isEmptyInfo(info: unknown): boolean {
+  return fCheckIsNull(info) || (typeof info === "object" && Object.keys(info as object).length === 0);
+}
+
+type TripInfo = Readonly<Record<string, unknown>>;
+
+export function createTripMonitor(home: Home, objects: MapObjects, ridePanel: Panel) {
+  const { ctx, state } = home;
+  const trip = reactive({
+    VFirstLoad: true,
+    VUseImei: "" as string | number,
+    VCouponID: "" as unknown,
+    VUnFinishMyTripRideID: "" as unknown,
+    /** What the riding panel shows, as texts. */
+    ride: { time: "0", distance: "0.0", calories: "0.0", cost: "0.5", imei: "" as string | number },
+  });
+  let ticker: number | null = null;
+
+  /** `fGetDistance`: metres from the ride's start to the rider, to the nearest metre. */
+  function fGetDistance(start: LngLat, here: LngLat): number {
+    return Math.round(ctx.maps.distance(start, here));
+  }
+
+  function hideCentreMarks(): void {
+    state.centreImage.visible = false;
+    objects.centreMarker()?.hide();
+  }
+
+  /** Distance and calories of the ride so far, as the panel shows them. */
+  function showFigures(start: LngLat, minutes: number): void {
+    const metres = fGetDistance(start, state.VPoi);
+    trip.ride.distance = `${metres}.0`;
+    trip.ride.calories = fGetK(metres, minutes).toFixed(2);
+  }
+
+  function stopTicker(): void {
+    if (ticker !== null) ctx.timers.clear(ticker);
+    ticker = null;
+  }
+
+  /** The ticker of a ride found by the status poll: the minutes since its start go on. */
+  function startRestoreTicker(startMinutes: number, start: LngLat): void {
+    stopTicker();
+    let minutes = startMinutes;
+    let seconds = 0;
+    ticker = ctx.timers.setInterval(() => {
+      seconds++;
+      if (seconds === 60) {
+        minutes++;
+        trip.ride.time = String(minutes);
+        seconds = 0;
+      }
+      trip.ride.cost = String(rideCost(minutes));
+      showFigures(start, minutes);
+      hideCentreMarks();
+      state.VReset = false;
+    }, TICK_MS);
+  }
+
+  /** The ticker of a ride handed over at its unlock: seconds in the first minute, then minutes. */
+  function startHandOverTicker(start: LngLat): void {
+    stopTicker();
+    let minutes = 0;
+    let seconds = 0;
+    ticker = ctx.timers.setInterval(() => {
+      seconds++;
+      if (seconds === 60) {
+        minutes++;
+        showFigures(start, minutes);
+        seconds = 0;
+        trip.ride.cost = String(rideCost(minutes));
+        hideCentreMarks();
+        // After the first minute the whole minute count shows, as for a restored ride.
+        trip.ride.time = String(minutes);
+      }
+      if (minutes === 0) trip.ride.time = `00:${twoDigits(seconds)}`;
+    }, TICK_MS);
+  }
+
+  /** The riding display of a status reply: form A for state 0, form B (minutes and ":00") for -1. */
+  function showRiding(info: TripInfo | undefined, formB: boolean): void {
+    if (!info || isEmptyInfo(info)) return;
+    state.VType = USING_BIKE;
+    ridePanel.show();
+    const minutes = elapsedMinutes(info.btime, ctx.timers.now());
+    trip.VUseImei = info.imei as string | number;
+    trip.ride.imei = trip.VUseImei ?? "";
+    if (formB) trip.ride.time = `${minutes}:00`;
+    if (trip.VFirstLoad) {
+      if (!formB) trip.ride.time = String(minutes);
+      startRestoreTicker(minutes, { lng: Number(info.startLng), lat: Number(info.startLat) });
+      trip.VFirstLoad = false;
+    }
+  }
+
+  /** The ride is over: the panel goes, and the bill opens with what the panel showed. */
+  function endRide(): void {
+    trip.VFirstLoad = true;
+    state.VType = "";
+    const { cost, time } = trip.ride;
+    ridePanel.toggle();
+    stopTicker();
+    state.centreImage.visible = true;
+    openScreen(ctx, "html/ride/rideEnd", {
+      id: "rideEnd",
+      duration: null,
+      entrance: "main",
+      extras: {
+        type: "rideEnd",
+        cost,
+        rideTime: time,
+        couponID: trip.VCouponID,
+        rideID: trip.VUnFinishMyTripRideID,
+      },
+    });
+  }
+
+  /** Sound and vibration for a phone that has gone too far from its bike, by system. */
+  function warnTooFar(): void {
+    ctx.dialogs.toast(TOO_FAR_TEXT);
+    const { device } = ctx;
+    if (device.systemName === "iOS") {
+      if (!device.model.includes("iPhone")) return;
+      device.beep(1);
+    } else device.beep(3);
+    device.vibration.vibrate(1000);
+  }
+
+  /** `fGetUserTripStatus`: one status request and its handling. */
+  async function fGetUserTripStatus(): Promise<void> {
+    const user = readUserInfo(ctx.store);
+    if (!user) return;
+    const { ok, reply } = await call(ctx, "UnFinishMyTrip", { id: user.id });
+    if (reply === null) return;
+    const info = reply.info as TripInfo | undefined;
+    if (ok) {
+      if (isEmptyInfo(info)) state.VTripStatus = 1;
+      if (info?.sta !== undefined) state.VTripStatus = info.sta as string | number;
+      if (info?.id !== undefined) trip.VUnFinishMyTripRideID = info.id;
+      if (reply.staviald !== undefined && String(reply.staviald) === "0") warnTooFar();
+    }
+    // A failed reply's info is not the trip's: the display then stays as it is.
+    const shown = ok ? info : undefined;
+    const status = String(state.VTripStatus);
+    if (status === "1" && state.VType === USING_BIKE) endRide();
+    else if (status === "0") showRiding(shown, false);
+    else if (status === "-1") showRiding(shown, true);
+  }
+
+  /** The `DIY_DATA` handler: a ride handed over by an unlock screen. */
+  function onHandOver(payload: Extras): void {
+    trip.VFirstLoad = false;
+    const start = { lng: Number(payload.lng), lat: Number(payload.lat) };
+    state.VType = String(payload.type ?? "");
+    trip.VUseImei = payload.imei as string | number;
+    trip.VCouponID = payload.couponID;
+    trip.ride.imei = trip.VUseImei ?? "";
+    trip.ride.time = "0";
+    trip.ride.distance = "0.0";
+    trip.ride.calories = "0.0";
+    startHandOverTicker(start);
+    ridePanel.show();
+    if (state.VType === USING_BIKE) {
+      hideCentreMarks();
+      state.VReset = false;
+    }
+  }
+
+  /** The link "关不了锁?". */
+  async function onCannotLockTap(): Promise<void> {
+    if (!(await ctx.dialogs.confirm("是否无法关锁？"))) {
+      ctx.dialogs.toast("您已取消.");
+      return;
+    }
+    const user = readUserInfo(ctx.store);
+    if (!user) {
+      clearUserInfo(ctx.store);
+      openScreen(ctx, "html/login", { id: "login", entrance: "main" });
+      return;
+    }
+    const { ok, reply } = await call(ctx, "NotCloseLock", { uid: user.id, imei: trip.VUseImei });
+    // The service's answer shows whatever `success` says, once `code` is 0.
+    if (ok) await ctx.dialogs.alert(String(reply.msg ?? ""));
+  }
+
+  /** At set-up: the hand-over handler, and the poll for the window's life. */
+  function setUp(): void {
+    ctx.window.on(DIY_DATA, onHandOver);
+    ctx.timers.setInterval(() => void fGetUserTripStatus(), TRIP_POLL_MS);
+  }
+
+  return {
+    trip,
+    setUp,
+    fGetUserTripStatus,
+    fGetDistance,
+    onHandOver,
+    onCannotLockTap,
+    /** Whether a ride ticker runs. */
+    ticking: () => ticker !== null,
+  };
+}
+
+export type TripMonitor = ReturnType<typeof createTripMonitor>;
