@@ -180,6 +180,16 @@ export function windowById(page: Page, id: string): Locator {
   return page.locator(`.lq-window[data-window-id="${id}"]`);
 }
 
+/**
+ * Closes the notice that the home screen shows over itself at every start while a message
+ * exists (the sandbox always has one), once it has come.
+ */
+export async function closeNotice(page: Page, timeout = 10000): Promise<void> {
+  await waitForFront(page, "showActivity", timeout);
+  await windowById(page, "showActivity").getByRole("button", { name: "关　闭" }).click();
+  await windowById(page, "showActivity").waitFor({ state: "detached", timeout });
+}
+
 /** Waits until the window with that id is the one in front. */
 export async function waitForFront(page: Page, id: string, timeout = 10000): Promise<void> {
   // A locator wait holds no handle to the window, so a closed window can be collected.

@@ -7,6 +7,7 @@ import { expect, it } from "vitest";
 import { gcj02ToBd09, wgs84ToGcj02 } from "../src/platform/coords";
 import { STORE_PREFIX } from "../src/platform/web/store";
 import {
+  closeNotice,
   describeInBrowser,
   drawnMarkers,
   expectAccessible,
@@ -62,6 +63,7 @@ describeInBrowser("home map", () => {
     const makeCar = watchService(page, "MakeCar");
 
     await phone.open();
+    await closeNotice(page);
     await waitForFront(page, "main");
     const home = frontWindow(page);
     await home.getByText("地图加载中...").waitFor({ state: "hidden" });
@@ -129,6 +131,7 @@ describeInBrowser("home map", () => {
     await expectAccessible(page);
 
     await page.reload();
+    await closeNotice(page);
     await waitForFront(page, "main");
     const restored = frontWindow(page).getByTestId("book-panel");
     await restored.getByText("取消预约").waitFor({ state: "visible" });

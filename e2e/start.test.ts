@@ -76,7 +76,10 @@ describeInBrowser("start", () => {
     await waitForFront(page, "guide");
     await swipe(page, { x: 6, y: 420 }, { x: 300, y: 420 });
     await waitForFront(page, "main");
-    // The home window is the client's lowest: back leaves the client for the page the tab had before.
+    // The home window is the client's lowest: a double press of back leaves the client for the
+    // page the tab had before.
+    await page.keyboard.press("Escape");
+    await frontWindow(page).page().getByText("再按一次退出应用").waitFor();
     await page.keyboard.press("Escape");
     await page.waitForURL("about:blank");
   });

@@ -130,6 +130,19 @@ describe("floating windows", () => {
     expect(sim.windows.floatingOpens).toEqual([]);
   });
 
+  it("keeps the notice for a home window that is covered until it comes to the front", async () => {
+    const { sim } = openHome();
+    sim.windows.open({ id: "html/user/userInfo", screen: "html/user/userInfo" });
+    sim.service
+      .last("DeviceMessage")!
+      .reply({ code: 0, cou: 1, data: [{ id: 3, title: "t", content: "c", img: "" }] });
+    await sim.advance(5000);
+    expect(sim.windows.floatingOpens).toEqual([]);
+    sim.windows.close("html/user/userInfo");
+    await sim.advance(500);
+    expect(sim.windows.floatingOpens.map((o) => o.extras)).toEqual([{ pic: "", title: "t", msg: "c" }]);
+  });
+
   it("asks nothing without a signed-in rider", () => {
     const { sim } = openHome({ user: null });
     expect(sim.service.sent("DeviceMessage")).toEqual([]);

@@ -18,6 +18,8 @@ export const QUIT_HINT = "再按一次退出应用";
 /** A second back press within this time quits the client. */
 export const DOUBLE_PRESS_MS = 1000;
 export const UNFINISHED_TRIP_TEXT = "您有未完成的行程,请先处理上一个行程.";
+/** How often a notice that waits for the home screen to come to the front looks again. */
+export const NOTICE_WAIT_MS = 500;
 
 export interface MenuEntry {
   text: string;
@@ -134,12 +136,37 @@ export function createMenus(home: Home, objects: MapObjects, routePanel: Panel) 
     if (!user) return;
     const { ok, reply } = await call(ctx, "DeviceMessage", { id: user.id, pageindex: 1, pagesize: 1 });
     const row = ok ? reply.data?.[0] : undefined;
-    if (!row || floatingGuardSet()) return;
+    if (!row) return;
     const text = (value: unknown) => (fCheckIsNull(value) ? "" : String(value));
-    openFloating({
-      ...NOTICE_WINDOW,
-      extras: { pic: text(row.img), title: text(row.title), msg: text(row.content) },
+    const extras = { pic: text(row.img), title: text(row.title), msg: text(row.content) };
+    whenInFront(() => {
+      // A rider who signed out while the notice waited is not shown it.
+      if (readUserInfo(ctx.store) && !floatingGuardSet()) openFloating({ ...NOTICE_WINDOW, extras });
     });
+  }
+
+  /**
+   * Runs once the home window is the one in front, with no screen loading over it. A floating
+   * window lies over the whole stack, so a notice for a home screen still hidden at the start, or
+   * covered by another screen, waits until the rider sees the home screen.
+   */
+  function whenInFront(run: () => void): void {
+    const inFront = () => {
+      const top = ctx.windows
+        .list()
+        .filter((w) => w.kind === "full")
+        .at(-1);
+      return top?.id === ctx.window.id && top.shown;
+    };
+    if (inFront()) {
+      run();
+      return;
+    }
+    const timer = ctx.timers.setInterval(() => {
+      if (!inFront()) return;
+      ctx.timers.clear(timer);
+      run();
+    }, NOTICE_WAIT_MS);
   }
 
   /** The back key: the menu, the route line, the route panel, then the double press. */
