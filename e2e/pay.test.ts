@@ -5,6 +5,7 @@ import type { Page } from "playwright-core";
 import { expect, it } from "vitest";
 import {
   answerDialog,
+  closeNotice,
   describeInBrowser,
   dialogText,
   expectAccessible,
@@ -70,6 +71,7 @@ describeInBrowser("wallet and payments", () => {
     await expect(dialogText(page)).resolves.toBe("押金缴纳成功");
     await expectAccessible(page);
     await answerDialog(page, "确定");
+    await closeNotice(page);
     await waitForFront(page, "main");
     expect(JSON.parse((await stored(page, "userInfo"))!)).toMatchObject({ status: 4 });
     await expect(sandboxRider(mobile)).resolves.toMatchObject({ status: 4, deposit: 199 });
