@@ -12,6 +12,7 @@ import { nearestStreetPoint } from "../sandbox/world/streets";
 import { mercatorPx, TILE_SIZE } from "../sandbox/world/tiles";
 import { gcj02ToBd09, wgs84ToGcj02 } from "../src/platform/coords";
 import {
+  closeNotice,
   describeInBrowser,
   expectAccessible,
   frontWindow,
@@ -57,6 +58,7 @@ describeInBrowser("the city", () => {
     await phone.seedStore(guideSeen());
     await phone.signIn({ mobile: "13900000616", status: 4 });
     await phone.open();
+    await closeNotice(page);
     await waitForFront(page, "main");
     const home = frontWindow(page);
     await home.getByText("地图加载中...").waitFor({ state: "hidden" });
