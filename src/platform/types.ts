@@ -3,10 +3,12 @@
 // `sim/` in memory for tests.
 
 import type { Payment } from "./payment";
+import type { Photos } from "./photos";
 import type { Scanner } from "./scanner";
 import type { Share } from "./share";
 
 export type * from "./payment";
+export type * from "./photos";
 export type * from "./scanner";
 export type * from "./share";
 
@@ -305,6 +307,7 @@ export interface ScreenContext {
   scanner: Scanner;
   payment: Payment;
   share: Share;
+  photos: Photos;
 }
 
 /** A point in decimal degrees: Baidu map coordinates (BD-09) unless its context says otherwise. */

@@ -11,6 +11,7 @@ const notBuiltYet: ScreenLoader = () => import("./placeholder/PlaceholderScreen.
 const settingDocument: ScreenLoader = () => import("../account/settingDocument/SettingDocumentScreen.vue");
 const creditFrame: ScreenLoader = () => import("../account/creditHistory_Main/CreditHistoryFrameScreen.vue");
 const creditList: ScreenLoader = () => import("../account/creditHistory_Detail/CreditHistoryListScreen.vue");
+const report: ScreenLoader = () => import("../ride/report/ReportScreen.vue");
 const guideList: ScreenLoader = () => import("../content/guideList/GuideListScreen.vue");
 const guideArticle: ScreenLoader = () => import("../content/guideArticle/GuideArticleScreen.vue");
 
@@ -59,11 +60,11 @@ export const screens = {
   "html/service": () => import("../content/service/ServiceScreen.vue"),
   "html/uguide/yonghuzhinan": guideList,
   "html/uguide/quanbuwenti": guideList,
-  "html/uguide/unlock": notBuiltYet,
-  "html/uguide/breakdown": notBuiltYet,
-  "html/uguide/IllegallyParked": notBuiltYet,
-  "html/uguide/scoring": notBuiltYet,
-  "html/uguide/shurudanche": notBuiltYet,
+  "html/uguide/unlock": report,
+  "html/uguide/breakdown": report,
+  "html/uguide/IllegallyParked": report,
+  "html/uguide/scoring": () => import("../ride/scoring/ScoringScreen.vue"),
+  "html/uguide/shurudanche": () => import("../ride/shurudanche/ShurudancheScreen.vue"),
   ...each(CATEGORY_SCREENS, guideList),
   ...each(ARTICLE_SCREENS, guideArticle),
 } satisfies Record<ScreenPath, ScreenLoader>;

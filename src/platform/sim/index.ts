@@ -19,6 +19,7 @@ import { settle, VirtualClock } from "./clock";
 import { SimDialogs } from "./dialogs";
 import { SimMaps } from "./map";
 import { SimPayment } from "./payment";
+import { SimPhotos } from "./photos";
 import { SimHeading, SimPosition } from "./position";
 import { SimScanner } from "./scanner";
 import { SimService } from "./service";
@@ -149,6 +150,8 @@ export interface Sim extends Platform {
   payment: SimPayment;
   /** Sharing: what was shared, and how the test says a share ends. */
   share: SimShare;
+  /** Photos: each photo step waits for the test's answer. */
+  photos: SimPhotos;
   windows: Windows & {
     /** Every `open` call, in order, with its options as given. */
     readonly opens: OpenOptions[];
@@ -231,6 +234,7 @@ export function createSim(options: SimOptions = {}): Sim {
   const scanner = new SimScanner(inView);
   const payment = new SimPayment(clock);
   const share = new SimShare();
+  const photos = new SimPhotos();
 
   const simWindow = (w: SimRecord): SimWindow => ({
     get id() {
@@ -332,6 +336,7 @@ export function createSim(options: SimOptions = {}): Sim {
       scanner: scanner.forWindow(w.id, alive),
       payment: payment.forWindow(w.id, alive),
       share: share.forWindow(w.id, alive),
+      photos: photos.forWindow(w.id, alive),
     };
   }
 
@@ -360,6 +365,7 @@ export function createSim(options: SimOptions = {}): Sim {
     scanner,
     payment,
     share,
+    photos,
     context: (screen, o = {}) => model.replace(o.id ?? screen, screen, o.extras ?? {}).view.context!,
     advance: (ms) => clock.advance(ms),
     settle,

@@ -7,6 +7,7 @@ import { webHeading } from "./heading";
 import { windowHttp } from "./http";
 import { webMaps } from "./map";
 import { webPayment } from "./payment";
+import { webPhotos } from "./photos";
 import { webPosition } from "./position";
 import { webScanner } from "./scanner";
 import { webShare } from "./share";
@@ -51,5 +52,6 @@ export function webContext(runtime: Runtime, scope: WindowScope, window: ThisWin
     scanner: webScanner(scope),
     payment: webPayment(scope),
     share: webShare(scope, runtime.dialogs.forWindow(scope.id)),
+    photos: webPhotos(scope),
   };
 }
