@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { handOver, openScreen, requireSignedIn } from "./navigation";
-import { screenLoader, screens } from "./registry";
+import { notBuiltYet, screenLoader, screens } from "./registry";
 import { SCREEN_PATHS } from "./screens";
 import { expectOpened, openOnSim, rider } from "./testing";
 
@@ -65,7 +65,7 @@ describe("the registry", () => {
   it.each(["constructor", "__proto__", "html/nowhere"])(
     "opens the placeholder for the unknown path %j",
     (path) => {
-      expect(screenLoader(path)).toBe(screenLoader("html/uguide/scoring"));
+      expect(screenLoader(path)).toBe(notBuiltYet);
     },
   );
 });

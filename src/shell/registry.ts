@@ -7,7 +7,7 @@ import { ARTICLE_SCREENS, CATEGORY_SCREENS, type ScreenPath } from "./screens";
 export type ScreenLoader = () => Promise<{ default: Component }>;
 
 /** A screen not built yet opens the placeholder, which says so. */
-const notBuiltYet: ScreenLoader = () => import("./placeholder/PlaceholderScreen.vue");
+export const notBuiltYet: ScreenLoader = () => import("./placeholder/PlaceholderScreen.vue");
 const settingDocument: ScreenLoader = () => import("../account/settingDocument/SettingDocumentScreen.vue");
 const creditFrame: ScreenLoader = () => import("../account/creditHistory_Main/CreditHistoryFrameScreen.vue");
 const creditList: ScreenLoader = () => import("../account/creditHistory_Detail/CreditHistoryListScreen.vue");
