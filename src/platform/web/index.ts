@@ -9,6 +9,7 @@ import { WebDialogs } from "./dialogs";
 import { fetchPostForm } from "./http";
 import { loadMapLibrary } from "./map";
 import { takePaymentBackKey } from "./payment";
+import { worldSensors } from "./sensorBridge";
 import { createWebStore } from "./store";
 import { type ScreenResolver, WebWindows } from "./windows";
 
@@ -52,6 +53,9 @@ export function createWebPlatform(options: WebPlatformOptions) {
   cover.textContent = LANDSCAPE_TEXT;
   document.body.append(cover);
 
+  // The world page speaks to its frame once the page has loaded, before any screen may have
+  // mounted: its first position must not go unheard.
+  worldSensors();
   const log = { write: (line: string) => console.info(line) } satisfies Log;
   const dialogs = new WebDialogs(document.body, options.settings.title);
   let quitted = false;
