@@ -34,3 +34,15 @@ describe("the back key and waiting dialogs", () => {
     expect(sim.dialogs.open()).toEqual([]);
   });
 });
+
+describe("the vibration twin", () => {
+  it("vibrates while available, and does nothing once the test takes the motor away", () => {
+    const sim = createSim();
+    const { vibration } = sim.context("html/main").device;
+    vibration.vibrate(200);
+    sim.device.vibration.available = false;
+    expect(vibration.available).toBe(false);
+    vibration.vibrate(300);
+    expect(sim.device.vibrations).toEqual([200]);
+  });
+});

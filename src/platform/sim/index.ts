@@ -11,6 +11,7 @@ import type {
   ScreenContext,
   Settings,
   Store,
+  Vibration,
   WindowInfo,
   Windows,
 } from "../types";
@@ -69,8 +70,15 @@ export class SimStore implements Store {
   }
 }
 
+/** The vibration motor's twin: there unless the test takes it away. */
+export interface SimVibration extends Vibration {
+  available: boolean;
+}
+
 export interface SimDevice extends Device {
+  readonly vibration: SimVibration;
   readonly beeps: number[];
+  /** Every vibration the phone made, in ms. */
   readonly vibrations: number[];
   readonly browserOpens: string[];
   readonly calls: string[];
@@ -81,13 +89,18 @@ function simDevice(appVersion: string, userAgent: string, quit: () => void): Sim
   const beeps: number[] = [];
   const vibrations: number[] = [];
   const browserOpens: string[] = [];
+  const vibration: SimVibration = {
+    available: true,
+    // Like a phone without the motor, an unavailable one does nothing.
+    vibrate: (ms) => void (vibration.available && vibrations.push(ms)),
+  };
   return {
     beeps,
     vibrations,
     browserOpens,
     calls,
     beep: (count) => beeps.push(count),
-    vibration: { available: true, vibrate: (ms) => void vibrations.push(ms) },
+    vibration,
     systemName: "Android",
     model: "Simulated Phone",
     appVersion,

@@ -1,5 +1,7 @@
-import { describe, expect, it } from "vitest";
-import { describeAgent, isBrowserAddress } from "./device";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { createWebDevice, describeAgent, isBrowserAddress } from "./device";
+
+afterEach(() => vi.unstubAllGlobals());
 
 describe("describeAgent", () => {
   it.each([
@@ -41,5 +43,26 @@ describe("isBrowserAddress", () => {
     ["", false],
   ])("%s → %s", (address, expected) => {
     expect(isBrowserAddress(address)).toBe(expected);
+  });
+});
+
+describe("vibration", () => {
+  const device = () => createWebDevice({ appVersion: "1.6.1", quit: () => {} });
+
+  it("is available where the browser can vibrate, and vibrates for the time asked (none below 0)", () => {
+    const vibrate = vi.fn(() => true);
+    vi.stubGlobal("navigator", { userAgent: "Android", vibrate });
+    const { vibration } = device();
+    expect(vibration.available).toBe(true);
+    vibration.vibrate(200);
+    vibration.vibrate(-5);
+    expect(vibrate.mock.calls).toEqual([[200], [0]]);
+  });
+
+  it("is unavailable, and does nothing, where the browser has no vibration", () => {
+    vi.stubGlobal("navigator", { userAgent: "iPhone" });
+    const { vibration } = device();
+    expect(vibration.available).toBe(false);
+    expect(() => vibration.vibrate(200)).not.toThrow();
   });
 });
