@@ -156,9 +156,13 @@ export const scenarios: Scenario[] = [
     },
   },
   {
-    name: "reloads a screen afresh: the old load's timers stop, its replies drop and its children close",
+    name: "reloads a screen afresh in its place: the old load's timers stop, its replies drop and its children close",
     async run(d) {
-      await d.run(open("A"), { op: "child", parentId: "A", options: { id: "c", screen: PROBE } });
+      await d.run(open("A", { n: 1 }), open("B"), {
+        op: "child",
+        parentId: "A",
+        options: { id: "c", screen: PROBE },
+      });
       await d.run(act("A", { do: "interval", ms: 20 }), act("A", { do: "post", ms: 600, n: 1 }));
       await d.wait(100);
       await d.run(act("A", { do: "reload" }));
@@ -168,8 +172,8 @@ export const scenarios: Scenario[] = [
       expect(loads).toHaveLength(2);
       expect(old!.ticks).toBeGreaterThan(0);
       expect(loads[0]).toMatchObject({ ticks: old!.ticks, replies: [] });
-      expect(loads[1]).toMatchObject({ ticks: 0, replies: [] });
-      expect(await ids(d)).toEqual(["launch", "A"]);
+      expect(loads[1]).toMatchObject({ extras: { n: 1 }, ticks: 0, replies: [] });
+      expect(await ids(d)).toEqual(["launch", "A", "B"]);
       // The new load hears what comes now.
       await d.run({ op: "fire", id: "A", payload: { n: 1 } }, act("A", { do: "post", ms: 10, n: 2 }));
       await d.wait(200);
