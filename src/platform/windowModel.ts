@@ -93,7 +93,7 @@ interface Spec {
 }
 
 export class WindowModel<View> implements Windows {
-  /** Every open window, bottom first; children anywhere after their parent. */
+  /** Every open window, full and floating ones bottom first; a child's place among them means nothing. */
   private readonly records: WindowRecord<View>[] = [];
 
   constructor(private readonly host: WindowHost<View>) {}
@@ -407,7 +407,7 @@ export class WindowModel<View> implements Windows {
     this.host.show(w, show, wasShown);
   }
 
-  /** Moves a window to the top of the stack (its children keep their places after it). */
+  /** Moves a window to the top of the stack. */
   private raise(w: WindowRecord<View>): void {
     const i = this.records.indexOf(w);
     if (i < 0 || i === this.records.length - 1) return;

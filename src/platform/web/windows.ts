@@ -77,7 +77,7 @@ export class WebWindows implements Windows {
   open(o: OpenOptions): void {
     this.model.open(o);
     const w = this.model.record(o.id);
-    if (w && !w.ready && w.pendingShow && o.showWaiting !== false) this.waitForLoad(w);
+    if (w && w.kind !== "child" && !w.ready && w.pendingShow && o.showWaiting !== false) this.waitForLoad(w);
   }
 
   preload(id: string, screen: string, extras?: Extras): void {
