@@ -1,5 +1,6 @@
 // The world page's script: polls the sandbox's world controls, draws the served area with the
-// fleet, and sends the phone's position and heading into the client's frame.
+// fleet, and sends the phone's position and heading, and the bike codes held up to its scanner,
+// into the client's frame.
 
 interface Bike {
   imei: string;
@@ -108,6 +109,26 @@ function sendPosition(): void {
 }
 function sendHeading(): void {
   frame.contentWindow?.postMessage({ source: "lanqi-world", kind: "heading", alpha: heading }, "*");
+}
+
+/** Side of the picture of a bike's code held up to the phone's scanner, in px. */
+const SHOWN_CODE_PX = 480;
+
+/** Holds a bike's code up to the client's scanner: its picture goes in, the client decodes it. */
+async function showToScanner(imei: string): Promise<void> {
+  const picture = new Image();
+  picture.src = `/sandbox/bikes/${encodeURIComponent(imei)}/qr.svg`;
+  await picture.decode();
+  const canvas = document.createElement("canvas");
+  canvas.width = canvas.height = SHOWN_CODE_PX;
+  const drawing = canvas.getContext("2d")!;
+  drawing.fillStyle = "#fff";
+  drawing.fillRect(0, 0, SHOWN_CODE_PX, SHOWN_CODE_PX);
+  drawing.drawImage(picture, 0, 0, SHOWN_CODE_PX, SHOWN_CODE_PX);
+  const blob = await new Promise<Blob | null>((done) => canvas.toBlob(done, "image/png"));
+  if (!blob) throw new Error("the code could not be drawn");
+  frame.contentWindow?.postMessage({ source: "lanqi-world", kind: "scan", picture: blob }, "*");
+  log(`showed ${imei} to the scanner`);
 }
 
 const toX = (lng: number) => ((lng - area.west) / (area.east - area.west)) * WIDTH;
@@ -222,7 +243,8 @@ function drawFleet(): void {
       ) => html`<div class="bike"><img src="/sandbox/bikes/${encodeURIComponent(b.imei)}/qr.svg" alt="QR ${b.imei}" title="${b.qr}">
       <b>${b.imei}</b><br><span class="state-${b.state}">${b.viewflag ? b.state : "out of service"}</span><br>
       <button type="button" data-fault="${b.imei}" data-on="${b.lockFault ? 0 : 1}">${b.lockFault ? "repair lock" : "break lock"}</button>
-      <button type="button" data-here="${b.imei}">to phone</button></div>`,
+      <button type="button" data-here="${b.imei}">to phone</button>
+      <button type="button" data-show="${b.imei}">show to scanner</button></div>`,
     )}`,
   );
 }
@@ -315,6 +337,8 @@ document.body.addEventListener("click", (event) => {
     act(`bikes/${data.staviald}/staviald`, { value: data.value === "auto" ? "auto" : Number(data.value) });
   else if (data.pay) act(`pay/${data.pay}`, { outcome: data.outcome });
   else if (data.here) act(`bikes/${data.here}/move`, { lng: phone.lng, lat: phone.lat });
+  else if (data.show)
+    showToScanner(data.show).catch((error: Error) => log(`show to scanner: ${error.message}`));
   else if (data.advance) act("clock", { advanceMinutes: Number(data.advance) });
   else if (button.id === "reset") act("reset");
   else if (button.id === "prepare") {

@@ -212,6 +212,17 @@ describe("unlocking", () => {
       "正在使用中",
     ],
     [
+      "a bike another rider is unlocking",
+      async () => {
+        const imei = freeBike();
+        // A lock that never opens keeps the first rider's unlock pending.
+        await env.client.control(`bikes/${imei}/lock-fault`, { fault: true });
+        await unlock(await rider(env.client), imei);
+        return { who: await rider(env.client), imei };
+      },
+      "正在被其他用户开锁",
+    ],
+    [
       "with a trip still open",
       async () => {
         const who = await rider(env.client);
@@ -287,6 +298,20 @@ describe("the lock's timing", () => {
     expect(await poll()).toEqual({ isReceive: "True", isOK: "False" });
     await stepped.client.control("clock", { advanceMs: 60_000 });
     expect(await poll()).toEqual({ isReceive: "True", isOK: "True" });
+  });
+
+  it("opens one trip for one unlock, however its polls and repeats overlap around the opening", async () => {
+    const who = await rider(stepped.client);
+    const imei = freeBike();
+    await unlock(who, imei);
+    const poll = () => who.call({ method: "GetCmdAndCreateTrip", id: who.id, imei, saleID: 0 });
+    const early = Array.from({ length: 5 }, poll);
+    await stepped.client.control("clock", { advanceMs: 121_000 });
+    const late = [...Array.from({ length: 10 }, poll), unlock(who, imei), ...Array.from({ length: 5 }, poll)];
+    const answers = await Promise.all([...early, ...late]);
+    expect(answers.slice(5).every((a) => (a.data as Json[] | undefined)?.[0]?.isOK !== "False")).toBe(true);
+    const { trips } = await stepped.client.control<{ trips: Json[] }>("trips");
+    expect(trips.filter((t) => t.imei === imei)).toHaveLength(1);
   });
 
   it("starts the trip when the lock opens, also if the client stopped polling", async () => {
