@@ -30,10 +30,24 @@ const CHROMIUM_ARGS = [
   "--disable-sync",
 ];
 
-export async function launchChromium(): Promise<Browser> {
+export interface LaunchOptions {
+  /** Further command-line switches, such as a fake camera's. */
+  args?: string[];
+}
+
+export async function launchChromium(options: LaunchOptions = {}): Promise<Browser> {
   if (!chromiumPath) throw new Error(missingBrowserWarning());
-  const args = process.getuid?.() === 0 ? [...CHROMIUM_ARGS, "--no-sandbox"] : CHROMIUM_ARGS;
-  return chromium.launch({ executablePath: chromiumPath, args });
+  const base = process.getuid?.() === 0 ? [...CHROMIUM_ARGS, "--no-sandbox"] : CHROMIUM_ARGS;
+  return chromium.launch({ executablePath: chromiumPath, args: [...base, ...(options.args ?? [])] });
+}
+
+/** Switches that give Chromium a camera showing a Y4M video, allowed without asking. */
+export function fakeCameraArgs(video: string): string[] {
+  return [
+    "--use-fake-device-for-media-stream",
+    "--use-fake-ui-for-media-stream",
+    `--use-file-for-fake-video-capture=${video}`,
+  ];
 }
 
 /** Where the phone's GPS puts it unless a test moves it: inside the sandbox's served area. */
@@ -84,7 +98,7 @@ export interface Journey {
  * Starts a sandbox and a browser for the test file (closed after it) and gives each test fresh
  * phones. Call it at the top of a `describeInBrowser` block.
  */
-export function useJourney(options: SandboxOptions = {}): Journey {
+export function useJourney(options: SandboxOptions = {}, launch: LaunchOptions = {}): Journey {
   let sandbox: RunningSandbox | null = null;
   let browser: Browser | null = null;
   const contexts: BrowserContext[] = [];
@@ -93,7 +107,7 @@ export function useJourney(options: SandboxOptions = {}): Journey {
     // Loaded here, so that tests of the platform alone do not depend on the sandbox.
     const { startSandbox } = await import("../sandbox/server");
     sandbox = await startSandbox({ port: 0, memory: true, ...options });
-    browser = await launchChromium();
+    browser = await launchChromium(launch);
   });
   afterEach(async () => {
     await Promise.all(contexts.splice(0).map((c) => c.close()));

@@ -1,0 +1,60 @@
+// A ride on a phone's camera: Chromium's fake camera shows a bike's code, the lock opens, the
+// riding panel counts, the world closes the lock and the bill shows the panel's cost and time.
+
+import { mkdtempSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { expect, it } from "vitest";
+import { fleetImei } from "../sandbox/world/seed";
+import settings from "../settings/sandbox.json" with { type: "json" };
+import { bikeCode } from "../src/shell/wire";
+import {
+  describeInBrowser,
+  expectAccessible,
+  fakeCameraArgs,
+  guideSeen,
+  screenshot,
+  useJourney,
+} from "./browser";
+import { writeCodeVideo } from "./codeVideo";
+import {
+  closeHomeNotice,
+  front,
+  lockClosedToBill,
+  unlockedToRiding,
+  waitingSays,
+  worldControl,
+} from "./riding";
+
+const IMEI = fleetImei(3);
+const video = join(mkdtempSync(join(tmpdir(), "lqdc-camera-")), "bike.y4m");
+writeCodeVideo(video, bikeCode(settings.appdown_url, IMEI));
+
+describeInBrowser("riding by the camera", () => {
+  const journey = useJourney({}, { args: fakeCameraArgs(video) });
+
+  it("scans a bike's code with the camera and rides it to the bill", { timeout: 120000 }, async () => {
+    const { page, open, seedStore, signIn } = await journey.phone();
+    await seedStore(guideSeen());
+    await signIn({ mobile: "13900000901", status: 4 });
+    await open();
+    await closeHomeNotice(page);
+    await front(page, "main").getByRole("button", { name: "扫码开锁" }).click();
+
+    const scan = front(page, "scan");
+    await scan.waitFor();
+    await expectAccessible(page);
+    await waitingSays(page, `扫描成功,设备码为:[${IMEI}],开始开锁...`);
+    await screenshot(page, "ride-camera-scanned");
+    await expect(scan.locator("video").evaluate((v: HTMLVideoElement) => v.videoWidth)).resolves.toBe(640);
+
+    const panel = await unlockedToRiding(page, IMEI, page, "ride-camera");
+    await expectAccessible(page, '[data-testid="ride-panel"]');
+    // "0.5" on a fresh screen, or the cost the status poll's restore showed during the countdown.
+    await expect(panel.getByTestId("ride-cost").innerText()).resolves.toMatch(/^(0\.5|1)$/);
+    // The scan screen beneath the home screen has let its camera go.
+    await expect(page.locator('[data-window-id="scan"] video').count()).resolves.toBe(0);
+
+    await lockClosedToBill(page, page, () => worldControl(journey.url, `bikes/${IMEI}/lock`), "ride-camera");
+  });
+});

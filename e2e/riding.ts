@@ -1,0 +1,83 @@
+// What the ride journeys share: a rider on the home screen, the unlock's dialogs in order, the
+// riding panel counting, the lock closed from the world, and the bill with the panel's figures.
+
+import type { FrameLocator, Locator, Page } from "playwright-core";
+import { expect } from "vitest";
+import { expectAccessible, screenshot } from "./browser";
+
+/** The client's windows: the page itself, or the world page's frame holding the client. */
+export type Client = Page | FrameLocator;
+
+export const front = (client: Client, id: string): Locator =>
+  client.locator(`.lq-window--front[data-window-id="${id}"]`);
+
+/** Posts to a world control of the sandbox, as the world page does. */
+export async function worldControl(base: string, path: string, body: object = {}): Promise<void> {
+  const reply = await fetch(`${base}/sandbox/${path}`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify(body),
+  });
+  if (!reply.ok) throw new Error(`${path}: ${reply.status} ${await reply.text()}`);
+}
+
+/** The waiting dialog's text, once it reads `text`. */
+export async function waitingSays(client: Client, text: string | RegExp, timeout = 20000): Promise<void> {
+  await client
+    .locator(".lq-waiting:not([hidden]) .lq-waiting__text")
+    .filter({ hasText: text })
+    .waitFor({ timeout });
+}
+
+/** The notice the home screen shows at every start while a message exists, closed. */
+export async function closeHomeNotice(client: Client): Promise<void> {
+  await front(client, "showActivity").waitFor({ timeout: 15000 });
+  await front(client, "showActivity").getByRole("button", { name: "关　闭" }).click();
+  await client.locator('[data-window-id="showActivity"]').waitFor({ state: "detached" });
+  await front(client, "main").waitFor();
+}
+
+/** From the unlock's first dialog to the riding panel counting on the home screen. */
+export async function unlockedToRiding(
+  client: Client,
+  imei: string,
+  page: Page,
+  name: string,
+): Promise<Locator> {
+  await waitingSays(client, "正在开锁,请稍后...");
+  await waitingSays(client, "开锁成功,5秒后开始计时...");
+  await screenshot(page, `${name}-countdown`);
+  await waitingSays(client, "开锁成功,开始计时...");
+  const home = front(client, "main");
+  await home.waitFor({ timeout: 20000 });
+  const panel = home.getByTestId("ride-panel");
+  await panel.waitFor({ state: "visible" });
+  await expect(panel.getByTestId("ride-imei").innerText()).resolves.toBe(imei);
+  // The hand-over ticker counts the first minute in seconds.
+  await expect
+    .poll(() => panel.getByTestId("ride-time").innerText(), { timeout: 5000 })
+    .toMatch(/^00:0[2-9]$/);
+  await screenshot(page, `${name}-riding`);
+  return panel;
+}
+
+/** Closes the bike's lock as the world does, then waits for the bill with what the panel showed. */
+export async function lockClosedToBill(
+  client: Client,
+  page: Page,
+  close: () => Promise<void>,
+  name: string,
+): Promise<void> {
+  await close();
+  const bill = front(client, "rideEnd");
+  // The home screen learns of the ended trip at its next status request, at most 10 s on.
+  await bill.waitFor({ timeout: 20000 });
+  const panel = client.locator('[data-window-id="main"]').getByTestId("ride-panel");
+  const shownCost = await panel.getByTestId("ride-cost").textContent();
+  const shownTime = await panel.getByTestId("ride-time").textContent();
+  await expect(bill.locator("#lbMoney").innerText()).resolves.toBe(shownCost);
+  await expect(bill.locator("#lbRideTime").innerText()).resolves.toBe(shownTime);
+  expect(shownTime).toMatch(/^00:\d\d$/);
+  await screenshot(page, `${name}-bill`);
+  if ("screenshot" in client) await expectAccessible(client);
+}
