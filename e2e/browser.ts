@@ -184,6 +184,17 @@ export function guideSeen(version = "1.6.1"): Record<string, string> {
   return { [version]: "true" };
 }
 
+/**
+ * Starts the client for a ready rider (status 4, the guide seen): above the start at `screen`
+ * when given, else at the home screen, and waits until that window is in front.
+ */
+export async function startAsRider(phone: Phone, mobile: string, screen?: string): Promise<void> {
+  await phone.seedStore(guideSeen());
+  await phone.signIn({ mobile, status: 4 });
+  await phone.open(screen ? `open=${screen}` : "");
+  await waitForFront(phone.page, screen ?? "main");
+}
+
 /** The window the rider sees in front. */
 export function frontWindow(page: Page): Locator {
   return page.locator(".lq-window--front");

@@ -6,8 +6,8 @@ import {
   describeInBrowser,
   expectAccessible,
   frontWindow,
-  guideSeen,
   screenshot,
+  startAsRider,
   useJourney,
   waitForFront,
 } from "./browser";
@@ -18,10 +18,7 @@ describeInBrowser("help", () => {
   it("walks the user guide down to an article and shows its text decoded", async () => {
     const phone = await journey.phone();
     const { page } = phone;
-    await phone.seedStore(guideSeen());
-    await phone.signIn({ mobile: "13900000601", status: 4 });
-    await phone.open("open=html/uguide/yonghuzhinan");
-    await waitForFront(page, "html/uguide/yonghuzhinan");
+    await startAsRider(phone, "13900000601", "html/uguide/yonghuzhinan");
 
     const guide = frontWindow(page);
     await guide.getByRole("button", { name: "全部问题" }).waitFor();

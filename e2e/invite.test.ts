@@ -9,11 +9,10 @@ import {
   describeInBrowser,
   expectAccessible,
   frontWindow,
-  guideSeen,
   type Phone,
   screenshot,
+  startAsRider,
   useJourney,
-  waitForFront,
   waitForRest,
 } from "./browser";
 
@@ -25,12 +24,8 @@ async function dialog(page: Page) {
 }
 
 async function openInvite(phone: Phone, mobile: string): Promise<string> {
-  const { page } = phone;
-  await phone.seedStore(guideSeen());
-  await phone.signIn({ mobile, status: 4 });
-  await phone.open("open=html/invite/inviteFriends");
-  await waitForFront(page, "html/invite/inviteFriends");
-  const code = frontWindow(page).locator("#lbInviteCode");
+  await startAsRider(phone, mobile, "html/invite/inviteFriends");
+  const code = frontWindow(phone.page).locator("#lbInviteCode");
   await expect.poll(() => code.innerText()).not.toBe("");
   return code.innerText();
 }

@@ -1,27 +1,46 @@
-// The rider's messages in the browser: the list of cards from the sandbox, a message's own page
-// in the embedded page view, and the card without a page that does nothing.
+// The rider's messages in the browser: the newest one as the notice over the home screen at
+// start, the list of cards from the sandbox, a message's own page in the embedded page view, and
+// the card without a page that does nothing.
 
 import { expect, it } from "vitest";
 import {
   describeInBrowser,
   expectAccessible,
   frontWindow,
-  guideSeen,
   screenshot,
+  startAsRider,
   useJourney,
   waitForFront,
+  waitForRest,
+  windowById,
 } from "./browser";
 
 describeInBrowser("messages", () => {
   const journey = useJourney();
 
+  it("shows the newest message as the notice over the home screen at start, until it is closed", async () => {
+    const phone = await journey.phone();
+    const { page } = phone;
+    await startAsRider(phone, "13900000700");
+    const notice = windowById(page, "showActivity");
+    await expect(notice.getByRole("heading").innerText()).resolves.toBe("系统维护通知");
+    await notice.getByText("本周日凌晨2:00至4:00系统维护，期间可能无法开锁。").waitFor();
+    // The message has no picture: the default one shows, loaded.
+    await page.waitForFunction(() => {
+      const img = document.querySelector<HTMLImageElement>('[data-window-id="showActivity"] img');
+      return img !== null && img.complete && img.naturalWidth > 0;
+    });
+    await waitForRest(page);
+    await expectAccessible(page, '.lq-window[data-window-id="showActivity"]');
+    await screenshot(page, "messages-notice");
+    await notice.getByRole("button", { name: "关　闭" }).click();
+    await notice.waitFor({ state: "detached" });
+  });
+
   it("lists the messages as cards and opens a message's page", async () => {
     const phone = await journey.phone();
     const { page } = phone;
-    await phone.seedStore(guideSeen());
-    await phone.signIn({ mobile: "13900000701", status: 4 });
-    await phone.open("open=html/news/myNews");
-    await waitForFront(page, "html/news/myNews");
+    await startAsRider(phone, "13900000701", "html/news/myNews");
 
     const list = frontWindow(page);
     await list.locator(".news-card").first().waitFor();

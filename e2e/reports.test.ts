@@ -1,4 +1,4 @@
-// A problem report in the browser: from the service panel to "发现车辆故障", the bike number
+// A problem report in the browser: from the home screen's service control to "发现车辆故障", the bike number
 // typed on the capture screen behind the scan screen, two fault boxes of the article ticked, a
 // photo chosen through the file input (a file that is no picture refused first), the report
 // sent and found in the sandbox's list with its photo as a JPEG.
@@ -8,10 +8,11 @@ import {
   describeInBrowser,
   expectAccessible,
   frontWindow,
-  guideSeen,
   screenshot,
+  startAsRider,
   useJourney,
   waitForFront,
+  waitForRest,
   windowById,
 } from "./browser";
 
@@ -32,19 +33,25 @@ describeInBrowser("problem reports", () => {
       bikes: { imei: string }[];
     };
     const imei = bikes[0]!.imei;
-    await phone.seedStore(guideSeen());
-    await phone.signIn({ mobile: "13900001001", status: 4 });
-    await phone.open("open=html/service");
-    await waitForFront(page, "html/service");
-    await expectAccessible(page);
+    await startAsRider(phone, "13900001001");
+    // The latest message shows over the home screen at start; it goes first.
+    const notice = windowById(page, "showActivity");
+    await notice.getByRole("button", { name: "关　闭" }).click();
+    await notice.waitFor({ state: "detached" });
+
+    await frontWindow(page).getByRole("button", { name: "客服" }).click();
+    const panel = windowById(page, "service");
+    await panel.getByRole("button", { name: "发现车辆故障" }).waitFor();
+    await waitForRest(page);
+    await expectAccessible(page, '.lq-window[data-window-id="service"]');
     await screenshot(page, "report-service-panel");
 
-    await frontWindow(page).getByRole("button", { name: "发现车辆故障" }).click();
+    await panel.getByRole("button", { name: "发现车辆故障" }).click();
     await waitForFront(page, "html/uguide/breakdown");
     const report = frontWindow(page);
     await report.getByLabel("车铃损坏").waitFor();
     // The panel has closed itself behind the report.
-    await windowById(page, "html/service").waitFor({ state: "detached" });
+    await panel.waitFor({ state: "detached" });
     await report.getByLabel("车铃损坏").check();
     await report.getByLabel("刹车失灵").check();
     await expectAccessible(page);

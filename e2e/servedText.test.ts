@@ -8,8 +8,8 @@ import {
   describeInBrowser,
   expectAccessible,
   frontWindow,
-  guideSeen,
   screenshot,
+  startAsRider,
   useJourney,
   waitForFront,
   waitForRest,
@@ -45,11 +45,8 @@ describeInBrowser("served text", () => {
   it("shows an article carrying script without running any of it", async () => {
     const phone = await journey.phone();
     const { page } = phone;
-    await phone.seedStore(guideSeen());
-    await phone.signIn({ mobile: "13900000801", status: 4 });
     await answer(page, "GetUserGuid", { info: { title: "押金说明", content: base64(HOSTILE_HTML) } });
-    await phone.open("open=html/uguide/yonghuzhinan");
-    await waitForFront(page, "html/uguide/yonghuzhinan");
+    await startAsRider(phone, "13900000801", "html/uguide/yonghuzhinan");
     await frontWindow(page).getByRole("button", { name: "押金说明" }).click();
     await waitForFront(page, "3");
 
@@ -66,11 +63,31 @@ describeInBrowser("served text", () => {
     await screenshot(page, "served-article");
   });
 
+  it("keeps a report article's fault boxes working while dropping its script", async () => {
+    const phone = await journey.phone();
+    const { page } = phone;
+    const boxes =
+      '<label><input type="checkbox" name="fault" value="车铃损坏"> 车铃损坏</label>' +
+      `<label><input type="checkbox" value="刹车失灵" onchange="${MARK}"> 刹车失灵</label>` +
+      '<input type="text" value="不该出现" aria-label="文本框">';
+    await answer(page, "GetUserGuid", { info: { title: "故障", content: base64(HOSTILE_HTML + boxes) } });
+    await startAsRider(phone, "13900000803", "html/uguide/breakdown");
+
+    const article = frontWindow(page).locator(".lq-rich-text");
+    await article.getByLabel("刹车失灵").check();
+    await article.getByLabel("车铃损坏").check();
+    await waitForRest(page);
+    expect(await ran(page)).toBe(false);
+    await expect(article.locator('input:not([type="checkbox"]), [onchange], script').count()).resolves.toBe(
+      0,
+    );
+    await expect(article.locator("input:checked").count()).resolves.toBe(2);
+    await expectAccessible(page);
+  });
+
   it("shows a message carrying script as text, and its page without running it", async () => {
     const phone = await journey.phone();
     const { page } = phone;
-    await phone.seedStore(guideSeen());
-    await phone.signIn({ mobile: "13900000802", status: 4 });
     const title = `<img src="data:," onerror="${MARK}">公告`;
     await answer(page, "DeviceMessage", {
       code: 0,
@@ -92,8 +109,7 @@ describeInBrowser("served text", () => {
         body: `<!doctype html><title>公告</title><h1>公告</h1><script>${MARK}</script><img src="data:," onerror="${MARK}">`,
       }),
     );
-    await phone.open("open=html/news/myNews");
-    await waitForFront(page, "html/news/myNews");
+    await startAsRider(phone, "13900000802", "html/news/myNews");
 
     const card = frontWindow(page).locator(".news-card");
     await expect(card.locator(".news-title").innerText()).resolves.toBe(title);
