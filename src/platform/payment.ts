@@ -15,7 +15,10 @@ export interface PayChannel {
  * settles.
  */
 export interface Payment extends OptionalService {
-  /** The providers; rejects with an Error carrying the service's message when it has none to give. */
+  /**
+   * The providers; rejects with an Error carrying the service's message when it has none to give
+   * (a runtime without a payment service always rejects).
+   */
   getChannels(): Promise<PayChannel[]>;
   /**
    * Pays the statement through the channel: resolves when the provider reports the payment made,

@@ -75,6 +75,16 @@ describe("the channel choice", () => {
     expect(sim.payment.last()!.channel.id).toBe(id);
   });
 
+  it("in a runtime without a payment service says so on the lookup and sends no order", async () => {
+    const { sim, ctx } = openOnSim("html/pay/charge", { id: "charge" });
+    sim.payment.available = false;
+    const payment = createPayment(ctx, recharge());
+    await sim.settle();
+    expect(sim.dialogs.texts("alert")).toEqual(["获取支付通道失败：当前设备不支持支付"]);
+    await payment.payClickNew(yuan(10));
+    expect(sim.service.sent("AddOrderAndPay")).toEqual([]);
+  });
+
   it("keeps the channel it had when the service does not offer the one chosen", async () => {
     const { sim, payment } = paying();
     await sim.settle();

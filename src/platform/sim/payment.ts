@@ -6,6 +6,9 @@ import type { VirtualClock } from "./clock";
 export const ALIPAY: PayChannel = { id: "alipay", description: "支付宝" };
 export const WXPAY: PayChannel = { id: "wxpay", description: "微信支付" };
 
+/** The message of every lookup in a runtime without a payment service. */
+export const UNAVAILABLE = "当前设备不支持支付";
+
 export interface SimPaymentRequest {
   readonly channel: PayChannel;
   /** The statement exactly as the screen handed it over. */
@@ -44,7 +47,7 @@ export class SimPayment {
       getChannels: () =>
         new Promise<PayChannel[]>((resolve, reject) => {
           sim.lookups++;
-          const answer = sim.channels;
+          const answer = sim.available ? sim.channels : UNAVAILABLE;
           const run = () => {
             if (!alive()) return;
             if (typeof answer === "string") reject(new Error(answer));
