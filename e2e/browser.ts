@@ -280,6 +280,8 @@ export async function expectAccessible(
   page: Page,
   include = ".lq-window--front, .van-overlay + *, .van-popup",
 ): Promise<void> {
+  // A toast or dialog caught mid-fade has faint text: judge what settles on the screen.
+  await waitForFades(page);
   if (!(await page.evaluate(() => "axe" in window))) await page.addScriptTag({ path: axeScript });
   const violations = await page.evaluate(
     async ([selector, controls]) => {
@@ -392,7 +394,19 @@ export async function answerDialog(page: Page, button: string): Promise<void> {
   await dialog.waitFor({ state: "hidden" });
 }
 
-/** Waits for a toast with the text. */
+/** Waits for a toast with the text, until it has faded in (half faded, its text is faint). */
 export async function toast(page: Page, text: string): Promise<void> {
   await page.locator(".van-toast").filter({ hasText: text }).waitFor({ state: "visible" });
+  await waitForFades(page);
+}
+
+/** Waits until every fade and slide has ended; a spinner's endless turn is not waited for. */
+async function waitForFades(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (a) => a.playState !== "running" || a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY,
+      ),
+  );
 }
