@@ -3,9 +3,8 @@
 
 import { connect, type Socket } from "node:net";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { SERVICE_PATH } from "../src/shell/wire";
 import { type RunningSandbox, type ServerLimits, startSandbox } from "./server";
-
-const SERVICE = "/Api/v1/UserApi.ashx";
 
 /** A connection that sends what it is told and collects what comes back until it closes. */
 function rawConnection(sandbox: RunningSandbox) {
@@ -42,7 +41,7 @@ function rawConnection(sandbox: RunningSandbox) {
 
 /** Headers of a form post that announces a body of `length` bytes. */
 const formHeaders = (length: number) =>
-  `POST ${SERVICE} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: ${length}\r\n\r\n`;
+  `POST ${SERVICE_PATH} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: ${length}\r\n\r\n`;
 
 function useServer(limits: Partial<ServerLimits> = {}) {
   let sandbox: RunningSandbox;
@@ -104,7 +103,7 @@ describe("time-limits and the connection cap", () => {
 
   it("closes a connection whose headers do not come in time", async () => {
     const client = connection();
-    await client.send(`POST ${SERVICE} HTTP/1.1\r\nHost: 127.0.0.1\r\n`);
+    await client.send(`POST ${SERVICE_PATH} HTTP/1.1\r\nHost: 127.0.0.1\r\n`);
     expect(await client.closedWithin(2000)).toBe(true);
   });
 

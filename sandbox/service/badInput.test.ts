@@ -2,6 +2,7 @@
 
 import { describe, expect, it } from "vitest";
 import { TOKEN_HEADER } from "../../src/shell/sign";
+import { SERVICE_PATH } from "../../src/shell/wire";
 import { rider, useSandbox } from "../testing/fixtures";
 
 const env = useSandbox();
@@ -165,7 +166,7 @@ describe("bad input", () => {
     const { body, type = `${FORM}; charset=UTF-8`, httpMethod = "POST" } = build(me);
     const headers: Record<string, string> = { [TOKEN_HEADER]: me.token };
     if (type !== "") headers["content-type"] = type;
-    const reply = await fetch(`${env.sandbox().url}/Api/v1/UserApi.ashx`, {
+    const reply = await fetch(`${env.sandbox().url}${SERVICE_PATH}`, {
       method: httpMethod,
       headers,
       // A body without a type goes as a Blob, so that fetch adds no content type of its own.

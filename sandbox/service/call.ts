@@ -1,5 +1,6 @@
 // One service call: its checked fields, its caller and the reply it builds.
 
+import type { RequestOf, ServiceMethod } from "../../src/shell/catalogue";
 import type { World } from "../world/world";
 import type { Session } from "./auth";
 
@@ -164,9 +165,12 @@ export function number(call: Call, name: string): number {
   return Number(call.fields.get(name));
 }
 
-export interface Method {
-  /** `ajax` methods may come unsigned; the rest must carry the client's signature. */
-  transport: "ServiceCall" | "ajax";
+/**
+ * One method of the service. Its name, its transport (`ajax` methods may come unsigned, the rest
+ * must carry the client's signature) and its request fields are the client's catalogue's: a
+ * field the catalogue does not name for the method is no field of it here either.
+ */
+export interface Method<M extends ServiceMethod = ServiceMethod> {
   /**
    * A method that only reads is answered afresh each time; any other signed request is answered
    * once and a repeat gets the same answer.
@@ -174,7 +178,7 @@ export interface Method {
   reads?: true;
   /** Largest body the method takes; a few KB unless it carries a picture. */
   bodyLimit?: number;
-  fields: Record<string, FieldRule>;
+  fields: { readonly [F in keyof RequestOf<M>]-?: FieldRule };
   /** The field that names the rider, whom the session must be; null for a method about nobody. */
   user: "id" | "uid" | null;
   run(call: Call): Reply;

@@ -1,6 +1,8 @@
 // The reply of every method, field by field, as the client reads it.
 
 import { beforeAll, describe, expect, it } from "vitest";
+import { type ReadMethod, SERVICE_METHODS } from "../../src/shell/catalogue";
+import { readReply } from "../../src/shell/reply";
 import type { Fields, Json } from "../testing/client";
 import {
   endRide,
@@ -15,6 +17,9 @@ import { CENTRE } from "../world/geo";
 import { METHODS } from "./service";
 
 const env = useSandbox();
+
+/** The cases that ask for what a rule refuses; every other reply passes its method's test. */
+const REFUSED = new Set(["MakeCar", "ScanningByOpen", "GetCmdAndCreateTrip"]);
 let me: Rider;
 let tripId: number;
 let inviteId: number;
@@ -199,12 +204,21 @@ const cases: Case[] = [
 describe("every method's reply", () => {
   it("covers the whole catalogue but the payment statement", () => {
     expect(new Set([...cases.map(([m]) => m), "AddOrderAndPay"])).toEqual(new Set(Object.keys(METHODS)));
+    expect(new Set(Object.keys(METHODS))).toEqual(new Set(SERVICE_METHODS));
   });
 
   // In catalogue order, which is also a rider's order: the refund comes after the deposit reads.
-  it.each(cases)("%s", async (method, fields, expected, ajax) => {
-    const reply = ajax ? await me.ajax({ method, ...fields() }) : await me.call({ method, ...fields() });
+  it.each(cases)("%s, as the client's reader reads it", async (method, fields, expected, ajax) => {
+    const sent = { method, ...fields() };
+    const { text: body } = await env.client.signedPost(sent, {
+      token: me.token,
+      ...(ajax ? { unsigned: true } : {}),
+    });
+    const reply = JSON.parse(body) as Json;
     expect(reply).toMatchObject(typeof expected === "function" ? expected() : expected);
+    // The reader keeps every field (none is of a shape it drops) and passes what a caller may read.
+    const outcome = readReply(method as ReadMethod, body);
+    expect(outcome).toEqual({ ok: !REFUSED.has(method), reply });
   });
 
   it("AddOrderAndPay answers a payment statement, not an envelope", async () => {

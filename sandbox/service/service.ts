@@ -1,7 +1,9 @@
 // The service path: one form post in, one JSON reply out, for all 25 methods.
 
 import type { IncomingMessage, ServerResponse } from "node:http";
+import { catalogue, isServiceMethod, type ServiceMethod } from "../../src/shell/catalogue";
 import { SIGN_FIELD, TIME_FIELD, TOKEN_HEADER } from "../../src/shell/sign";
+import { SERVICE_PATH } from "../../src/shell/wire";
 import { type BodyBudget, readForm } from "../form";
 import { charset, HttpError, mediaType, sendJson } from "../http";
 import type { World } from "../world/world";
@@ -13,14 +15,20 @@ import { payMethods } from "./methods/pay";
 import { rideMethods } from "./methods/ride";
 import { rememberedReply, rememberReply } from "./replays";
 
-export const SERVICE_PATH = "/Api/v1/UserApi.ashx";
+export { SERVICE_PATH };
 
-export const METHODS: Record<string, Method> = {
+/** Every method of the client's catalogue, by its name there (a missing one fails the typecheck). */
+export const METHODS: { readonly [M in ServiceMethod]: Method<M> } = {
   ...accountMethods,
   ...rideMethods,
   ...payMethods,
   ...contentMethods,
 };
+
+/** The method of a request's `method` field, by own entries only ("constructor" is none). */
+function methodNamed(name: string): Method | null {
+  return isServiceMethod(name) ? (METHODS[name] as Method) : null;
+}
 
 /** Fields every request may carry besides its method's own. */
 const ENVELOPE_FIELDS = new Set(["method", "appId", "appKey", TIME_FIELD, SIGN_FIELD]);
@@ -36,11 +44,11 @@ export const SMALL_BODY_BYTES = 16 * 1024;
 
 /** The largest body of any method. */
 export const LARGEST_BODY_BYTES = Math.max(
-  ...Object.values(METHODS).map((m) => m.bodyLimit ?? SMALL_BODY_BYTES),
+  ...Object.values<Method>(METHODS).map((m) => m.bodyLimit ?? SMALL_BODY_BYTES),
 );
 
 function bodyLimitOf(name: string): number {
-  return Object.hasOwn(METHODS, name) ? (METHODS[name]!.bodyLimit ?? SMALL_BODY_BYTES) : SMALL_BODY_BYTES;
+  return methodNamed(name)?.bodyLimit ?? SMALL_BODY_BYTES;
 }
 
 function refusal(code: number, msg: string): Envelope {
@@ -60,14 +68,15 @@ function strayField(fields: ReadonlyMap<string, string>, method: Method): string
 export function answer(world: World, fields: Map<string, string>, token: string | undefined): Reply {
   const name = fields.get("method");
   if (name === undefined || name === "") return { envelope: refusal(Code.badRequest, "缺少参数 method") };
-  const method = Object.hasOwn(METHODS, name) ? METHODS[name]! : null;
-  if (!method) return { envelope: refusal(Code.badRequest, `未知的方法 ${name.slice(0, 40)}`) };
+  if (!isServiceMethod(name))
+    return { envelope: refusal(Code.badRequest, `未知的方法 ${name.slice(0, 40)}`) };
+  const method = METHODS[name] as Method;
   if (fields.size > FIELD_LIMIT) return { envelope: refusal(Code.badRequest, "请求字段过多") };
   const stray = strayField(fields, method);
   if (stray !== null) return { envelope: refusal(Code.badRequest, `不接受参数 ${stray.slice(0, 40)}`) };
   // `ajax` methods may come unsigned; a signature that is there must be right.
   const signature = fields.get(SIGN_FIELD);
-  if (method.transport === "ServiceCall" || signature !== undefined) {
+  if (catalogue[name].transport === "ServiceCall" || signature !== undefined) {
     const problem = checkSignature(fields, world.settings, Date.now());
     if (problem) return { envelope: refusal(Code.badRequest, problem) };
   }

@@ -3,6 +3,7 @@
 
 import type { Settings } from "../../src/shell/settings";
 import { requestSignature, SIGN_FIELD, TIME_FIELD, TOKEN_HEADER } from "../../src/shell/sign";
+import { SERVICE_PATH } from "../../src/shell/wire";
 import { loadSettings } from "../server";
 
 export type Fields = Record<string, string | number>;
@@ -56,7 +57,7 @@ export class SandboxClient {
     body: string,
     headers: Record<string, string> = {},
   ): Promise<{ status: number; text: string; type: string }> {
-    const reply = await fetch(`${this.url}/Api/v1/UserApi.ashx`, {
+    const reply = await fetch(`${this.url}${SERVICE_PATH}`, {
       method: "POST",
       headers: { "content-type": "application/x-www-form-urlencoded; charset=UTF-8", ...headers },
       body,

@@ -4,6 +4,7 @@ import { readFileSync } from "node:fs";
 import { request } from "node:http";
 import { createRequire } from "node:module";
 import { describe, expect, it } from "vitest";
+import { SERVICE_PATH } from "../../src/shell/wire";
 import type { Json } from "../testing/client";
 import { freshMobile, rider, useSandbox } from "../testing/fixtures";
 import { city } from "./city";
@@ -160,7 +161,7 @@ describe("who may drive the world", () => {
 
   it.each([
     ["a foreign Host", { host: "attacker.example" }, "/sandbox/sms"],
-    ["a foreign Host on the service path", { host: "attacker.example:8686" }, "/Api/v1/UserApi.ashx"],
+    ["a foreign Host on the service path", { host: "attacker.example:8686" }, SERVICE_PATH],
     ["a foreign Origin", { origin: "http://attacker.example" }, "/sandbox/users"],
     ["an Origin of no page", { origin: "null" }, "/sandbox/users"],
   ])("refuses a request with %s", async (_name, headers, path) => {

@@ -4,6 +4,7 @@
 
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { qrSvg } from "../../src/shell/qr";
+import { bikeCode, formatServiceTime } from "../../src/shell/wire";
 import { prepare } from "../db/database";
 import { HttpError } from "../http";
 import { issueToken } from "../service/auth";
@@ -45,7 +46,6 @@ import {
 import { MAX_PAST_RIDES, SCENARIOS, type Scenario, seedPastRides, seedWorld } from "./seed";
 import { streetAddress, walkingRoute } from "./streets";
 import { isTile, planeSvg, TILE_ZOOMS, tileSvg } from "./tiles";
-import { formatTime } from "./time";
 import type { World } from "./world";
 
 type Body = Record<string, unknown>;
@@ -75,11 +75,6 @@ function textOf(body: Body, name: string): string {
   return String(value);
 }
 
-/** The text of a bike's QR code: the download page followed by the bike number. */
-export function bikeCode(world: World, imei: string): string {
-  return `${world.settings.appdown_url}${imei}`;
-}
-
 /** The QR code of a text as an SVG picture, one square a module. */
 function tripView(world: World, trip: TripRow) {
   const rider = prepare(world.db, "SELECT mobile FROM users WHERE id = ?").get(trip.user_id) as {
@@ -90,8 +85,8 @@ function tripView(world: World, trip: TripRow) {
     imei: trip.imei,
     mobile: rider.mobile,
     sta: trip.sta,
-    btime: formatTime(trip.btime),
-    etime: trip.etime === null ? null : formatTime(trip.etime),
+    btime: formatServiceTime(trip.btime),
+    etime: trip.etime === null ? null : formatServiceTime(trip.etime),
     minutes: trip.minutes,
     cost: trip.cost_fen === null ? null : yuan(trip.cost_fen),
     charged: trip.charged_fen === null ? null : yuan(trip.charged_fen),
@@ -119,7 +114,7 @@ function bikes(world: World) {
     state: bikeState(world, b.imei, now),
     lockFault: b.lock_fault === 1,
     staviald: b.staviald_override,
-    qr: bikeCode(world, b.imei),
+    qr: bikeCode(world.settings.appdown_url, b.imei),
   }));
 }
 
@@ -143,8 +138,8 @@ function orderView(order: OrderRow) {
     money: yuanText(order.amount_fen),
     title: order.title,
     state: order.state,
-    createdAt: formatTime(order.created_at),
-    paidAt: order.paid_at === null ? null : formatTime(order.paid_at),
+    createdAt: formatServiceTime(order.created_at),
+    paidAt: order.paid_at === null ? null : formatServiceTime(order.paid_at),
   };
 }
 
@@ -182,7 +177,7 @@ function userView(world: World, user: UserRow) {
     openTrip: trip ? tripView(world, trip) : null,
     pendingUnlock: unlock ? { imei: unlock.imei, couponId: unlock.coupon_id } : null,
     reservation: reservation
-      ? { imei: reservation.imei, expiresAt: formatTime(reservation.expires_at) }
+      ? { imei: reservation.imei, expiresAt: formatServiceTime(reservation.expires_at) }
       : null,
     orders: orders.map(orderView),
     trips: trips.map((t) => tripView(world, t)),
@@ -190,7 +185,7 @@ function userView(world: World, user: UserRow) {
       id: c.id,
       title: c.title,
       value: yuan(c.value_fen),
-      expiresAt: formatTime(c.expires_at),
+      expiresAt: formatServiceTime(c.expires_at),
       used: c.used_trip_id !== null,
     })),
   };
@@ -296,14 +291,17 @@ function smsInbox({ world, query }: ControlCall) {
     return {
       messages: rows
         .reverse()
-        .map((r) => ({ mob: r.mobile, code: r.code, text: r.text, sentAt: formatTime(r.sent_at) })),
+        .map((r) => ({ mob: r.mobile, code: r.code, text: r.text, sentAt: formatServiceTime(r.sent_at) })),
     };
   }
   const rows = prepare(
     world.db,
     "SELECT code, text, sent_at FROM sms_inbox WHERE mobile = ? ORDER BY id",
   ).all(mob) as { code: string; text: string; sent_at: number }[];
-  return { mob, codes: rows.map((r) => ({ code: r.code, text: r.text, sentAt: formatTime(r.sent_at) })) };
+  return {
+    mob,
+    codes: rows.map((r) => ({ code: r.code, text: r.text, sentAt: formatServiceTime(r.sent_at) })),
+  };
 }
 
 function paymentsView(world: World) {
@@ -336,7 +334,7 @@ function reports(world: World) {
       contents: r.contents,
       imei: r.imei,
       photo: r.img_type ? { type: r.img_type, bytes: r.size } : null,
-      at: formatTime(r.at),
+      at: formatServiceTime(r.at),
     })),
   };
 }
@@ -351,7 +349,7 @@ function newsAnswer(world: World, query: URLSearchParams): TextAnswer {
   if (!row) return new TextAnswer("text/html", "<!doctype html><meta charset=utf-8><p>消息不存在</p>", 404);
   return new TextAnswer(
     "text/html",
-    newsPage({ ...row, send_time: formatTime(row.send_time) }, world.settings.vPicUrl),
+    newsPage({ ...row, send_time: formatServiceTime(row.send_time) }, world.settings.vPicUrl),
   );
 }
 
@@ -391,7 +389,9 @@ export const CONTROLS: readonly Control[] = [
     method: "GET",
     path: "bikes/:imei/qr.svg",
     does: "the bike's QR code as a picture",
-    run: onBike(({ world }, imei) => new TextAnswer("image/svg+xml", qrSvg(bikeCode(world, imei)))),
+    run: onBike(
+      ({ world }, imei) => new TextAnswer("image/svg+xml", qrSvg(bikeCode(world.settings.appdown_url, imei))),
+    ),
   },
   {
     method: "POST",
@@ -513,7 +513,7 @@ export const CONTROLS: readonly Control[] = [
     method: "GET",
     path: "clock",
     does: "`{ offsetMs, now }`: how far the world's clock is ahead, and its time",
-    run: ({ world }) => ({ offsetMs: world.clockOffset, now: formatTime(world.now()) }),
+    run: ({ world }) => ({ offsetMs: world.clockOffset, now: formatServiceTime(world.now()) }),
   },
   {
     method: "POST",
@@ -527,7 +527,7 @@ export const CONTROLS: readonly Control[] = [
           : numberOf(body, "advanceMs");
       if (ms < 0 || ms > 366 * 86400000) throw new HttpError(400, "时钟只能向前拨,且不超过一年");
       world.advanceClock(ms);
-      return { offsetMs: world.clockOffset, now: formatTime(world.now()) };
+      return { offsetMs: world.clockOffset, now: formatServiceTime(world.now()) };
     },
   },
   {

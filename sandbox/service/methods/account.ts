@@ -1,8 +1,9 @@
 // Sign-in, onboarding, profile, credit, version and invitations.
 
 import { createHash, randomInt, timingSafeEqual } from "node:crypto";
+import { formatServiceTime } from "../../../src/shell/wire";
 import { prepare } from "../../db/database";
-import { formatTime, monthBounds } from "../../world/time";
+import { monthBounds } from "../../world/time";
 import { issueToken } from "../auth";
 import { type Call, CallError, Code, done, id, int, type Method, number, refused, str, text } from "../call";
 import { isInviteCode, isMobile, parseIdentity } from "../rules";
@@ -49,8 +50,7 @@ function user(call: Call, field: "id" | "uid" = "id"): UserRow {
 /** Handled but refused: the code-0 refusal of the `success`-tested methods. */
 const declined = (msg: string) => refused(msg, {}, Code.ok);
 
-const GetEmail: Method = {
-  transport: "ServiceCall",
+const GetEmail: Method<"GetEmail"> = {
   user: null,
   fields: { mob: text(20) },
   run(call) {
@@ -116,8 +116,7 @@ function mask(mobile: string): string {
   return `${mobile.slice(0, 3)}****${mobile.slice(7)}`;
 }
 
-const addUser: Method = {
-  transport: "ServiceCall",
+const addUser: Method<"addUser"> = {
   // The status call names the rider by `username`; it is checked against the session below.
   user: null,
   // The invite field is free text on the sign-in screen (a pasted invitation, say); a text that is
@@ -185,8 +184,7 @@ const addUser: Method = {
   },
 };
 
-const modifyValidate: Method = {
-  transport: "ServiceCall",
+const modifyValidate: Method<"modifyValidate"> = {
   user: "id",
   fields: { id: id(), msg: text(80, true), sta: text(2, false, ["3", "4"]) },
   run(call) {
@@ -216,8 +214,7 @@ const modifyValidate: Method = {
 
 const round = (value: number, places: number) => Math.round(value * 10 ** places) / 10 ** places;
 
-const GetInfo: Method = {
-  transport: "ServiceCall",
+const GetInfo: Method<"GetInfo"> = {
   reads: true,
   user: "id",
   fields: { id: id() },
@@ -236,8 +233,7 @@ const GetInfo: Method = {
 /** The score a rider without history is shown. */
 export const DEFAULT_SCORE = 100;
 
-const MyScore: Method = {
-  transport: "ServiceCall",
+const MyScore: Method<"MyScore"> = {
   reads: true,
   user: "id",
   fields: { id: id() },
@@ -265,8 +261,7 @@ const SCORE_FILTERS: ReadonlyMap<string, string> = new Map([
   ["score<0", "AND score < 0"],
 ]);
 
-const ScoreRecord: Method = {
-  transport: "ServiceCall",
+const ScoreRecord: Method<"ScoreRecord"> = {
   reads: true,
   user: "id",
   fields: { id: id(), where: text(40, true), ...paging },
@@ -287,7 +282,7 @@ const ScoreRecord: Method = {
       score: number;
       at: number;
     }[];
-    const list = rows.map(({ at, ...entry }) => ({ ...entry, time: formatTime(at) }));
+    const list = rows.map(({ at, ...entry }) => ({ ...entry, time: formatServiceTime(at) }));
     const total = prepare(db, `SELECT COUNT(*) AS n FROM score_history WHERE user_id = ? ${filter}`).get(
       self.id,
     ) as {
@@ -297,8 +292,7 @@ const ScoreRecord: Method = {
   },
 };
 
-const GetVersion: Method = {
-  transport: "ServiceCall",
+const GetVersion: Method<"GetVersion"> = {
   reads: true,
   user: null,
   fields: { type: text(2, true, ["", "0", "1"]), appName: text(20) },
@@ -317,8 +311,7 @@ const GetVersion: Method = {
   },
 };
 
-const GetYaoQingNum: Method = {
-  transport: "ServiceCall",
+const GetYaoQingNum: Method<"GetYaoQingNum"> = {
   reads: true,
   user: "id",
   fields: { id: id() },
@@ -331,8 +324,7 @@ const GetYaoQingNum: Method = {
   },
 };
 
-const ModifyNumber: Method = {
-  transport: "ServiceCall",
+const ModifyNumber: Method<"ModifyNumber"> = {
   user: "uid",
   fields: { uid: id(), id: id(), number: text(64, true) },
   run(call) {

@@ -1,12 +1,11 @@
 // Messages and the help tree.
 
+import { formatServiceTime } from "../../../src/shell/wire";
 import { type Db, prepare } from "../../db/database";
-import { formatTime } from "../../world/time";
 import { done, id, int, type Method, number, refused } from "../call";
 import { page, paging } from "./account";
 
-const DeviceMessage: Method = {
-  transport: "ServiceCall",
+const DeviceMessage: Method<"DeviceMessage"> = {
   reads: true,
   user: "id",
   fields: { id: id(), ...paging },
@@ -28,7 +27,7 @@ const DeviceMessage: Method = {
       title: m.title,
       content: m.content,
       img: m.img,
-      send_time: formatTime(m.send_time),
+      send_time: formatServiceTime(m.send_time),
       url: m.url,
     }));
     return done({ data, cou: data.length });
@@ -61,8 +60,7 @@ export function guideTree(db: Db): GuideEntry[] {
   return build(null);
 }
 
-const GuidType: Method = {
-  transport: "ajax",
+const GuidType: Method<"GuidType"> = {
   reads: true,
   user: "id",
   fields: { id: id() },
@@ -71,8 +69,7 @@ const GuidType: Method = {
   },
 };
 
-const GetUserGuid: Method = {
-  transport: "ajax",
+const GetUserGuid: Method<"GetUserGuid"> = {
   reads: true,
   // `id` is the client's `logid`, 0: help articles are public.
   user: null,

@@ -1,8 +1,8 @@
 // Wallet: balance, payment orders, the deposit refund and the payment records.
 
 import { randomBytes, randomInt } from "node:crypto";
+import { formatServiceTime } from "../../../src/shell/wire";
 import { prepare } from "../../db/database";
-import { formatTime } from "../../world/time";
 import type { World } from "../../world/world";
 import { type Call, CallError, Code, done, id, type Method, number, refused, str, text } from "../call";
 import { openTripOfUser, pendingUnlockOfUser } from "../fleet";
@@ -39,7 +39,7 @@ export interface OrderRow {
 
 /** Order numbers start with the provider's prefix: "8681" WeChat Pay, "8680" Alipay. */
 function newOrderNo(world: World, channel: "alipay" | "wxpay", now: number): string {
-  const stamp = formatTime(now).replace(/\D/g, "");
+  const stamp = formatServiceTime(now).replace(/\D/g, "");
   const taken = prepare(world.db, "SELECT 1 FROM orders WHERE order_no = ?");
   for (;;) {
     const no = `${channel === "wxpay" ? "8681" : "8680"}${stamp}${String(randomInt(0, 1000000)).padStart(6, "0")}`;
@@ -117,8 +117,7 @@ function statement(world: World, order: OrderRow): string {
   });
 }
 
-const AddOrderAndPay: Method = {
-  transport: "ServiceCall",
+const AddOrderAndPay: Method<"AddOrderAndPay"> = {
   user: "id",
   fields: {
     id: id(),
@@ -157,8 +156,7 @@ const AddOrderAndPay: Method = {
   },
 };
 
-const CheckMoney: Method = {
-  transport: "ServiceCall",
+const CheckMoney: Method<"CheckMoney"> = {
   reads: true,
   user: "uid",
   fields: { uid: id() },
@@ -168,8 +166,7 @@ const CheckMoney: Method = {
   },
 };
 
-const Refund: Method = {
-  transport: "ServiceCall",
+const Refund: Method<"Refund"> = {
   user: "id",
   // `money` is the client's fixed figure; the service returns the deposit it actually holds.
   fields: { id: id(), money: text(12, true) },
@@ -199,8 +196,7 @@ const Refund: Method = {
   },
 };
 
-const GetRechargeRecord: Method = {
-  transport: "ServiceCall",
+const GetRechargeRecord: Method<"GetRechargeRecord"> = {
   reads: true,
   user: "id",
   fields: { id: id(), ...paging },
@@ -215,7 +211,7 @@ const GetRechargeRecord: Method = {
       id: order.id,
       title: order.title,
       money: yuanText(order.amount_fen),
-      okTime: formatTime(order.paid_at!),
+      okTime: formatServiceTime(order.paid_at!),
       order: order.order_no,
     }));
     return done({ data, total: data.length });

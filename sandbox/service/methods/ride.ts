@@ -1,9 +1,10 @@
 // Bikes on the map, reservations, unlocking, trips and problem reports.
 
+import { formatServiceTime } from "../../../src/shell/wire";
 import { prepare } from "../../db/database";
 import { distanceM, inServedArea, isCoordinateType, type Point, toCoordinateType } from "../../world/geo";
 import { DENSE_FLEET } from "../../world/seed";
-import { dayStart, formatTime } from "../../world/time";
+import { dayStart } from "../../world/time";
 import {
   type Call,
   CallError,
@@ -63,8 +64,7 @@ function mapType(call: Call): string {
   return type;
 }
 
-const NearbyDevices: Method = {
-  transport: "ServiceCall",
+const NearbyDevices: Method<"NearbyDevices"> = {
   reads: true,
   user: null,
   fields: { ...position, ...paging, mapType: text(10, true) },
@@ -105,8 +105,7 @@ const NearbyDevices: Method = {
   },
 };
 
-const MakeCar: Method = {
-  transport: "ServiceCall",
+const MakeCar: Method<"MakeCar"> = {
   user: "id",
   fields: { id: id(), imei: bikeNumber, sta: text(2, false, ["0", "1"]) },
   run(call) {
@@ -163,15 +162,14 @@ function tripInfo(trip: TripRow) {
   return {
     sta: trip.sta,
     id: trip.id,
-    btime: formatTime(trip.btime),
+    btime: formatServiceTime(trip.btime),
     imei: trip.imei,
     startLng: trip.start_lng,
     startLat: trip.start_lat,
   };
 }
 
-const UnFinishMyTrip: Method = {
-  transport: "ServiceCall",
+const UnFinishMyTrip: Method<"UnFinishMyTrip"> = {
   reads: true,
   user: "id",
   fields: { id: id() },
@@ -184,8 +182,7 @@ const UnFinishMyTrip: Method = {
   },
 };
 
-const NotCloseLock: Method = {
-  transport: "ServiceCall",
+const NotCloseLock: Method<"NotCloseLock"> = {
   user: "uid",
   fields: { uid: id(), imei: bikeNumber },
   run(call) {
@@ -203,8 +200,7 @@ const NotCloseLock: Method = {
   },
 };
 
-const ScanningByOpen: Method = {
-  transport: "ServiceCall",
+const ScanningByOpen: Method<"ScanningByOpen"> = {
   user: "id",
   fields: { id: id(), imei: bikeNumber, ...position },
   run(call) {
@@ -242,8 +238,7 @@ const ScanningByOpen: Method = {
   },
 };
 
-const GetCmdAndCreateTrip: Method = {
-  transport: "ServiceCall",
+const GetCmdAndCreateTrip: Method<"GetCmdAndCreateTrip"> = {
   user: "id",
   fields: {
     id: id(),
@@ -273,8 +268,7 @@ const GetCmdAndCreateTrip: Method = {
 /** The trip-list filters the client sends; anything else is refused, never put into SQL. */
 const TRIP_FILTERS = new Set([""]);
 
-const GetMyTripRecord: Method = {
-  transport: "ServiceCall",
+const GetMyTripRecord: Method<"GetMyTripRecord"> = {
   reads: true,
   user: "id",
   fields: { id: id(), where: text(40, true), ...paging },
@@ -288,8 +282,8 @@ const GetMyTripRecord: Method = {
     ).all(self.id, limit, offset) as TripRow[];
     const list = rows.map((trip) => ({
       id: trip.id,
-      btime: formatTime(trip.btime),
-      etime: formatTime(trip.etime!),
+      btime: formatServiceTime(trip.btime),
+      etime: formatServiceTime(trip.etime!),
       imei: trip.imei,
       money: (trip.charged_fen ?? 0) / 100,
     }));
@@ -307,8 +301,7 @@ function parseTrack(text: string): Point[] {
     });
 }
 
-const GetMyTripTotal: Method = {
-  transport: "ServiceCall",
+const GetMyTripTotal: Method<"GetMyTripTotal"> = {
   reads: true,
   user: "uid",
   fields: { uid: id(), id: id(), mapType: text(10, true) },
@@ -357,8 +350,7 @@ function photoBody(textValue: string): string {
  */
 const REPORT_BODY_BYTES = 3 * 1024 * 1024;
 
-const AddQuistion: Method = {
-  transport: "ajax",
+const AddQuistion: Method<"AddQuistion"> = {
   user: "uid",
   bodyLimit: REPORT_BODY_BYTES,
   fields: {
