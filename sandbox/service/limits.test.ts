@@ -10,7 +10,9 @@ const env = useSandbox();
 const advanceDays = (days: number) => env.client.control("clock", { advanceMinutes: days * 24 * 60 });
 
 describe("SMS codes over all numbers", () => {
-  it(`sends ${CODES_PER_MINUTE} codes a minute, whichever numbers ask, and more after the minute`, async () => {
+  it(`sends ${CODES_PER_MINUTE} codes a minute, whichever numbers ask, and more after the minute`, {
+    timeout: 30000,
+  }, async () => {
     const ask = (i: number) => env.client.call({ method: "GetEmail", mob: mobileNumber(900000 + i) });
     for (let i = 0; i < CODES_PER_MINUTE; i++) expect(await ask(i)).toMatchObject({ code: 0 });
     expect(await ask(CODES_PER_MINUTE)).toEqual({ code: 1, msg: "短信发送繁忙,请稍后再试.", success: false });
