@@ -1,9 +1,8 @@
 // A help article by its guide id: asked once with GetUserGuid and decoded, for every screen that
 // shows one (the guide's articles, the report screens, the settings' documents).
 
-import type { ScreenContext } from "../platform/types";
 import { decodeBase64Utf8 } from "./richText";
-import { call } from "./service";
+import { call, type ServiceContext } from "./service";
 
 export interface Article {
   /** `info.title`, null when the reply has none. */
@@ -16,11 +15,7 @@ export interface Article {
  * Asks for the article and hands it over when a reply with `info` arrives. The reply is not
  * tested; no `info`, no reply or an unreadable body hand over nothing.
  */
-export function fGetArticle(
-  ctx: Pick<ScreenContext, "http" | "settings" | "store" | "timers" | "log">,
-  typeID: number,
-  show: (article: Article) => void,
-): void {
+export function fGetArticle(ctx: ServiceContext, typeID: number, show: (article: Article) => void): void {
   void call(ctx, "GetUserGuid", { id: ctx.settings.logid, typeID }).then(({ reply }) => {
     const info = reply?.info;
     if (!info) return;

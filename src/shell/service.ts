@@ -6,6 +6,7 @@ import type { Fields, ScreenContext } from "../platform/types";
 import { catalogue, type ReadMethod, type RequestOf } from "./catalogue";
 import { WriteLog } from "./helpers";
 import { type ReplyOutcome, readReply } from "./reply";
+import { takeSessionEnd } from "./session";
 import { requestSignature, SIGN_FIELD, TIME_FIELD, TOKEN_HEADER } from "./sign";
 import { readUserInfo } from "./userInfo";
 import { SERVICE_PATH } from "./wire";
@@ -16,7 +17,12 @@ export const SERVICE_CALL_TIMEOUT_MS = 15000;
 /** Time-limit of an `ajax` request. */
 export const AJAX_TIMEOUT_MS = 10000;
 
-type Context = Pick<ScreenContext, "http" | "settings" | "store" | "timers" | "log">;
+/** What the transports use of a screen's context: a reply that ends the session opens sign-in. */
+export type ServiceContext = Pick<
+  ScreenContext,
+  "http" | "settings" | "store" | "timers" | "log" | "windows" | "window" | "dialogs"
+>;
+type Context = ServiceContext;
 
 function tokenHeaders(ctx: Context): Record<string, string> {
   const token = readUserInfo(ctx.store)?.token;
@@ -38,16 +44,18 @@ export function ServiceCall(
   const { secret: _neverSent, ...callerFields } = fields;
   const signed: Fields = { ...callerFields, appId, appKey, [TIME_FIELD]: String(ctx.timers.now()) };
   signed[SIGN_FIELD] = requestSignature(signed, secret);
+  const headers = tokenHeaders(ctx);
   ctx.http
     .postForm({
       url: location,
       fields: signed,
-      headers: tokenHeaders(ctx),
+      headers,
       timeoutMs: SERVICE_CALL_TIMEOUT_MS,
     })
     .then(
       (reply) => {
-        if (reply.status >= 200 && reply.status < 300) handler(reply.body);
+        if (reply.status < 200 || reply.status >= 300) return;
+        if (!takeSessionEnd(ctx, headers[TOKEN_HEADER], reply.body)) handler(reply.body);
       },
       () => {
         // No connection or time-out: the transport shows nothing.
@@ -59,11 +67,12 @@ export function ServiceCall(
 export function ajax(ctx: Context, fields: Fields, handler: (reply: unknown) => void): void {
   const method = String(fields.method ?? "");
   const fail = (reason: string) => WriteLog(ctx, "ajax", `${method} ${reason}`);
+  const headers = tokenHeaders(ctx);
   ctx.http
     .postForm({
       url: `${ctx.settings.url}${SERVICE_PATH}`,
       fields,
-      headers: tokenHeaders(ctx),
+      headers,
       timeoutMs: AJAX_TIMEOUT_MS,
     })
     .then(
@@ -75,7 +84,7 @@ export function ajax(ctx: Context, fields: Fields, handler: (reply: unknown) => 
         } catch {
           return fail("answered with a body that is not JSON");
         }
-        handler(parsed);
+        if (!takeSessionEnd(ctx, headers[TOKEN_HEADER], parsed)) handler(parsed);
       },
       (error: unknown) => fail(`got no reply (${error instanceof Error ? error.message : "no connection"})`),
     );
