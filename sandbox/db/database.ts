@@ -3,7 +3,7 @@
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import Database from "better-sqlite3";
-import { MIGRATIONS, type Migration } from "./migrations";
+import { type Migration, migrations as schemaMigrations } from "./migrations";
 
 export type Db = Database.Database;
 
@@ -28,7 +28,7 @@ export function openDatabase(where: { memory: true } | { memory?: false; dataDir
 }
 
 /** Runs the migrations the database has not seen yet, each in its own transaction. */
-export function migrate(db: Db, migrations: readonly Migration[] = MIGRATIONS): number {
+export function migrate(db: Db, migrations: readonly Migration[] = schemaMigrations()): number {
   const current = db.pragma("user_version", { simple: true }) as number;
   const latest = migrations.reduce((top, m) => Math.max(top, m.version), 0);
   if (current > latest) {

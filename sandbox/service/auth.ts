@@ -4,6 +4,26 @@ import { createHash, randomBytes, timingSafeEqual } from "node:crypto";
 import type { Settings } from "../../src/shell/settings";
 import { requestSignature, SIGN_FIELD, TIME_FIELD } from "../../src/shell/sign";
 import { type Db, prepare } from "../db/database";
+import type { Tables } from "../db/migrations";
+
+/** The tables kept here, their SQL by schema version (db/migrations.ts runs each version). */
+export const TABLES: Tables = {
+  sessions: {
+    1: `
+      CREATE TABLE sessions (
+        token_hash TEXT PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id),
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX sessions_user ON sessions(user_id);
+    `,
+    2: `
+      -- A session ends when unused for long; every use moves its end on.
+      ALTER TABLE sessions ADD COLUMN used_at INTEGER NOT NULL DEFAULT 0;
+      UPDATE sessions SET used_at = created_at;
+    `,
+  },
+};
 
 /** How far a request's time may be from ours, either way. */
 export const SIGNATURE_WINDOW_MS = 5 * 60 * 1000;

@@ -1,11 +1,103 @@
 // Bikes, their locks and trips: the state several methods and the world controls share.
 
 import { type Db, prepare } from "../db/database";
+import type { Tables } from "../db/migrations";
 import { distanceM, type Point, pathLengthM } from "../world/geo";
 import { dayStart } from "../world/time";
 import { UNLOCK_GIVE_UP_MS, type World } from "../world/world";
 import { caloriesKcal, carbonG, chargeAfterCoupon, rideCostFen, rideMinutes } from "./rules";
 import { addScore } from "./users";
+
+/** The tables kept here, their SQL by schema version (db/migrations.ts runs each version). */
+export const TABLES: Tables = {
+  bikes: {
+    1: `
+      CREATE TABLE bikes (
+        imei TEXT PRIMARY KEY,
+        lng REAL NOT NULL,
+        lat REAL NOT NULL,
+        viewflag INTEGER NOT NULL DEFAULT 1,
+        lock_fault INTEGER NOT NULL DEFAULT 0,
+        staviald_override INTEGER
+      );
+      CREATE INDEX bikes_position ON bikes(lat, lng);
+    `,
+  },
+  bike_positions: {
+    1: `
+      CREATE TABLE bike_positions (
+        id INTEGER PRIMARY KEY,
+        imei TEXT NOT NULL REFERENCES bikes(imei),
+        lng REAL NOT NULL,
+        lat REAL NOT NULL,
+        at INTEGER NOT NULL
+      );
+      CREATE INDEX bike_positions_imei ON bike_positions(imei, at);
+    `,
+  },
+  reservations: {
+    1: `
+      CREATE TABLE reservations (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id),
+        imei TEXT NOT NULL REFERENCES bikes(imei),
+        created_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL,
+        ended_at INTEGER,
+        -- 'expired': released after its time ran out; only 'cancelled' counts against the daily limit.
+        state TEXT NOT NULL CHECK (state IN ('active', 'cancelled', 'expired', 'used'))
+      );
+      CREATE INDEX reservations_user ON reservations(user_id, state);
+      CREATE INDEX reservations_imei ON reservations(imei, state);
+    `,
+  },
+  unlocks: {
+    1: `
+      CREATE TABLE unlocks (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id),
+        imei TEXT NOT NULL REFERENCES bikes(imei),
+        coupon_id INTEGER NOT NULL DEFAULT 0,
+        phone_lng REAL NOT NULL,
+        phone_lat REAL NOT NULL,
+        created_at INTEGER NOT NULL,
+        state TEXT NOT NULL CHECK (state IN ('pending', 'opened', 'withdrawn')),
+        trip_id INTEGER
+      );
+      CREATE INDEX unlocks_user ON unlocks(user_id, state);
+      CREATE INDEX unlocks_imei ON unlocks(imei, state);
+    `,
+  },
+  trips: {
+    1: `
+      CREATE TABLE trips (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id),
+        imei TEXT NOT NULL REFERENCES bikes(imei),
+        sta INTEGER NOT NULL,
+        btime INTEGER NOT NULL,
+        etime INTEGER,
+        start_lng REAL NOT NULL,
+        start_lat REAL NOT NULL,
+        bike_start_lng REAL NOT NULL,
+        bike_start_lat REAL NOT NULL,
+        coupon_id INTEGER NOT NULL DEFAULT 0,
+        minutes INTEGER,
+        cost_fen INTEGER,
+        charged_fen INTEGER,
+        distance_m REAL,
+        energy_kcal REAL,
+        carbon_g REAL,
+        track TEXT
+      );
+      CREATE INDEX trips_user ON trips(user_id, sta);
+      CREATE INDEX trips_imei ON trips(imei, sta);
+      -- At most one open trip per rider and per bike, whatever happens above.
+      CREATE UNIQUE INDEX trips_open_user ON trips(user_id) WHERE sta <> 1;
+      CREATE UNIQUE INDEX trips_open_bike ON trips(imei) WHERE sta <> 1;
+    `,
+  },
+};
 
 export interface BikeRow {
   imei: string;

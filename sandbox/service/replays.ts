@@ -2,8 +2,26 @@
 // pass, so that a request sent again (a retry, or a replay by whoever saw it) is answered once.
 
 import { type Db, prepare } from "../db/database";
+import type { Tables } from "../db/migrations";
 import { SIGNATURE_WINDOW_MS } from "./auth";
 import type { Reply } from "./call";
+
+/** The tables kept here, their SQL by schema version (db/migrations.ts runs each version). */
+export const TABLES: Tables = {
+  replies: {
+    2: `
+      -- The answer to each signed request that changed something, while its signature is fresh:
+      -- a repeat gets this answer instead of a second order.
+      CREATE TABLE replies (
+        sign TEXT PRIMARY KEY,
+        token_hash TEXT NOT NULL,
+        reply TEXT NOT NULL,
+        expires_at INTEGER NOT NULL
+      );
+      CREATE INDEX replies_expiry ON replies(expires_at);
+    `,
+  },
+};
 
 /** A signature passes while its time is within the window either way of ours; keep it that long. */
 const KEEP_MS = 2 * SIGNATURE_WINDOW_MS;

@@ -2,6 +2,65 @@
 
 import { randomInt } from "node:crypto";
 import { type Db, prepare } from "../db/database";
+import type { Tables } from "../db/migrations";
+
+/** The tables kept here, their SQL by schema version (db/migrations.ts runs each version). */
+export const TABLES: Tables = {
+  users: {
+    1: `
+      CREATE TABLE users (
+        id INTEGER PRIMARY KEY,
+        mobile TEXT NOT NULL UNIQUE,
+        status INTEGER NOT NULL,
+        card_or_name TEXT NOT NULL DEFAULT '',
+        head_img TEXT NOT NULL DEFAULT '',
+        balance_fen INTEGER NOT NULL DEFAULT 0,
+        deposit_fen INTEGER NOT NULL DEFAULT 0,
+        score INTEGER NOT NULL DEFAULT 100,
+        distance_m REAL NOT NULL DEFAULT 0,
+        energy_kcal REAL NOT NULL DEFAULT 0,
+        carbon_g REAL NOT NULL DEFAULT 0,
+        created_at INTEGER NOT NULL
+      );
+    `,
+  },
+  invite_codes: {
+    1: `
+      CREATE TABLE invite_codes (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL UNIQUE REFERENCES users(id),
+        number TEXT NOT NULL UNIQUE,
+        changes INTEGER NOT NULL DEFAULT 0
+      );
+    `,
+  },
+  coupons: {
+    1: `
+      CREATE TABLE coupons (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id),
+        title TEXT NOT NULL,
+        value_fen INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL,
+        used_trip_id INTEGER
+      );
+      CREATE INDEX coupons_user ON coupons(user_id);
+    `,
+  },
+  score_history: {
+    1: `
+      CREATE TABLE score_history (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id),
+        title TEXT NOT NULL,
+        remark TEXT NOT NULL,
+        score INTEGER NOT NULL,
+        at INTEGER NOT NULL
+      );
+      CREATE INDEX score_history_user ON score_history(user_id, at);
+    `,
+  },
+};
 
 export interface UserRow {
   id: number;

@@ -2,6 +2,20 @@
 
 import type { Settings } from "../../src/shell/settings";
 import { type Db, prepare } from "../db/database";
+import type { Tables } from "../db/migrations";
+
+/** The tables kept here, their SQL by schema version (db/migrations.ts runs each version). */
+export const TABLES: Tables = {
+  world: {
+    1: `
+      -- World switches that must survive a restart (clock offset, payment mode).
+      CREATE TABLE world (
+        key TEXT PRIMARY KEY,
+        value TEXT NOT NULL
+      );
+    `,
+  },
+};
 
 export interface LockTimings {
   /** After this long the lock reports the unlock command as received. */

@@ -3,6 +3,7 @@
 import { createHash, randomInt, timingSafeEqual } from "node:crypto";
 import { formatServiceTime } from "../../../src/shell/wire";
 import { prepare } from "../../db/database";
+import type { Tables } from "../../db/migrations";
 import { monthBounds } from "../../world/time";
 import { issueToken } from "../auth";
 import { type Call, CallError, Code, done, id, int, type Method, number, refused, str, text } from "../call";
@@ -16,6 +17,55 @@ import {
   type UserRow,
   userInfo,
 } from "../users";
+
+/** The tables kept here, their SQL by schema version (db/migrations.ts runs each version). */
+export const TABLES: Tables = {
+  sms_codes: {
+    1: `
+      -- What the service remembers of a code it sent: a hash, never the code.
+      CREATE TABLE sms_codes (
+        id INTEGER PRIMARY KEY,
+        mobile TEXT NOT NULL,
+        code_hash TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL,
+        tries INTEGER NOT NULL DEFAULT 0,
+        used INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX sms_codes_mobile ON sms_codes(mobile, created_at);
+    `,
+    2: `
+      -- Codes sent in the last minute over all numbers.
+      CREATE INDEX sms_codes_sent ON sms_codes(created_at);
+    `,
+  },
+  sms_inbox: {
+    1: `
+      -- The world's side: the text that reached the phone.
+      CREATE TABLE sms_inbox (
+        id INTEGER PRIMARY KEY,
+        mobile TEXT NOT NULL,
+        code TEXT NOT NULL,
+        text TEXT NOT NULL,
+        sent_at INTEGER NOT NULL
+      );
+      CREATE INDEX sms_inbox_mobile ON sms_inbox(mobile, id);
+    `,
+  },
+  invitations: {
+    1: `
+      CREATE TABLE invitations (
+        invitee_id INTEGER PRIMARY KEY REFERENCES users(id),
+        inviter_id INTEGER NOT NULL REFERENCES users(id),
+        at INTEGER NOT NULL
+      );
+    `,
+    2: `
+      -- The invitations of one inviter, whose credit is capped.
+      CREATE INDEX invitations_inviter ON invitations(inviter_id);
+    `,
+  },
+};
 
 /** A sent code is good this long. */
 export const CODE_LIFETIME_MS = 5 * 60 * 1000;

@@ -2,8 +2,47 @@
 
 import { formatServiceTime } from "../../../src/shell/wire";
 import { type Db, prepare } from "../../db/database";
+import type { Tables } from "../../db/migrations";
 import { done, id, int, type Method, number, refused } from "../call";
 import { page, paging } from "./account";
+
+/** The tables kept here, their SQL by schema version (db/migrations.ts runs each version). */
+export const TABLES: Tables = {
+  messages: {
+    1: `
+      CREATE TABLE messages (
+        id INTEGER PRIMARY KEY,
+        title TEXT NOT NULL,
+        content TEXT NOT NULL,
+        img TEXT NOT NULL,
+        url TEXT NOT NULL,
+        body_html TEXT NOT NULL,
+        send_time INTEGER NOT NULL
+      );
+    `,
+  },
+  guides: {
+    1: `
+      CREATE TABLE guides (
+        id INTEGER PRIMARY KEY,
+        parent_id INTEGER,
+        position INTEGER NOT NULL,
+        title TEXT NOT NULL,
+        html TEXT NOT NULL
+      );
+    `,
+  },
+  versions: {
+    1: `
+      CREATE TABLE versions (
+        type TEXT PRIMARY KEY,
+        ver_name TEXT NOT NULL,
+        ver_code INTEGER NOT NULL,
+        apk_name TEXT NOT NULL
+      );
+    `,
+  },
+};
 
 const DeviceMessage: Method<"DeviceMessage"> = {
   reads: true,

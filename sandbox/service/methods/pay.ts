@@ -3,12 +3,44 @@
 import { randomBytes, randomInt } from "node:crypto";
 import { formatServiceTime } from "../../../src/shell/wire";
 import { prepare } from "../../db/database";
+import type { Tables } from "../../db/migrations";
 import type { World } from "../../world/world";
 import { type Call, CallError, Code, done, id, type Method, number, refused, str, text } from "../call";
 import { openTripOfUser, pendingUnlockOfUser } from "../fleet";
 import { parseFen, parseYuan, yuan, yuanText } from "../rules";
 import { findUser, type UserRow, userInfo } from "../users";
 import { page, paging } from "./account";
+
+/** The tables kept here, their SQL by schema version (db/migrations.ts runs each version). */
+export const TABLES: Tables = {
+  orders: {
+    1: `
+      CREATE TABLE orders (
+        id INTEGER PRIMARY KEY,
+        order_no TEXT NOT NULL UNIQUE,
+        user_id INTEGER NOT NULL REFERENCES users(id),
+        type INTEGER NOT NULL,
+        channel TEXT NOT NULL,
+        amount_fen INTEGER NOT NULL,
+        title TEXT NOT NULL,
+        state TEXT NOT NULL CHECK (state IN ('pending', 'paid', 'failed')),
+        created_at INTEGER NOT NULL,
+        paid_at INTEGER
+      );
+      CREATE INDEX orders_user ON orders(user_id, state);
+    `,
+  },
+  refunds: {
+    1: `
+      CREATE TABLE refunds (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id),
+        amount_fen INTEGER NOT NULL,
+        at INTEGER NOT NULL
+      );
+    `,
+  },
+};
 
 export const ORDER_TYPE = { deposit: 0, recharge: 1 } as const;
 /** Goods names of the orders; the service names them itself, whatever the client wrote. */

@@ -2,6 +2,7 @@
 
 import { formatServiceTime } from "../../../src/shell/wire";
 import { prepare } from "../../db/database";
+import type { Tables } from "../../db/migrations";
 import { distanceM, inServedArea, isCoordinateType, type Point, toCoordinateType } from "../../world/geo";
 import { DENSE_FLEET } from "../../world/seed";
 import { dayStart } from "../../world/time";
@@ -41,6 +42,35 @@ import {
 import { isBase64, pictureType } from "../rules";
 import { findUser, type UserRow } from "../users";
 import { page, paging } from "./account";
+
+/** The tables kept here, their SQL by schema version (db/migrations.ts runs each version). */
+export const TABLES: Tables = {
+  reports: {
+    1: `
+      CREATE TABLE reports (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id),
+        type_id INTEGER NOT NULL,
+        contents TEXT NOT NULL,
+        imei TEXT NOT NULL,
+        img BLOB,
+        img_type TEXT,
+        at INTEGER NOT NULL
+      );
+    `,
+  },
+  lock_reports: {
+    1: `
+      CREATE TABLE lock_reports (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id),
+        imei TEXT NOT NULL,
+        trip_id INTEGER NOT NULL,
+        at INTEGER NOT NULL
+      );
+    `,
+  },
+};
 
 /** NearbyDevices answers the bikes within this distance of the query point, nearest first. */
 export const NEARBY_RADIUS_M = 2000;
