@@ -49,7 +49,7 @@ describeInBrowser("riding by the camera", () => {
     await expect(scan.locator("video").evaluate((v: HTMLVideoElement) => v.videoWidth)).resolves.toBe(640);
 
     const panel = await unlockedToRiding(page, IMEI, page, "ride-camera");
-    await expectAccessible(page, '[data-testid="ride-panel"]');
+    await expectAccessible(page);
     // "0.5" on a fresh screen, or the cost the status poll's restore showed during the countdown.
     await expect(panel.getByTestId("ride-cost").innerText()).resolves.toMatch(/^(0\.5|1)$/);
     // The scan screen beneath the home screen has let its camera go.

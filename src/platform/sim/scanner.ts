@@ -40,7 +40,7 @@ export class SimScanner {
   /** Shows a code to the camera: the running scanner in view recognises it and stops. */
   show(text: string, type: CodeFormat = "QR"): boolean {
     const scanner = this.current;
-    if (!scanner || !scanner.options.formats.includes(type)) return false;
+    if (!scanner?.options.formats.includes(type)) return false;
     scanner.cancel();
     scanner.onmarked?.(type, text);
     return true;

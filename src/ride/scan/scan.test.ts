@@ -287,6 +287,15 @@ describe("without a camera", () => {
     },
   );
 
+  it("says so when the runtime cannot make a scanner at all", async () => {
+    const { sim, ctx } = openOnSim("html/scan", { id: "scan" });
+    ctx.scanner.create = () => Promise.reject(new Error("no worker"));
+    const screen = createScan(ctx);
+    screen.setUp(null);
+    await sim.settle();
+    expect(screen.state).toMatchObject({ cameraShown: false, areaText: NO_CAMERA_TEXT });
+  });
+
   it("makes a new scanner each time the window shows again", async () => {
     const { sim, screen } = await openScan();
     screen.fOpenBikeByCode();

@@ -38,11 +38,18 @@ export function createScan(ctx: ScreenContext) {
       state.areaText = NO_CAMERA_TEXT;
       return;
     }
-    const made = await ctx.scanner.create(host, {
-      formats: SCAN_FORMATS,
-      frameColor: SCAN_COLOUR,
-      scanLineColor: SCAN_COLOUR,
-    });
+    let made: CodeScanner;
+    try {
+      made = await ctx.scanner.create(host, {
+        formats: SCAN_FORMATS,
+        frameColor: SCAN_COLOUR,
+        scanLineColor: SCAN_COLOUR,
+      });
+    } catch {
+      // A runtime that cannot make a scanner leaves the number entry.
+      state.areaText = NO_CAMERA_TEXT;
+      return;
+    }
     scanner?.close();
     scanner = made;
     made.onmarked = onmarked;
