@@ -4,6 +4,7 @@
 import { reactive } from "vue";
 import type { ScreenContext } from "../../platform/types";
 import type { TripRow } from "../../shell/catalogue";
+import { textOr } from "../../shell/helpers";
 import { createPullRefresh } from "../../shell/kit/listFrame";
 import { requireSignedIn } from "../../shell/navigation";
 import { call } from "../../shell/service";
@@ -26,20 +27,18 @@ export function rideMinutes(btime: unknown, etime: unknown): string {
   return Number.isFinite(ms) ? String(Math.round(ms / 60000)) : "--";
 }
 
-const text = (value: unknown) => (value === undefined || value === null ? "" : String(value));
-
 /** One row for each of the first `record` trips, never more than the list holds. */
 export function rideRows(list: readonly TripRow[] | undefined, record: unknown): RideRow[] {
   const count = Number(record);
   return (list ?? [])
     .filter((_, index) => index < count)
     .map((trip, index) => ({
-      key: `${index}:${text(trip.id)}`,
+      key: `${index}:${textOr(trip.id, "")}`,
       id: trip.id,
-      btime: text(trip.btime),
-      imei: text(trip.imei),
+      btime: textOr(trip.btime, ""),
+      imei: textOr(trip.imei, ""),
       minutes: rideMinutes(trip.btime, trip.etime),
-      money: text(trip.money),
+      money: textOr(trip.money, ""),
     }));
 }
 

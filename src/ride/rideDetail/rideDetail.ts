@@ -4,7 +4,7 @@
 import { reactive } from "vue";
 import { iconWithDefaultAnchor } from "../../platform/mapIcon";
 import type { LngLat, MapIcon, MapMarker, MapPolyline, MapView, ScreenContext } from "../../platform/types";
-import { fCheckIsNull } from "../../shell/helpers";
+import { fCheckIsNull, textOr } from "../../shell/helpers";
 import { DIY_DATA, requireSignedIn } from "../../shell/navigation";
 import { call } from "../../shell/service";
 import endPicture from "../assets/end.svg";
@@ -52,9 +52,6 @@ export function trackPoints(history: unknown): LngLat[] {
     .filter((p) => Number.isFinite(p.lng) && Number.isFinite(p.lat));
 }
 
-const shown = (value: unknown, initial: string) =>
-  value === undefined || value === null ? initial : String(value);
-
 export function createRideDetail(ctx: ScreenContext) {
   const state = reactive({ mapLoading: true, ...INITIAL });
   let rideID: unknown = ctx.window.extras.rideID;
@@ -92,10 +89,10 @@ export function createRideDetail(ctx: ScreenContext) {
           return;
         }
         state.distance = kilometres(info.mil);
-        state.imei = shown(info.imei, INITIAL.imei);
-        state.time = shown(info.time, INITIAL.time);
-        state.output = shown(info.output, INITIAL.output);
-        state.energy = shown(info.energy, INITIAL.energy);
+        state.imei = textOr(info.imei, INITIAL.imei);
+        state.time = textOr(info.time, INITIAL.time);
+        state.output = textOr(info.output, INITIAL.output);
+        state.energy = textOr(info.energy, INITIAL.energy);
         fAddTrackToMap(trackPoints(info.history));
       },
     );

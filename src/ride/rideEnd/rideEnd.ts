@@ -3,7 +3,7 @@
 
 import { reactive } from "vue";
 import type { ScreenContext } from "../../platform/types";
-import { fCheckIsNull } from "../../shell/helpers";
+import { fCheckIsNull, textOr } from "../../shell/helpers";
 import { requireSignedIn } from "../../shell/navigation";
 import { call } from "../../shell/service";
 import { openTrack } from "../track";
@@ -20,18 +20,13 @@ export function twoDecimals(value: unknown): string | null {
   return Number.isFinite(yuan) ? yuan.toFixed(2) : null;
 }
 
-/** An extra as its text, unchanged; the initial text when the extra is absent. */
-function shown(value: unknown, initial: string): string {
-  return value === undefined || value === null ? initial : String(value);
-}
-
 export function createRideEnd(ctx: ScreenContext) {
   const extras = ctx.window.extras;
   const rideID = extras.rideID;
   const state = reactive({
     /** Both amount places show the riding panel's cost text as it was. */
-    cost: shown(extras.cost, "0.00"),
-    rideTime: shown(extras.rideTime, "0"),
+    cost: textOr(extras.cost, "0.00"),
+    rideTime: textOr(extras.rideTime, "0"),
     couponUsed: hasCoupon(extras.couponID),
     money: "0.00",
   });
