@@ -18,6 +18,7 @@ import {
 } from "./browser";
 import { writeCodeVideo } from "./codeVideo";
 import {
+  billToTrack,
   closeHomeNotice,
   front,
   lockClosedToBill,
@@ -33,7 +34,7 @@ writeCodeVideo(video, bikeCode(settings.appdown_url, IMEI));
 describeInBrowser("riding by the camera", () => {
   const journey = useJourney({}, { args: fakeCameraArgs(video) });
 
-  it("scans a bike's code with the camera and rides it to the bill", { timeout: 120000 }, async () => {
+  it("scans a bike's code with the camera and rides it to the bill and its track", { timeout: 120000 }, async () => {
     const { page, open, seedStore, signIn } = await journey.phone();
     await seedStore(guideSeen());
     await signIn({ mobile: "13900000901", status: 4 });
@@ -56,5 +57,6 @@ describeInBrowser("riding by the camera", () => {
     await expect(page.locator('[data-window-id="scan"] video').count()).resolves.toBe(0);
 
     await lockClosedToBill(page, page, () => worldControl(journey.url, `bikes/${IMEI}/lock`), "ride-camera");
+    await billToTrack(page, page, IMEI, "ride-camera");
   });
 });

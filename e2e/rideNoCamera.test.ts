@@ -5,6 +5,7 @@ import { expect, it } from "vitest";
 import { fleetImei } from "../sandbox/world/seed";
 import { describeInBrowser, expectAccessible, guideSeen, screenshot, useJourney } from "./browser";
 import {
+  billToTrack,
   closeHomeNotice,
   front,
   lockClosedToBill,
@@ -51,6 +52,7 @@ describeInBrowser("riding without a camera", () => {
     await entry.getByRole("button", { name: "开 锁" }).click();
     await unlockedToRiding(page, imei, page, "ride-number");
     await lockClosedToBill(page, page, () => worldControl(journey.url, `bikes/${imei}/lock`), "ride-number");
+    await billToTrack(page, page, imei, "ride-number");
   });
 
   it("rides through the world page's 'show to scanner', without any camera", {
@@ -81,5 +83,6 @@ describeInBrowser("riding without a camera", () => {
       () => locks.getByRole("button", { name: "close lock" }).click(),
       "ride-world",
     );
+    await billToTrack(client, page, imei, "ride-world");
   });
 });

@@ -1,5 +1,6 @@
 // What the ride journeys share: a rider on the home screen, the unlock's dialogs in order, the
-// riding panel counting, the lock closed from the world, and the bill with the panel's figures.
+// riding panel counting, the lock closed from the world, the bill with the panel's figures, and
+// the ride's track that the bill opens.
 
 import type { FrameLocator, Locator, Page } from "playwright-core";
 import { expect } from "vitest";
@@ -79,5 +80,29 @@ export async function lockClosedToBill(
   await expect(bill.locator("#lbRideTime").innerText()).resolves.toBe(shownTime);
   expect(shownTime).toMatch(/^00:\d\d$/);
   await screenshot(page, `${name}-bill`);
+  if ("screenshot" in client) await expectAccessible(client);
+}
+
+/** From the bill to the ride's track: the bike's number, both markers and the line on the map. */
+export async function billToTrack(client: Client, page: Page, imei: string, name: string): Promise<void> {
+  const bill = front(client, "rideEnd");
+  // The balance the bill asked for, after the ride's charge.
+  await expect.poll(() => bill.locator("#lbBalance").innerText()).not.toBe("0.00");
+  await expect(bill.locator("#lbBalance").innerText()).resolves.toMatch(/^\d+\.\d{2}$/);
+  await bill.getByRole("button", { name: /行程详情/ }).click();
+  const track = front(client, "rideDetailForRideEnd");
+  await track.waitFor({ timeout: 15000 });
+  await track.locator("#lbImei").getByText(imei, { exact: true }).waitFor();
+  await expect(
+    track.locator(".map-marker").evaluateAll((els) => els.map((e) => e.getAttribute("title"))),
+  ).resolves.toEqual(["起点", "终点"]);
+  // A bike that stood still has a track of one point: a line with no size, but on the map.
+  await expect(
+    track
+      .locator(".leaflet-overlay-pane path")
+      .evaluateAll((els) => els.map((e) => [e.getAttribute("stroke"), e.getAttribute("stroke-width")])),
+  ).resolves.toEqual([["blue", "2"]]);
+  await expect(track.locator("#lbMil").innerText()).resolves.toMatch(/^\d+\.\d{2}$/);
+  await screenshot(page, `${name}-track`);
   if ("screenshot" in client) await expectAccessible(client);
 }

@@ -1,13 +1,10 @@
 // After the ride in the browser: the ride history with its pull-down, a trip's track on the map,
-// another trip handed to the same track window, and the bill that the home screen opens when the
-// lock ends a ride, with its way to the ride's track.
+// another trip handed to the same track window, and the bill's way to the track. The ride
+// journeys go on from their bill to the track as well.
 
 import type { Locator, Page } from "playwright-core";
 import { expect, it } from "vitest";
-import { SandboxClient } from "../sandbox/testing/client";
-import { endRide, freeBike, rider, startRide, TEST_LOCKS } from "../sandbox/testing/fixtures";
 import {
-  closeNotice,
   describeInBrowser,
   expectAccessible,
   frontWindow,
@@ -44,8 +41,7 @@ async function rowTexts(page: Page): Promise<string[]> {
 }
 
 describeInBrowser("after the ride", () => {
-  // Quick locks, for the ride the home screen follows to its end.
-  const journey = useJourney({ lockTimings: TEST_LOCKS });
+  const journey = useJourney();
 
   it("shows a prepared rider's history, pulls it afresh, and opens two trips' tracks in one window", async () => {
     const { page, open, seedStore, signIn } = await journey.phone();
@@ -152,46 +148,6 @@ describeInBrowser("after the ride", () => {
     await waitForFront(page, "rideDetailForRideEnd");
     const shown = await track(frontWindow(page));
     expect(shown).toMatchObject({ markers: ["起点", "终点"], imei: trip.imei });
-    await expectAccessible(page);
-  });
-
-  it("opens the bill on the home screen when the lock ends the ride, and the ride's track from the bill", async () => {
-    const client = new SandboxClient(journey.url);
-    const who = await rider(client, { balance: 10 });
-    const imei = freeBike();
-    await startRide(who, imei);
-    const { page, open, seedStore, signIn } = await journey.phone();
-    await seedStore(guideSeen());
-    await signIn({ mobile: who.mobile, existing: true });
-    await open();
-    await closeNotice(page);
-    await waitForFront(page, "main");
-    const home = frontWindow(page);
-    await home.getByTestId("ride-imei").getByText(imei, { exact: true }).waitFor({ timeout: 15000 });
-    const panelTime = await home.getByTestId("ride-time").innerText();
-
-    const ended = await endRide(client, imei);
-    // The home screen's next status poll, at most 10 s on, finds the trip ended.
-    await waitForFront(page, "rideEnd", 15000);
-    const bill = frontWindow(page);
-    await bill.locator("#lbBalance").getByText("9.00", { exact: true }).waitFor();
-    // The riding panel's last figures, as it wrote them.
-    const amount = await bill.locator("#lbMoney").innerText();
-    expect(amount).toMatch(/^\d+(\.\d+)?$/);
-    await expect(bill.locator("#lbMoneyTotal").innerText()).resolves.toBe(amount);
-    const rideTime = await bill.locator("#lbRideTime").innerText();
-    expect(rideTime.length).toBeGreaterThan(0);
-    expect(rideTime.replace(/\d/g, "0")).toBe(panelTime.replace(/\d/g, "0"));
-    await screenshot(page, "trips-bill-after-ride");
-    await expectAccessible(page);
-
-    await bill.getByRole("button", { name: /行程详情/ }).click();
-    await waitForFront(page, "rideDetailForRideEnd");
-    // The bike never moved: a track of one point, both markers on it.
-    const shown = await track(frontWindow(page));
-    expect(shown).toMatchObject({ markers: ["起点", "终点"], lines: [["blue", "2"]], imei });
-    expect(ended).toMatchObject({ imei, sta: 1, track: expect.stringMatching(/^[\d.]+,[\d.]+;$/) });
-    await screenshot(page, "trips-track-after-ride");
     await expectAccessible(page);
   });
 });
