@@ -34,7 +34,9 @@ writeCodeVideo(video, bikeCode(settings.appdown_url, IMEI));
 describeInBrowser("riding by the camera", () => {
   const journey = useJourney({}, { args: fakeCameraArgs(video) });
 
-  it("scans a bike's code with the camera and rides it to the bill and its track", { timeout: 120000 }, async () => {
+  it("scans a bike's code with the camera and rides it to the bill and its track", {
+    timeout: 120000,
+  }, async () => {
     const { page, open, seedStore, signIn } = await journey.phone();
     await seedStore(guideSeen());
     await signIn({ mobile: "13900000901", status: 4 });
