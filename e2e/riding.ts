@@ -69,6 +69,15 @@ export async function lockClosedToBill(
   close: () => Promise<void>,
   name: string,
 ): Promise<void> {
+  // The bill links to the trip that the home screen's status poll last reported; a lock closed
+  // before any poll saw the trip would leave the bill without one.
+  await page.waitForResponse(
+    async (r) =>
+      r.request().method() === "POST" &&
+      (r.request().postData() ?? "").includes("method=UnFinishMyTrip") &&
+      /"info":\{[^}]*"id":/.test(await r.text()),
+    { timeout: 15000 },
+  );
   await close();
   const bill = front(client, "rideEnd");
   // The home screen learns of the ended trip at its next status request, at most 10 s on.
