@@ -78,7 +78,7 @@ export class CameraScanner implements CodeScanner {
     frame.style.borderColor = options.frameColor;
     const line = document.createElement("div");
     line.className = "lq-scanner__line";
-    line.style.background = options.scanLineColor;
+    line.style.color = options.scanLineColor;
     frame.append(line);
     this.root.append(this.video, frame);
     host.append(this.root);
