@@ -486,6 +486,12 @@ export const CONTROLS: readonly Control[] = [
     run: ({ world, body }) => prepareUser(world, body),
   },
   {
+    method: "GET",
+    path: "review-account",
+    does: "`{ reviewAccount }`: the settings' review account `{ mobile, code }`, which signs in without an SMS, or null",
+    run: ({ world }) => ({ reviewAccount: world.settings.reviewAccount }),
+  },
+  {
     method: "POST",
     path: "users/:mobile/session",
     does: "signs in a rider the world has, as they are (the review account with its history): `{ userInfo }`, ending their older session",

@@ -1,0 +1,57 @@
+// The world page as a developer uses it: the phone frame in view while the page scrolls, the
+// plane with its legend and scale, the review account, and a prepared rider signed into the frame.
+
+import { expect, it } from "vitest";
+import { STORE_PREFIX } from "../src/platform/web/store";
+import {
+  describeInBrowser,
+  expectAccessible,
+  guideSeen,
+  screenshot,
+  useJourney,
+  waitForRest,
+} from "./browser";
+
+describeInBrowser("world page", () => {
+  const journey = useJourney();
+
+  it("keeps the phone in view, explains the plane, and signs the frame in as a prepared rider", async () => {
+    const phone = await journey.phone();
+    const { page } = phone;
+    await phone.seedStore(guideSeen());
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.goto(`${journey.url}/`);
+    const client = page.frameLocator("#client");
+    await client.locator('.lq-window--front[data-window-id="main"]').waitFor();
+    await page.locator("#planeBikes > *").first().waitFor({ state: "attached" });
+    await client.getByText("地图加载中...").waitFor({ state: "hidden" });
+
+    await expect(page.locator("#review").innerText()).resolves.toMatch(/^Review account: 1\d{10}, code \S+/);
+    const legend = await page.getByRole("list", { name: "Legend of the plane" }).innerText();
+    for (const entry of ["free", "reserved", "unlocking", "riding", "out of service", "phone"])
+      expect(legend).toContain(entry);
+    await expect(page.locator("#scaleText").innerText()).resolves.toMatch(/^scale bar: \d+ k?m$/);
+    await waitForRest(page);
+    await screenshot(page, "world-page");
+    await expectAccessible(page, "body");
+
+    // Scrolled to the fleet at the bottom, the phone frame still stands at the top of the view.
+    await page.locator("#fleet").scrollIntoViewIfNeeded();
+    await page.mouse.wheel(0, 2000);
+    await expect.poll(() => page.evaluate(() => window.scrollY)).toBeGreaterThan(0);
+    const frameBox = (await page.locator("#phone").boundingBox())!;
+    expect(frameBox.y).toBeGreaterThanOrEqual(0);
+    expect(frameBox.y).toBeLessThan(40);
+
+    await page.getByLabel("mobile", { exact: true }).fill("13712345678");
+    await page.getByLabel("status", { exact: true }).selectOption("4");
+    await page.getByRole("button", { name: "Prepare rider" }).click();
+    await expect
+      .poll(() => page.evaluate((key) => localStorage.getItem(key), `${STORE_PREFIX}userInfo`), {
+        timeout: 5000,
+      })
+      .toContain('"username":"13712345678"');
+    await client.locator('.lq-window--front[data-window-id="main"]').waitFor();
+    await expect(page.locator("#riders").innerText()).resolves.toContain("13712345678");
+  });
+});
