@@ -178,7 +178,8 @@ describeInBrowser("home map", () => {
     await waitForMarkers(client.getByTestId("home-map"));
 
     const plane = (await page.locator("#plane").boundingBox())!;
-    await page.mouse.click(plane.x + plane.width * 0.6, plane.y + plane.height * 0.4);
+    // Well inside the 114.06 column, whatever whole pixel the click lands on.
+    await page.mouse.click(plane.x + plane.width * 0.62, plane.y + plane.height * 0.4);
     await expect.poll(() => stored(page, "startLng"), { timeout: 5000 }).toMatch(/^114\.06/);
     // The world's heading control turns the user marker.
     await page.locator("#heading").fill("90");
