@@ -9,36 +9,6 @@ import { STORE_PREFIX } from "../../src/platform/web/store";
 
 const hostile = (name: string) => `<i class="evil">${name}</i><img src=x onerror="globalThis.hit=1">`;
 
-const answers: Record<string, unknown> = {
-  bikes: {
-    bikes: [
-      {
-        imei: hostile("bike"),
-        lng: 114.05,
-        lat: 22.56,
-        viewflag: true,
-        state: "free",
-        lockFault: false,
-        staviald: null,
-        qr: hostile("qr"),
-      },
-    ],
-    servedArea: { west: 114.03, east: 114.08, south: 22.548, north: 22.589 },
-  },
-  trips: {
-    trips: [{ id: 1, imei: hostile("trip"), mobile: hostile("trip rider"), sta: 0, btime: hostile("time") }],
-    unlocks: [{ imei: hostile("unlock"), mobile: hostile("unlock rider"), received: true, lockFault: false }],
-  },
-  sms: { messages: [{ mob: hostile("mob"), code: hostile("code"), sentAt: hostile("sent") }] },
-  payments: {
-    autoPay: false,
-    pending: [{ order: hostile("order"), money: "1.00", title: hostile("title"), channel: "alipay" }],
-  },
-  users: { users: [{ mobile: hostile("rider"), status: 4, balance: 1, deposit: 199 }] },
-  clock: { now: "2026-12-23 10:00:00", offsetMs: 0 },
-  "review-account": { reviewAccount: { mobile: "13800000000", code: "246810" } },
-};
-
 /** A bike of the fleet as the controls list it. */
 function bike(imei: string, fields: Record<string, unknown> = {}) {
   return {
@@ -58,6 +28,27 @@ function bike(imei: string, fields: Record<string, unknown> = {}) {
 function rider(mobile: string, balance = 1) {
   return { mobile, status: 4, balance, deposit: 199 };
 }
+
+const SERVED_AREA = { west: 114.03, east: 114.08, south: 22.548, north: 22.589 };
+
+const answers: Record<string, unknown> = {
+  bikes: {
+    bikes: [bike(hostile("bike"), { qr: hostile("qr") })],
+    servedArea: SERVED_AREA,
+  },
+  trips: {
+    trips: [{ id: 1, imei: hostile("trip"), mobile: hostile("trip rider"), sta: 0, btime: hostile("time") }],
+    unlocks: [{ imei: hostile("unlock"), mobile: hostile("unlock rider"), received: true, lockFault: false }],
+  },
+  sms: { messages: [{ mob: hostile("mob"), code: hostile("code"), sentAt: hostile("sent") }] },
+  payments: {
+    autoPay: false,
+    pending: [{ order: hostile("order"), money: "1.00", title: hostile("title"), channel: "alipay" }],
+  },
+  users: { users: [rider(hostile("rider"))] },
+  clock: { now: "2026-12-23 10:00:00", offsetMs: 0 },
+  "review-account": { reviewAccount: { mobile: "13800000000", code: "246810" } },
+};
 
 let asked = 0;
 
@@ -103,7 +94,7 @@ describe("the world page", () => {
   it("keeps rows that did not change as the same elements across refreshes, replacing only a changed one", async () => {
     answers.bikes = {
       bikes: [bike("900001"), bike("900002", { viewflag: false })],
-      servedArea: { west: 114.03, east: 114.08, south: 22.548, north: 22.589 },
+      servedArea: SERVED_AREA,
     };
     answers.users = { users: [rider("13900000001"), rider("13900000002")] };
     const refreshed = async () => {
