@@ -4,7 +4,14 @@
 import { mkdirSync } from "node:fs";
 import { createRequire } from "node:module";
 import { resolve } from "node:path";
-import { type Browser, type BrowserContext, chromium, type Locator, type Page } from "playwright-core";
+import {
+  type Browser,
+  type BrowserContext,
+  chromium,
+  type FrameLocator,
+  type Locator,
+  type Page,
+} from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect } from "vitest";
 import type { RunningSandbox, SandboxOptions } from "../sandbox/server";
 import { STORE_PREFIX } from "../src/platform/web/store";
@@ -207,12 +214,14 @@ export function windowById(page: Page, id: string): Locator {
 
 /**
  * Closes the notice that the home screen shows over itself at every start while a message
- * exists (the sandbox always has one), once it has come.
+ * exists (the sandbox always has one), once it has come: in the page, or in the world page's
+ * frame holding the client.
  */
-export async function closeNotice(page: Page, timeout = 10000): Promise<void> {
-  await waitForFront(page, "showActivity", timeout);
-  await windowById(page, "showActivity").getByRole("button", { name: "关　闭" }).click();
-  await windowById(page, "showActivity").waitFor({ state: "detached", timeout });
+export async function closeNotice(client: Page | FrameLocator, timeout = 15000): Promise<void> {
+  const notice = client.locator('.lq-window--front[data-window-id="showActivity"]');
+  await notice.waitFor({ timeout });
+  await notice.getByRole("button", { name: "关　闭" }).click();
+  await client.locator('[data-window-id="showActivity"]').waitFor({ state: "detached", timeout });
 }
 
 /** Waits until the window with that id is the one in front. */

@@ -9,6 +9,7 @@ import { fleetImei } from "../sandbox/world/seed";
 import settings from "../settings/sandbox.json" with { type: "json" };
 import { bikeCode } from "../src/shell/wire";
 import {
+  closeNotice,
   describeInBrowser,
   expectAccessible,
   fakeCameraArgs,
@@ -17,15 +18,7 @@ import {
   useJourney,
 } from "./browser";
 import { writeCodeVideo } from "./codeVideo";
-import {
-  billToTrack,
-  closeHomeNotice,
-  front,
-  lockClosedToBill,
-  unlockedToRiding,
-  waitingSays,
-  worldControl,
-} from "./riding";
+import { billToTrack, front, lockClosedToBill, unlockedToRiding, waitingSays, worldControl } from "./riding";
 
 const IMEI = fleetImei(3);
 const video = join(mkdtempSync(join(tmpdir(), "lqdc-camera-")), "bike.y4m");
@@ -41,7 +34,8 @@ describeInBrowser("riding by the camera", () => {
     await seedStore(guideSeen());
     await signIn({ mobile: "13900000901", status: 4 });
     await open();
-    await closeHomeNotice(page);
+    await closeNotice(page);
+    await front(page, "main").waitFor();
     await front(page, "main").getByRole("button", { name: "扫码开锁" }).click();
 
     const scan = front(page, "scan");

@@ -3,10 +3,16 @@
 
 import { expect, it } from "vitest";
 import { fleetImei } from "../sandbox/world/seed";
-import { describeInBrowser, expectAccessible, guideSeen, screenshot, useJourney } from "./browser";
+import {
+  closeNotice,
+  describeInBrowser,
+  expectAccessible,
+  guideSeen,
+  screenshot,
+  useJourney,
+} from "./browser";
 import {
   billToTrack,
-  closeHomeNotice,
   front,
   lockClosedToBill,
   unlockedToRiding,
@@ -25,7 +31,8 @@ describeInBrowser("riding without a camera", () => {
     await seedStore(guideSeen());
     await signIn({ mobile: "13900000902", status: 4 });
     await open();
-    await closeHomeNotice(page);
+    await closeNotice(page);
+    await front(page, "main").waitFor();
     await front(page, "main").getByRole("button", { name: "扫码开锁" }).click();
     const scan = front(page, "scan");
     await scan.getByText("无法使用相机,请输入编号开锁").waitFor();
@@ -64,7 +71,8 @@ describeInBrowser("riding without a camera", () => {
     await signIn({ mobile: "13900000903", status: 4 });
     await page.goto(`${journey.url}/`);
     const client = page.frameLocator("#client");
-    await closeHomeNotice(client);
+    await closeNotice(client);
+    await front(client, "main").waitFor();
     await front(client, "main").getByRole("button", { name: "扫码开锁" }).click();
     await front(client, "scan").getByText("无法使用相机,请输入编号开锁").waitFor();
 

@@ -30,14 +30,6 @@ export async function waitingSays(client: Client, text: string | RegExp, timeout
     .waitFor({ timeout });
 }
 
-/** The notice the home screen shows at every start while a message exists, closed. */
-export async function closeHomeNotice(client: Client): Promise<void> {
-  await front(client, "showActivity").waitFor({ timeout: 15000 });
-  await front(client, "showActivity").getByRole("button", { name: "关　闭" }).click();
-  await client.locator('[data-window-id="showActivity"]').waitFor({ state: "detached" });
-  await front(client, "main").waitFor();
-}
-
 /** From the unlock's first dialog to the riding panel counting on the home screen. */
 export async function unlockedToRiding(
   client: Client,
