@@ -11,14 +11,7 @@ import {
   screenshot,
   useJourney,
 } from "./browser";
-import {
-  billToTrack,
-  front,
-  lockClosedToBill,
-  unlockedToRiding,
-  waitingSays,
-  worldControl,
-} from "./riding";
+import { billToTrack, front, lockClosedToBill, unlockedToRiding, waitingSays, worldControl } from "./riding";
 
 describeInBrowser("riding without a camera", () => {
   const journey = useJourney();
