@@ -193,13 +193,15 @@ export function guideSeen(version = "1.6.1"): Record<string, string> {
 
 /**
  * Starts the client for a ready rider (status 4, the guide seen): above the start at `screen`
- * when given, else at the home screen, and waits until that window is in front.
+ * when given, waiting until it is in front, else at the home screen, waiting until it shows.
  */
 export async function startAsRider(phone: Phone, mobile: string, screen?: string): Promise<void> {
   await phone.seedStore(guideSeen());
   await phone.signIn({ mobile, status: 4 });
   await phone.open(screen ? `open=${screen}` : "");
-  await waitForFront(phone.page, screen ?? "main");
+  // Over the home screen the latest notice may already float in front.
+  if (screen) await waitForFront(phone.page, screen);
+  else await windowById(phone.page, "main").waitFor();
 }
 
 /** The window the rider sees in front. */
