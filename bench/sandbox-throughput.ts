@@ -4,7 +4,7 @@
 
 import type { Fields } from "../sandbox/testing/client";
 import { CENTRE } from "../sandbox/world/geo";
-import { benchWorld, measure, type Result, TIME_LIMIT_MS } from "./lib/sandbox";
+import { benchWorld, measure, measureFromProcesses, type Result, TIME_LIMIT_MS } from "./lib/sandbox";
 
 const REQUESTS = Number(process.env.BENCH_REQUESTS ?? 5000);
 const CONCURRENCY = [1, 16];
@@ -33,6 +33,12 @@ async function main(): Promise<void> {
       await measure(client, method, fields, token, 4, 500);
       for (const concurrency of CONCURRENCY)
         results.push(await measure(client, method, fields, token, concurrency, REQUESTS));
+      // The poll's 16 in flight again from four client processes: one client's thread (signing,
+      // fetch) is the limit of the row above, not the service.
+      if (method === "UnFinishMyTrip") {
+        const shared = await measureFromProcesses(world.sandbox.url, fields(), token, 16, REQUESTS * 4, 4);
+        results.push({ ...shared, method: `${method} (4 client processes)` });
+      }
     }
     console.log(
       `sandbox throughput on loopback (${REQUESTS} requests or ${TIME_LIMIT_MS / 1000} s a row, file database, service in its own process)`,

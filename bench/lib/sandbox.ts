@@ -1,9 +1,12 @@
 // Shared by the sandbox benchmarks: a sandbox in a process of its own with a rider in the middle
 // of a ride, and a bounded measure of one method's throughput.
 
+import { execFile } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { promisify } from "node:util";
 import { type Fields, SandboxClient } from "../../sandbox/testing/client";
 import { type SandboxProcess, startSandboxProcess, stopSandboxProcess } from "../../sandbox/testing/process";
 import { CENTRE } from "../../sandbox/world/geo";
@@ -53,6 +56,49 @@ export async function measure(
     perSecond: latencies.length / seconds,
     p50: at(0.5),
     p99: at(0.99),
+  };
+}
+
+const CLIENT = fileURLToPath(new URL("./clientProcess.ts", import.meta.url));
+
+/**
+ * The same measure with the requests in flight shared by `processes` clients in processes of their
+ * own: one client's thread (signing, fetch) tops out below what the service answers.
+ */
+export async function measureFromProcesses(
+  url: string,
+  fields: Fields,
+  token: string,
+  concurrency: number,
+  count: number,
+  processes: number,
+): Promise<Result> {
+  const run = promisify(execFile);
+  const started = performance.now();
+  const parts = await Promise.all(
+    Array.from({ length: processes }, () =>
+      run(process.execPath, [
+        "--import",
+        "tsx",
+        CLIENT,
+        url,
+        token,
+        String(concurrency / processes),
+        String(Math.ceil(count / processes)),
+        JSON.stringify(fields),
+      ]).then(({ stdout }) => JSON.parse(stdout.trim().split("\n").pop()!) as Result),
+    ),
+  );
+  const requests = parts.reduce((n, r) => n + r.requests, 0);
+  return {
+    method: String(fields.method),
+    concurrency,
+    requests,
+    seconds: (performance.now() - started) / 1000,
+    // Each process's own rate: their start-up is not the service's time.
+    perSecond: parts.reduce((n, r) => n + r.perSecond, 0),
+    p50: Math.max(...parts.map((r) => r.p50)),
+    p99: Math.max(...parts.map((r) => r.p99)),
   };
 }
 
