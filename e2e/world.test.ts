@@ -42,6 +42,8 @@ describeInBrowser("world page", () => {
     const frameBox = (await page.locator("#phone").boundingBox())!;
     expect(frameBox.y).toBeGreaterThanOrEqual(0);
     expect(frameBox.y).toBeLessThan(40);
+    // The whole phone, its bottom controls included, fits the 800 px high view.
+    expect(frameBox.y + frameBox.height).toBeLessThanOrEqual(800);
 
     await page.getByLabel("mobile", { exact: true }).fill("13712345678");
     await page.getByLabel("status", { exact: true }).selectOption("4");
@@ -51,7 +53,8 @@ describeInBrowser("world page", () => {
         timeout: 5000,
       })
       .toContain('"username":"13712345678"');
-    await client.locator('.lq-window--front[data-window-id="main"]').waitFor();
+    // Restarted signed in: the home screen, with the latest notice floating over it.
+    await client.locator('.lq-window[data-window-id="main"]').waitFor();
     await expect(page.locator("#riders").innerText()).resolves.toContain("13712345678");
   });
 });
