@@ -131,6 +131,22 @@ export function checkHost(req: IncomingMessage, configuredHosts: ReadonlySet<str
   throw new HttpError(403, "不接受这个主机名的请求");
 }
 
+/** The port of a Host header, "" when it names none. */
+function portOf(host: string): string {
+  const name = hostName(host);
+  return host.trim().slice(name.length).replace(/^:/, "");
+}
+
+/**
+ * Whether an Origin's host is this server: the same host, or a loopback name on the same port
+ * (the world page at localhost posts to a payUrl written with 127.0.0.1).
+ */
+function sameServer(originHost: string, host: string): boolean {
+  const a = originHost.toLowerCase();
+  const b = host.trim().toLowerCase();
+  return a === b || (isLoopbackHost(a) && isLoopbackHost(b) && portOf(a) === portOf(b));
+}
+
 /**
  * World controls come from this server's own pages or from programs on this machine: a foreign
  * Origin is refused, and so is a write without one unless the Host is a loopback name (Node's
@@ -149,7 +165,7 @@ export function checkControlCaller(req: IncomingMessage): void {
   } catch {
     from = null;
   }
-  if (from?.protocol !== "http:" || from.host !== host.trim().toLowerCase()) {
+  if (from?.protocol !== "http:" || !sameServer(from.host, host)) {
     throw new HttpError(403, "世界控制不接受其他网页的请求");
   }
 }

@@ -164,6 +164,7 @@ describe("who may drive the world", () => {
     ["a foreign Host on the service path", { host: "attacker.example:8686" }, SERVICE_PATH],
     ["a foreign Origin", { origin: "http://attacker.example" }, "/sandbox/users"],
     ["an Origin of no page", { origin: "null" }, "/sandbox/users"],
+    ["an Origin of another port on this machine", { origin: "http://127.0.0.1:1" }, "/sandbox/users"],
   ])("refuses a request with %s", async (_name, headers, path) => {
     const reply = await rawRequest(path, {
       method: "POST",
@@ -177,6 +178,7 @@ describe("who may drive the world", () => {
   it.each([
     ["localhost", (port: string) => ({ host: `localhost:${port}` })],
     ["its own page", (port: string) => ({ origin: `http://127.0.0.1:${port}` })],
+    ["its own page under another loopback name", (port: string) => ({ origin: `http://localhost:${port}` })],
   ])("answers a program on this machine or %s", async (_name, headers) => {
     const port = new URL(env.sandbox().url).port;
     const reply = await rawRequest("/sandbox/users", {
