@@ -21,6 +21,10 @@ describeInBrowser("start", () => {
 
   it("shows the guide on the first start, then the home window, and goes straight home after a reload", async () => {
     const { page, open } = await journey.phone();
+    const missing: string[] = [];
+    page.on("response", (response) => {
+      if (response.status() === 404) missing.push(response.url());
+    });
     await open();
     await waitForFront(page, "guide");
     const guide = frontWindow(page);
@@ -59,6 +63,8 @@ describeInBrowser("start", () => {
     await page.reload();
     await waitForFront(page, "main");
     await expect(windowById(page, "guide").count()).resolves.toBe(0);
+    // Nothing the start loads is missing.
+    expect(missing).toEqual([]);
   });
 
   it("leaves the guide for the home window with the back key, shows the guide again at the next start, and quits from home", async () => {
