@@ -189,6 +189,11 @@ export default defineConfig(({ command }) => ({
     __APP_VERSION__: JSON.stringify(appIdentity.versionName),
     // Only a build writes the offline shell's worker.
     __OFFLINE_SHELL__: JSON.stringify(command === "build"),
+    // Every component (ours and Vant's) is written with setup functions: the build leaves out
+    // Vue's options API and its development hooks, which a phone would otherwise parse at start.
+    __VUE_OPTIONS_API__: "false",
+    __VUE_PROD_DEVTOOLS__: "false",
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: "false",
   },
   build: { outDir: "dist/app", emptyOutDir: true, target: "es2020" },
   // `npm run dev` serves the client alone; the service and the world's pictures and pages come
