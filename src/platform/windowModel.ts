@@ -81,7 +81,7 @@ export interface WindowHost<View> {
   error(windowId: string, error: unknown): void;
 }
 
-interface Spec {
+interface NewWindow {
   id: string;
   screen: string;
   extras: Extras;
@@ -362,18 +362,18 @@ export class WindowModel<View> implements Windows {
 
   // ---- inside ----
 
-  private create(spec: Spec, show: Show | null): WindowRecord<View> {
-    const existing = this.record(spec.id);
+  private create(fresh: NewWindow, show: Show | null): WindowRecord<View> {
+    const existing = this.record(fresh.id);
     if (existing) this.closeRecord(existing, false);
     const base: Omit<WindowRecord<View>, "view"> = {
-      id: spec.id,
-      screen: spec.screen,
-      extras: { ...spec.extras },
-      kind: spec.placement.kind,
-      parentId: spec.parentId,
-      backSwipe: spec.backSwipe,
-      launch: spec.launch ?? false,
-      preloaded: spec.preloaded ?? false,
+      id: fresh.id,
+      screen: fresh.screen,
+      extras: { ...fresh.extras },
+      kind: fresh.placement.kind,
+      parentId: fresh.parentId,
+      backSwipe: fresh.backSwipe,
+      launch: fresh.launch ?? false,
+      preloaded: fresh.preloaded ?? false,
       shown: false,
       closed: false,
       load: 1,
@@ -382,12 +382,12 @@ export class WindowModel<View> implements Windows {
       backHandler: null,
       swipesIgnored: false,
       // A child is drawn in its parent at once; the rest show once their screen is ready.
-      pendingShow: spec.placement.kind === "child" ? { animation: "none", duration: 0 } : show,
+      pendingShow: fresh.placement.kind === "child" ? { animation: "none", duration: 0 } : show,
       queue: [],
       busy: false,
       endOfLoad: [],
     };
-    const w: WindowRecord<View> = { ...base, view: this.host.make(base, spec.placement) };
+    const w: WindowRecord<View> = { ...base, view: this.host.make(base, fresh.placement) };
     this.records.push(w);
     this.host.changed();
     this.host.load(w);
