@@ -385,6 +385,16 @@ export async function tapMarker(map: Locator, title: string, most = 400): Promis
   throw new Error(`no marker "${title}" in the map's view`);
 }
 
+/** The home window in front with its map drawn and bikes on it. */
+export async function homeWithBikes(page: Page): Promise<{ home: Locator; map: Locator }> {
+  await waitForFront(page, "main");
+  const home = frontWindow(page);
+  await home.getByText("地图加载中...").waitFor({ state: "hidden" });
+  const map = home.getByTestId("home-map");
+  await waitForMarkers(map);
+  return { home, map };
+}
+
 /** A store entry of the phone, by its store key. */
 export function stored(page: Page, key: string): Promise<string | null> {
   return page.evaluate((k) => localStorage.getItem(k), STORE_PREFIX + key);

@@ -17,6 +17,7 @@ import {
   expectAccessible,
   frontWindow,
   guideSeen,
+  homeWithBikes,
   markersInView,
   PHONE_GPS,
   screenshot,
@@ -59,11 +60,7 @@ describeInBrowser("the city", () => {
     await phone.signIn({ mobile: "13900000616", status: 4 });
     await phone.open();
     await closeNotice(page);
-    await waitForFront(page, "main");
-    const home = frontWindow(page);
-    await home.getByText("地图加载中...").waitFor({ state: "hidden" });
-    const map = home.getByTestId("home-map");
-    await waitForMarkers(map);
+    const { home, map } = await homeWithBikes(page);
     await tilesLoaded(map);
     await waitForRest(page);
 

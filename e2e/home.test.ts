@@ -5,7 +5,6 @@
 import type { Page } from "playwright-core";
 import { expect, it } from "vitest";
 import { gcj02ToBd09, wgs84ToGcj02 } from "../src/platform/coords";
-import { STORE_PREFIX } from "../src/platform/web/store";
 import {
   closeNotice,
   describeInBrowser,
@@ -13,11 +12,14 @@ import {
   expectAccessible,
   frontWindow,
   guideSeen,
+  homeWithBikes,
   markersInView,
   PHONE_GPS,
   screenshot,
+  stored,
   swipe,
   tapMarker,
+  toast,
   useJourney,
   waitForFront,
   waitForMarkers,
@@ -27,15 +29,6 @@ import {
 /** The phone's GPS fix; drawn after conversion near the served area's centre. */
 const GPS = PHONE_GPS;
 const ON_MAP = gcj02ToBd09(wgs84ToGcj02({ lng: GPS.longitude, lat: GPS.latitude }));
-
-function stored(page: Page, key: string): Promise<string | null> {
-  return page.evaluate((k) => localStorage.getItem(k), STORE_PREFIX + key);
-}
-
-/** A toast is read out as a status message. */
-async function toast(page: Page, text: string): Promise<void> {
-  await page.getByRole("status").filter({ hasText: text }).waitFor({ state: "visible" });
-}
 
 /** The fields of every service request the page sends for a method. */
 function watchService(page: Page, method: string): URLSearchParams[] {
@@ -64,11 +57,7 @@ describeInBrowser("home map", () => {
 
     await phone.open();
     await closeNotice(page);
-    await waitForFront(page, "main");
-    const home = frontWindow(page);
-    await home.getByText("地图加载中...").waitFor({ state: "hidden" });
-    const map = home.getByTestId("home-map");
-    await waitForMarkers(map);
+    const { home, map } = await homeWithBikes(page);
     await waitForRest(page);
 
     // Centred on the converted fix: the bikes were asked for there, and the user marker stands mid-map.

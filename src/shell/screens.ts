@@ -92,7 +92,3 @@ export const SCREEN_PATHS = [
 export type ScreenPath = (typeof SCREEN_PATHS)[number];
 export type ArticleScreen = (typeof ARTICLE_SCREENS)[number];
 export type CategoryScreen = (typeof CATEGORY_SCREENS)[number];
-
-export function isScreenPath(path: string): path is ScreenPath {
-  return (SCREEN_PATHS as readonly string[]).includes(path);
-}
