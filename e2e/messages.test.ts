@@ -28,7 +28,7 @@ describeInBrowser("messages", () => {
     // The message has no picture: the default one shows, loaded.
     await page.waitForFunction(() => {
       const img = document.querySelector<HTMLImageElement>('[data-window-id="showActivity"] img');
-      return img !== null && img.complete && img.naturalWidth > 0;
+      return img?.complete === true && img.naturalWidth > 0;
     });
     await waitForRest(page);
     await expectAccessible(page, '.lq-window[data-window-id="showActivity"]');
