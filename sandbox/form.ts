@@ -61,6 +61,8 @@ function hexValue(byte: number): number {
  * stray continuation bytes) are refused instead of becoming replacement characters.
  */
 export function decodeFormPart(bytes: Uint8Array): string {
+  // Most parts have nothing to unescape: they are read where they are, without a copy.
+  if (bytes.indexOf(PLUS) < 0 && bytes.indexOf(PERCENT) < 0) return strictText(bytes);
   const out = new Uint8Array(bytes.length);
   let n = 0;
   for (let i = 0; i < bytes.length; i++) {
@@ -80,8 +82,12 @@ export function decodeFormPart(bytes: Uint8Array): string {
       out[n++] = byte;
     }
   }
+  return strictText(out.subarray(0, n));
+}
+
+function strictText(bytes: Uint8Array): string {
   try {
-    return strictUtf8.decode(out.subarray(0, n));
+    return strictUtf8.decode(bytes);
   } catch {
     throw new HttpError(400, "表单含有无效的 UTF-8 编码");
   }

@@ -60,3 +60,36 @@ export function prepare(db: Db, sql: string): Database.Statement {
   }
   return statement;
 }
+
+type Runner = (body: () => unknown) => unknown;
+
+/** The database's two transaction runners, made once: making one is dearer than a small query. */
+const runners = new WeakMap<Db, { write: Runner; read: Runner }>();
+
+function runnersOf(db: Db): { write: Runner; read: Runner } {
+  let kept = runners.get(db);
+  if (!kept) {
+    const run = db.transaction((body: () => unknown) => body());
+    kept = { write: run.immediate, read: run.deferred };
+    runners.set(db, kept);
+  }
+  return kept;
+}
+
+/**
+ * Runs `body` in one transaction that takes the write lock at its start: a throw leaves nothing
+ * half done, and a writer of another process waits (up to the busy time-out) instead of failing
+ * midway. Inside another transaction it is a savepoint of that one.
+ */
+export function inWriteTransaction<T>(db: Db, body: () => T): T {
+  return runnersOf(db).write(body) as T;
+}
+
+/**
+ * Runs `body`, which only reads, in one transaction that takes no write lock: its reads see one
+ * state of the database, and no writer waits for it. A write inside would have to upgrade the
+ * lock, which fails at once when another process wrote in the meantime: write first, apart.
+ */
+export function inReadTransaction<T>(db: Db, body: () => T): T {
+  return runnersOf(db).read(body) as T;
+}

@@ -1,8 +1,8 @@
 // Who is calling: the client's signature over its fields, and the rider's session token.
 
-import { createHash, randomBytes, timingSafeEqual } from "node:crypto";
+import { createHmac, hash, randomBytes, timingSafeEqual } from "node:crypto";
 import type { Settings } from "../../src/shell/settings";
-import { requestSignature, SIGN_FIELD, TIME_FIELD } from "../../src/shell/sign";
+import { canonicalForm, SIGN_FIELD, TIME_FIELD } from "../../src/shell/sign";
 import { type Db, prepare } from "../db/database";
 import type { Tables } from "../db/migrations";
 
@@ -53,11 +53,19 @@ export function checkSignature(
   if (Math.abs(Number(ts) - now) > SIGNATURE_WINDOW_MS) return "请求时间与服务器相差过大,请校准手机时间";
   // Own entries only: a field named "__proto__" must not become the record's prototype.
   const signed = Object.fromEntries([...fields].filter(([name]) => name !== SIGN_FIELD));
-  return sameText(sign, requestSignature(signed, settings.secret)) ? null : "签名校验失败,已拒绝";
+  return sameText(sign, signatureOf(signed, settings.secret)) ? null : "签名校验失败,已拒绝";
+}
+
+/**
+ * The client's `requestSignature`, worked out by Node's own HMAC: the client's portable one in
+ * JavaScript took a tenth of the time of every request here.
+ */
+export function signatureOf(fields: Record<string, string>, secret: string): string {
+  return createHmac("sha256", secret).update(canonicalForm(fields)).digest("hex").toUpperCase();
 }
 
 export function hashToken(token: string): string {
-  return createHash("sha256").update(token).digest("hex");
+  return hash("sha256", token, "hex");
 }
 
 /**

@@ -176,6 +176,11 @@ export interface Method<M extends ServiceMethod = ServiceMethod> {
    * once and a repeat gets the same answer.
    */
   reads?: true;
+  /**
+   * The changes a method that only reads makes first, each in a write transaction of its own (a
+   * due unlock becomes a trip); its `run` then reads in one read transaction.
+   */
+  settle?(call: Call): void;
   /** Largest body the method takes; a few KB unless it carries a picture. */
   bodyLimit?: number;
   fields: { readonly [F in keyof RequestOf<M>]-?: FieldRule };

@@ -1,6 +1,6 @@
 // Bikes, their locks and trips: the state several methods and the world controls share.
 
-import { type Db, prepare } from "../db/database";
+import { type Db, inWriteTransaction, prepare } from "../db/database";
 import type { Tables } from "../db/migrations";
 import { distanceM, type Point, pathLengthM } from "../world/geo";
 import { dayStart } from "../world/time";
@@ -243,52 +243,50 @@ export function lockState(
  */
 export function settleUnlock(world: World, unlockId: number, now: number): UnlockRow | null {
   const db = world.db;
-  return db
-    .transaction(() => {
-      const unlock = prepare(db, "SELECT * FROM unlocks WHERE id = ?").get(unlockId) as UnlockRow | undefined;
-      if (unlock?.state !== "pending") return unlock ?? null;
-      const age = now - unlock.created_at;
-      if (age >= UNLOCK_GIVE_UP_MS) {
-        prepare(db, "UPDATE unlocks SET state = 'withdrawn' WHERE id = ?").run(unlock.id);
-        return { ...unlock, state: "withdrawn" as const };
-      }
-      if (age < world.lockTimings.doneMs) return unlock;
-      const bike = findBike(db, unlock.imei);
-      if (!bike || bike.lock_fault) return unlock;
-      if (openTripOfUser(db, unlock.user_id) || openTripOfBike(db, unlock.imei)) {
-        prepare(db, "UPDATE unlocks SET state = 'withdrawn' WHERE id = ?").run(unlock.id);
-        return { ...unlock, state: "withdrawn" as const };
-      }
-      const btime = unlock.created_at + world.lockTimings.doneMs;
-      const { lastInsertRowid } = prepare(
-        db,
-        `INSERT INTO trips (user_id, imei, sta, btime, start_lng, start_lat, bike_start_lng, bike_start_lat, coupon_id)
+  return inWriteTransaction(db, () => {
+    const unlock = prepare(db, "SELECT * FROM unlocks WHERE id = ?").get(unlockId) as UnlockRow | undefined;
+    if (unlock?.state !== "pending") return unlock ?? null;
+    const age = now - unlock.created_at;
+    if (age >= UNLOCK_GIVE_UP_MS) {
+      prepare(db, "UPDATE unlocks SET state = 'withdrawn' WHERE id = ?").run(unlock.id);
+      return { ...unlock, state: "withdrawn" as const };
+    }
+    if (age < world.lockTimings.doneMs) return unlock;
+    const bike = findBike(db, unlock.imei);
+    if (!bike || bike.lock_fault) return unlock;
+    if (openTripOfUser(db, unlock.user_id) || openTripOfBike(db, unlock.imei)) {
+      prepare(db, "UPDATE unlocks SET state = 'withdrawn' WHERE id = ?").run(unlock.id);
+      return { ...unlock, state: "withdrawn" as const };
+    }
+    const btime = unlock.created_at + world.lockTimings.doneMs;
+    const { lastInsertRowid } = prepare(
+      db,
+      `INSERT INTO trips (user_id, imei, sta, btime, start_lng, start_lat, bike_start_lng, bike_start_lat, coupon_id)
          VALUES (?, ?, 0, ?, ?, ?, ?, ?, ?)`,
-      ).run(
-        unlock.user_id,
-        unlock.imei,
-        btime,
-        unlock.phone_lng,
-        unlock.phone_lat,
-        bike.lng,
-        bike.lat,
-        unlock.coupon_id,
-      );
-      const tripId = Number(lastInsertRowid);
-      prepare(db, "INSERT INTO bike_positions (imei, lng, lat, at) VALUES (?, ?, ?, ?)").run(
-        unlock.imei,
-        bike.lng,
-        bike.lat,
-        btime,
-      );
-      prepare(db, "UPDATE unlocks SET state = 'opened', trip_id = ? WHERE id = ?").run(tripId, unlock.id);
-      prepare(
-        db,
-        "UPDATE reservations SET state = 'used', ended_at = ? WHERE user_id = ? AND state = 'active'",
-      ).run(btime, unlock.user_id);
-      return { ...unlock, state: "opened" as const, trip_id: tripId };
-    })
-    .immediate();
+    ).run(
+      unlock.user_id,
+      unlock.imei,
+      btime,
+      unlock.phone_lng,
+      unlock.phone_lat,
+      bike.lng,
+      bike.lat,
+      unlock.coupon_id,
+    );
+    const tripId = Number(lastInsertRowid);
+    prepare(db, "INSERT INTO bike_positions (imei, lng, lat, at) VALUES (?, ?, ?, ?)").run(
+      unlock.imei,
+      bike.lng,
+      bike.lat,
+      btime,
+    );
+    prepare(db, "UPDATE unlocks SET state = 'opened', trip_id = ? WHERE id = ?").run(tripId, unlock.id);
+    prepare(
+      db,
+      "UPDATE reservations SET state = 'used', ended_at = ? WHERE user_id = ? AND state = 'active'",
+    ).run(btime, unlock.user_id);
+    return { ...unlock, state: "opened" as const, trip_id: tripId };
+  });
 }
 
 /**
@@ -361,52 +359,50 @@ export function tripFigures(db: Db, trip: TripRow, until: number): TripFigures {
  */
 export function endTrip(world: World, tripId: number, now: number): TripRow {
   const db = world.db;
-  return db
-    .transaction(() => {
-      const trip = prepare(db, "SELECT * FROM trips WHERE id = ?").get(tripId) as TripRow;
-      if (trip.sta === 1) return trip;
-      const figures = tripFigures(db, trip, now);
-      const cost = rideCostFen(figures.minutes);
-      let couponFen = 0;
-      if (trip.coupon_id) {
-        const coupon = prepare(
-          db,
-          "SELECT value_fen FROM coupons WHERE id = ? AND user_id = ? AND used_trip_id IS NULL",
-        ).get(trip.coupon_id, trip.user_id) as { value_fen: number } | undefined;
-        if (coupon) {
-          couponFen = coupon.value_fen;
-          prepare(db, "UPDATE coupons SET used_trip_id = ? WHERE id = ?").run(trip.id, trip.coupon_id);
-        }
+  return inWriteTransaction(db, () => {
+    const trip = prepare(db, "SELECT * FROM trips WHERE id = ?").get(tripId) as TripRow;
+    if (trip.sta === 1) return trip;
+    const figures = tripFigures(db, trip, now);
+    const cost = rideCostFen(figures.minutes);
+    let couponFen = 0;
+    if (trip.coupon_id) {
+      const coupon = prepare(
+        db,
+        "SELECT value_fen FROM coupons WHERE id = ? AND user_id = ? AND used_trip_id IS NULL",
+      ).get(trip.coupon_id, trip.user_id) as { value_fen: number } | undefined;
+      if (coupon) {
+        couponFen = coupon.value_fen;
+        prepare(db, "UPDATE coupons SET used_trip_id = ? WHERE id = ?").run(trip.id, trip.coupon_id);
       }
-      const charged = chargeAfterCoupon(cost, couponFen);
-      prepare(
-        db,
-        `UPDATE trips SET sta = 1, etime = ?, minutes = ?, cost_fen = ?, charged_fen = ?, distance_m = ?,
+    }
+    const charged = chargeAfterCoupon(cost, couponFen);
+    prepare(
+      db,
+      `UPDATE trips SET sta = 1, etime = ?, minutes = ?, cost_fen = ?, charged_fen = ?, distance_m = ?,
          energy_kcal = ?, carbon_g = ?, track = ? WHERE id = ?`,
-      ).run(
-        now,
-        figures.minutes,
-        cost,
-        charged,
-        figures.distanceM,
-        figures.energyKcal,
-        figures.carbonG,
-        trackText(figures.track),
-        trip.id,
-      );
-      prepare(
-        db,
-        `UPDATE users SET balance_fen = balance_fen - ?, distance_m = distance_m + ?, energy_kcal = energy_kcal + ?,
+    ).run(
+      now,
+      figures.minutes,
+      cost,
+      charged,
+      figures.distanceM,
+      figures.energyKcal,
+      figures.carbonG,
+      trackText(figures.track),
+      trip.id,
+    );
+    prepare(
+      db,
+      `UPDATE users SET balance_fen = balance_fen - ?, distance_m = distance_m + ?, energy_kcal = energy_kcal + ?,
          carbon_g = carbon_g + ? WHERE id = ?`,
-      ).run(charged, figures.distanceM, figures.energyKcal, figures.carbonG, trip.user_id);
-      const ridesToday = prepare(
-        db,
-        "SELECT COUNT(*) AS n FROM trips WHERE user_id = ? AND sta = 1 AND etime >= ?",
-      ).get(trip.user_id, dayStart(now)) as { n: number };
-      if (ridesToday.n === 1) addScore(db, trip.user_id, "完成骑行", "每日首次完成骑行", 1, now);
-      return prepare(db, "SELECT * FROM trips WHERE id = ?").get(tripId) as TripRow;
-    })
-    .immediate();
+    ).run(charged, figures.distanceM, figures.energyKcal, figures.carbonG, trip.user_id);
+    const ridesToday = prepare(
+      db,
+      "SELECT COUNT(*) AS n FROM trips WHERE user_id = ? AND sta = 1 AND etime >= ?",
+    ).get(trip.user_id, dayStart(now)) as { n: number };
+    if (ridesToday.n === 1) addScore(db, trip.user_id, "完成骑行", "每日首次完成骑行", 1, now);
+    return prepare(db, "SELECT * FROM trips WHERE id = ?").get(tripId) as TripRow;
+  });
 }
 
 /**

@@ -4,6 +4,7 @@ import type { IncomingMessage, ServerResponse } from "node:http";
 import { catalogue, isServiceMethod, type ServiceMethod } from "../../src/shell/catalogue";
 import { SIGN_FIELD, TIME_FIELD, TOKEN_HEADER } from "../../src/shell/sign";
 import { SERVICE_PATH } from "../../src/shell/wire";
+import { inReadTransaction, inWriteTransaction } from "../db/database";
 import { type BodyBudget, readForm } from "../form";
 import { charset, HttpError, mediaType, sendJson } from "../http";
 import type { World } from "../world/world";
@@ -85,7 +86,7 @@ export function answer(world: World, fields: Map<string, string>, token: string 
   // time window gets the first answer again and does nothing, as a payment service keeps an
   // idempotency key. Only the caller who sent it first may have that answer.
   const remembered = !method.reads && signature !== undefined;
-  const tokenHash = hashToken(token ?? "");
+  const tokenHash = remembered ? hashToken(token ?? "") : "";
   try {
     if (remembered) {
       const earlier = rememberedReply(db, signature, tokenHash);
@@ -103,15 +104,17 @@ export function answer(world: World, fields: Map<string, string>, token: string 
       }
     }
     const call: Call = { world, fields, token, session, sessionUser: session.user, now };
-    // One transaction a call, taking the write lock at its start: a refused or failed call
-    // leaves nothing half done, and a second writer waits instead of failing midway.
-    return db
-      .transaction(() => {
-        const reply = method.run(call);
-        if (remembered) rememberReply(db, signature, tokenHash, reply, Date.now());
-        return reply;
-      })
-      .immediate();
+    if (method.reads) {
+      // The poll of every open home screen: no write lock unless there is something to write.
+      method.settle?.(call);
+      return inReadTransaction(db, () => method.run(call));
+    }
+    // One transaction a call: a refused or failed call leaves nothing half done.
+    return inWriteTransaction(db, () => {
+      const reply = method.run(call);
+      if (remembered) rememberReply(db, signature, tokenHash, reply, Date.now());
+      return reply;
+    });
   } catch (error) {
     if (error instanceof CallError) return { envelope: refusal(error.code, error.message) };
     throw error;

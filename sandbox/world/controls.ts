@@ -5,7 +5,7 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { qrSvg } from "../../src/shell/qr";
 import { bikeCode, formatServiceTime } from "../../src/shell/wire";
-import { prepare } from "../db/database";
+import { inWriteTransaction, prepare } from "../db/database";
 import { HttpError } from "../http";
 import { issueToken } from "../service/auth";
 import {
@@ -206,39 +206,37 @@ function prepareUser(world: World, body: Body) {
     throw new HttpError(400, `trips 须为 0 到 ${MAX_PAST_RIDES} 的整数`);
   }
   const now = world.now();
-  return db
-    .transaction(() => {
-      const existing = findUserByMobile(db, mobile);
-      if (existing && !replace) {
-        throw new HttpError(409, `已有用户 ${mobile};要重新准备这位骑手,请加上 replace: true`);
-      }
-      // A replaced rider starts over whole: no order, trip, coupon or session of the old one stays.
-      if (existing) removeUser(db, existing.id);
-      const user = createUser(db, mobile, now);
-      const card = status >= 3 ? `44030419900101${String(user.id % 10000).padStart(4, "0")},测试骑手` : "";
-      const deposit = status === 4 ? Math.round(world.settings.VDeposit * 100) : 0;
+  return inWriteTransaction(db, () => {
+    const existing = findUserByMobile(db, mobile);
+    if (existing && !replace) {
+      throw new HttpError(409, `已有用户 ${mobile};要重新准备这位骑手,请加上 replace: true`);
+    }
+    // A replaced rider starts over whole: no order, trip, coupon or session of the old one stays.
+    if (existing) removeUser(db, existing.id);
+    const user = createUser(db, mobile, now);
+    const card = status >= 3 ? `44030419900101${String(user.id % 10000).padStart(4, "0")},测试骑手` : "";
+    const deposit = status === 4 ? Math.round(world.settings.VDeposit * 100) : 0;
+    prepare(
+      db,
+      "UPDATE users SET status = ?, card_or_name = ?, deposit_fen = ?, balance_fen = ? WHERE id = ?",
+    ).run(status, card, deposit, Math.round(balance * 100), user.id);
+    if (deposit > 0) {
       prepare(
         db,
-        "UPDATE users SET status = ?, card_or_name = ?, deposit_fen = ?, balance_fen = ? WHERE id = ?",
-      ).run(status, card, deposit, Math.round(balance * 100), user.id);
-      if (deposit > 0) {
-        prepare(
-          db,
-          `INSERT INTO orders (order_no, user_id, type, channel, amount_fen, title, state, created_at, paid_at)
+        `INSERT INTO orders (order_no, user_id, type, channel, amount_fen, title, state, created_at, paid_at)
          VALUES (?, ?, 0, 'alipay', ?, '岚骑单车押金', 'paid', ?, ?)`,
-        ).run(`8680${String(now)}${String(user.id).padStart(6, "0")}`, user.id, deposit, now, now);
-      }
-      const coupons = Array.isArray(body.coupons) ? body.coupons : [];
-      for (const value of coupons) {
-        const fen = Math.round(Number(value) * 100);
-        if (!Number.isFinite(fen) || fen <= 0) throw new HttpError(400, "coupons 须为正数的列表(元)");
-        addCoupon(db, user.id, "骑行券", fen, now + 30 * 86400000);
-      }
-      seedPastRides(db, user.id, pastRides, now);
-      const token = issueToken(db, user.id, now);
-      return { userInfo: userInfo(findUserByMobile(db, mobile)!, token) };
-    })
-    .immediate();
+      ).run(`8680${String(now)}${String(user.id).padStart(6, "0")}`, user.id, deposit, now, now);
+    }
+    const coupons = Array.isArray(body.coupons) ? body.coupons : [];
+    for (const value of coupons) {
+      const fen = Math.round(Number(value) * 100);
+      if (!Number.isFinite(fen) || fen <= 0) throw new HttpError(400, "coupons 须为正数的列表(元)");
+      addCoupon(db, user.id, "骑行券", fen, now + 30 * 86400000);
+    }
+    seedPastRides(db, user.id, pastRides, now);
+    const token = issueToken(db, user.id, now);
+    return { userInfo: userInfo(findUserByMobile(db, mobile)!, token) };
+  });
 }
 
 function openTrips(world: World) {
@@ -497,7 +495,7 @@ export const CONTROLS: readonly Control[] = [
     does: "signs in a rider the world has, as they are (the review account with its history): `{ userInfo }`, ending their older session",
     run: ({ world, params }) => {
       const user = requireUser(world, params.mobile!);
-      const token = world.db.transaction(() => issueToken(world.db, user.id, world.now())).immediate();
+      const token = inWriteTransaction(world.db, () => issueToken(world.db, user.id, world.now()));
       return { userInfo: userInfo(user, token) };
     },
   },

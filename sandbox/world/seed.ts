@@ -1,6 +1,6 @@
 // Named seed scenarios: the world a reset starts from.
 
-import { type Db, prepare } from "../db/database";
+import { type Db, inWriteTransaction, prepare } from "../db/database";
 import { caloriesKcal, carbonG, rideCostFen } from "../service/rules";
 import { addCoupon, addScore, createUser } from "../service/users";
 import { city } from "./city";
@@ -325,7 +325,7 @@ function seedDemoRider(world: World, now: number, withRides: boolean): void {
 /** Empties the world and lays out a scenario. */
 export function seedWorld(world: World, scenario: Scenario = "default"): void {
   const db = world.db;
-  db.transaction(() => {
+  inWriteTransaction(db, () => {
     clearWorld(db);
     world.resetClock();
     const now = world.now();
@@ -336,7 +336,7 @@ export function seedWorld(world: World, scenario: Scenario = "default"): void {
     seedVersions(db);
     seedDemoRider(world, now, fleet);
     world.set("seeded", scenario);
-  }).immediate();
+  });
 }
 
 /** Seeds a database that has never been seeded; an existing world is kept as it is. */

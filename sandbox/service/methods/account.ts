@@ -2,7 +2,7 @@
 
 import { createHash, randomInt, timingSafeEqual } from "node:crypto";
 import { formatServiceTime } from "../../../src/shell/wire";
-import { prepare } from "../../db/database";
+import { inWriteTransaction, prepare } from "../../db/database";
 import type { Tables } from "../../db/migrations";
 import { monthBounds } from "../../world/time";
 import { issueToken } from "../auth";
@@ -122,7 +122,7 @@ const GetEmail: Method<"GetEmail"> = {
     ) as { n: number };
     if (minute.n >= CODES_PER_MINUTE) return refused("短信发送繁忙,请稍后再试.");
     const code = String(randomInt(0, 1000000)).padStart(6, "0");
-    db.transaction(() => {
+    inWriteTransaction(db, () => {
       // Only the newest code of a number signs in.
       prepare(db, "UPDATE sms_codes SET used = 1 WHERE mobile = ? AND used = 0").run(mobile);
       prepare(
@@ -135,7 +135,7 @@ const GetEmail: Method<"GetEmail"> = {
         `【岚骑单车】您的验证码是${code}，5分钟内有效。如非本人操作，请忽略本短信。`,
         call.now,
       );
-    }).immediate();
+    });
     // The client's protocol reads the code from `msg`; see sandbox/README.md.
     return done({}, code);
   },
@@ -189,48 +189,45 @@ const addUser: Method<"addUser"> = {
     if (str(call, "sortname") !== mobile) return refused("登录信息不一致,请重试.");
     const code = str(call, "code");
     if (code === "") return refused("验证码不能为空");
-    return db
-      .transaction(() => {
-        const problem = checkCode(call, mobile, code);
-        if (problem) return refused(problem);
-        let row = findUserByMobile(db, mobile);
-        if (!row) {
-          row = createUser(db, mobile, call.now);
-          addCoupon(db, row.id, "新用户骑行券", WELCOME_COUPON_FEN, call.now + 30 * 86400000);
-          const invite = str(call, "number").trim();
-          if (invite !== "") {
-            const inviter = prepare(
-              db,
-              "SELECT user_id FROM invite_codes WHERE lower(number) = lower(?)",
-            ).get(invite) as { user_id: number } | undefined;
-            // An unknown code does not stop a sign-in: the field is optional and easily mistyped.
-            if (inviter && inviter.user_id !== row.id) {
-              prepare(db, "INSERT INTO invitations (invitee_id, inviter_id, at) VALUES (?, ?, ?)").run(
-                row.id,
+    return inWriteTransaction(db, () => {
+      const problem = checkCode(call, mobile, code);
+      if (problem) return refused(problem);
+      let row = findUserByMobile(db, mobile);
+      if (!row) {
+        row = createUser(db, mobile, call.now);
+        addCoupon(db, row.id, "新用户骑行券", WELCOME_COUPON_FEN, call.now + 30 * 86400000);
+        const invite = str(call, "number").trim();
+        if (invite !== "") {
+          const inviter = prepare(db, "SELECT user_id FROM invite_codes WHERE lower(number) = lower(?)").get(
+            invite,
+          ) as { user_id: number } | undefined;
+          // An unknown code does not stop a sign-in: the field is optional and easily mistyped.
+          if (inviter && inviter.user_id !== row.id) {
+            prepare(db, "INSERT INTO invitations (invitee_id, inviter_id, at) VALUES (?, ?, ?)").run(
+              row.id,
+              inviter.user_id,
+              call.now,
+            );
+            const invited = prepare(db, "SELECT COUNT(*) AS n FROM invitations WHERE inviter_id = ?").get(
+              inviter.user_id,
+            ) as { n: number };
+            // The invitation just recorded is among them.
+            if ((invited.n - 1) * INVITE_CREDIT < INVITE_CREDIT_CAP) {
+              addScore(
+                db,
                 inviter.user_id,
+                "邀请好友",
+                `好友${mask(mobile)}注册成功`,
+                INVITE_CREDIT,
                 call.now,
               );
-              const invited = prepare(db, "SELECT COUNT(*) AS n FROM invitations WHERE inviter_id = ?").get(
-                inviter.user_id,
-              ) as { n: number };
-              // The invitation just recorded is among them.
-              if ((invited.n - 1) * INVITE_CREDIT < INVITE_CREDIT_CAP) {
-                addScore(
-                  db,
-                  inviter.user_id,
-                  "邀请好友",
-                  `好友${mask(mobile)}注册成功`,
-                  INVITE_CREDIT,
-                  call.now,
-                );
-              }
             }
           }
         }
-        const token = issueToken(db, row.id, call.now);
-        return done({ info: userInfo(row, token) }, "登录成功");
-      })
-      .immediate();
+      }
+      const token = issueToken(db, row.id, call.now);
+      return done({ info: userInfo(row, token) }, "登录成功");
+    });
   },
 };
 

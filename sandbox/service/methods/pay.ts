@@ -2,7 +2,7 @@
 
 import { randomBytes, randomInt } from "node:crypto";
 import { formatServiceTime } from "../../../src/shell/wire";
-import { prepare } from "../../db/database";
+import { inWriteTransaction, prepare } from "../../db/database";
 import type { Tables } from "../../db/migrations";
 import type { World } from "../../world/world";
 import { type Call, CallError, Code, done, id, type Method, number, refused, str, text } from "../call";
@@ -90,32 +90,27 @@ export function settleOrder(
   now: number,
 ): OrderRow | null {
   const db = world.db;
-  return db
-    .transaction(() => {
-      const order = prepare(db, "SELECT * FROM orders WHERE order_no = ?").get(orderNo) as
-        | OrderRow
-        | undefined;
-      if (order?.state !== "pending") return order ?? null;
-      if (outcome === "paid" && order.type === ORDER_TYPE.deposit) {
-        const holder = prepare(db, "SELECT deposit_fen FROM users WHERE id = ?").get(order.user_id) as {
-          deposit_fen: number;
-        };
-        // A second deposit is declined by the provider rather than taken twice.
-        if (holder.deposit_fen > 0) outcome = "failed";
-      }
-      prepare(db, "UPDATE orders SET state = ?, paid_at = ? WHERE id = ?").run(
-        outcome,
-        outcome === "paid" ? now : null,
-        order.id,
-      );
-      if (outcome === "paid") {
-        const column =
-          order.type === ORDER_TYPE.deposit ? "deposit_fen = ?" : "balance_fen = balance_fen + ?";
-        prepare(db, `UPDATE users SET ${column} WHERE id = ?`).run(order.amount_fen, order.user_id);
-      }
-      return prepare(db, "SELECT * FROM orders WHERE id = ?").get(order.id) as OrderRow;
-    })
-    .immediate();
+  return inWriteTransaction(db, () => {
+    const order = prepare(db, "SELECT * FROM orders WHERE order_no = ?").get(orderNo) as OrderRow | undefined;
+    if (order?.state !== "pending") return order ?? null;
+    if (outcome === "paid" && order.type === ORDER_TYPE.deposit) {
+      const holder = prepare(db, "SELECT deposit_fen FROM users WHERE id = ?").get(order.user_id) as {
+        deposit_fen: number;
+      };
+      // A second deposit is declined by the provider rather than taken twice.
+      if (holder.deposit_fen > 0) outcome = "failed";
+    }
+    prepare(db, "UPDATE orders SET state = ?, paid_at = ? WHERE id = ?").run(
+      outcome,
+      outcome === "paid" ? now : null,
+      order.id,
+    );
+    if (outcome === "paid") {
+      const column = order.type === ORDER_TYPE.deposit ? "deposit_fen = ?" : "balance_fen = balance_fen + ?";
+      prepare(db, `UPDATE users SET ${column} WHERE id = ?`).run(order.amount_fen, order.user_id);
+    }
+    return prepare(db, "SELECT * FROM orders WHERE id = ?").get(order.id) as OrderRow;
+  });
 }
 
 /** The payment statement the client hands to the phone's payment service, unread. */

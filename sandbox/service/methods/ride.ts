@@ -203,9 +203,11 @@ const UnFinishMyTrip: Method<"UnFinishMyTrip"> = {
   reads: true,
   user: "id",
   fields: { id: id() },
+  settle(call) {
+    settleUnlocksOfUser(call.world, number(call, "id"), call.now);
+  },
   run(call) {
     const self = rider(call);
-    settleUnlocksOfUser(call.world, self.id, call.now);
     const trip = openTripOfUser(call.world.db, self.id);
     if (!trip) return done({ info: {} });
     return done({ info: tripInfo(trip), staviald: staviald(call.world.db, trip, call.now) });
