@@ -93,14 +93,18 @@ function strictText(bytes: Uint8Array): string {
   }
 }
 
-/** Adds one "name=value" pair to the fields; a name given twice is refused as ambiguous. */
-function addPair(fields: Map<string, string>, pair: Buffer): void {
-  if (pair.length === 0) return;
+/**
+ * Adds one "name=value" pair to the fields and answers its name ("" for an empty pair); a name
+ * given twice is refused as ambiguous.
+ */
+function addPair(fields: Map<string, string>, pair: Buffer): string {
+  if (pair.length === 0) return "";
   const equals = pair.indexOf(EQUALS);
   const name = decodeFormPart(equals < 0 ? pair : pair.subarray(0, equals));
   const value = equals < 0 ? "" : decodeFormPart(pair.subarray(equals + 1));
   if (fields.has(name)) throw new HttpError(400, `字段 ${name.slice(0, 40)} 重复`);
   fields.set(name, value);
+  return name;
 }
 
 /** Parses a whole form held in memory, with the same rules as the streaming reader. */
@@ -118,90 +122,105 @@ export function parseForm(body: Buffer, maxFields = Number.POSITIVE_INFINITY): M
   return fields;
 }
 
+/** One form being read: its fields so far and what it has taken of the limits. */
+class FormReading {
+  readonly fields = new Map<string, string>();
+  private limit: number;
+  private received = 0;
+  private count = 0;
+  private held = 0;
+  private pending: Buffer[] = [];
+  private settled = false;
+
+  constructor(
+    private readonly req: IncomingMessage,
+    private readonly limits: FormLimits,
+    private readonly done: (fields: Map<string, string>) => void,
+    private readonly fail: (error: Error) => void,
+  ) {
+    this.limit = limits.bytes;
+  }
+
+  start(): void {
+    const req = this.req;
+    const declared = Number(req.headers["content-length"]);
+    if (Number.isFinite(declared) && declared > this.limit) {
+      this.finish(new HttpError(413, "请求内容过大"));
+      return;
+    }
+    // The listeners stay until the request is gone; once settled they do nothing.
+    req.on("data", (chunk: Buffer) => this.data(chunk));
+    req.on("end", () => this.end());
+    // A client that goes away mid-body ends the request with an error, then closes it.
+    req.on("error", () => this.finish(new BodyAborted(this.received)));
+    req.on("close", () => {
+      if (!req.complete) this.finish(new BodyAborted(this.received));
+    });
+  }
+
+  private finish(error: Error | null): void {
+    if (this.settled) return;
+    this.settled = true;
+    this.limits.budget.give(this.held);
+    if (error) {
+      // Stop reading: what is left of the body is not worth the bytes.
+      this.req.pause();
+      this.fail(error);
+    } else {
+      this.done(this.fields);
+    }
+  }
+
+  private pair(tail: Buffer): void {
+    if (++this.count > this.limits.fields) throw new HttpError(400, "请求字段过多");
+    const pending = this.pending;
+    const name = addPair(this.fields, pending.length === 0 ? tail : Buffer.concat([...pending, tail]));
+    if (pending.length > 0) this.pending = [];
+    if (name === "method") {
+      this.limit = Math.min(this.limits.bytes, this.limits.bytesFor(this.fields.get(name)!));
+    }
+  }
+
+  private data(chunk: Buffer): void {
+    if (this.settled) return;
+    try {
+      this.received += chunk.length;
+      if (this.received > this.limit) throw new HttpError(413, "请求内容过大");
+      const over = Math.max(0, this.received - this.limits.budget.freeBytes) - this.held;
+      if (over > 0) {
+        if (!this.limits.budget.take(over)) throw new HttpError(503, "服务繁忙,请稍后再试");
+        this.held += over;
+      }
+      let start = 0;
+      for (;;) {
+        const end = chunk.indexOf(AMPERSAND, start);
+        if (end < 0) break;
+        this.pair(chunk.subarray(start, end));
+        start = end + 1;
+      }
+      if (start < chunk.length) this.pending.push(chunk.subarray(start));
+      // The chunk may have named the method, and with it a smaller limit.
+      if (this.received > this.limit) throw new HttpError(413, "请求内容过大");
+    } catch (error) {
+      this.finish(error as Error);
+    }
+  }
+
+  private end(): void {
+    if (this.settled) return;
+    try {
+      if (this.received > 0) this.pair(Buffer.alloc(0));
+      this.finish(null);
+    } catch (error) {
+      this.finish(error as Error);
+    }
+  }
+}
+
 /**
  * The fields of a form body, read as it arrives. A body over its limit or with too many fields
  * is refused at once and left unread (the connection closes after the refusal).
  */
 export function readForm(req: IncomingMessage, limits: FormLimits): Promise<Map<string, string>> {
-  return new Promise((resolve, reject) => {
-    const fields = new Map<string, string>();
-    let limit = limits.bytes;
-    let received = 0;
-    let count = 0;
-    let held = 0;
-    let pending: Buffer[] = [];
-    let settled = false;
-
-    const finish = (error: Error | null) => {
-      if (settled) return;
-      settled = true;
-      limits.budget.give(held);
-      req.off("data", onData);
-      req.off("end", onEnd);
-      req.off("aborted", onAborted);
-      req.off("error", onError);
-      req.off("close", onClose);
-      if (error) {
-        // Stop reading: what is left of the body is not worth the bytes.
-        req.pause();
-        reject(error);
-      } else {
-        resolve(fields);
-      }
-    };
-    const pair = (tail: Buffer) => {
-      if (++count > limits.fields) throw new HttpError(400, "请求字段过多");
-      addPair(fields, pending.length === 0 ? tail : Buffer.concat([...pending, tail]));
-      pending = [];
-      if (fields.has("method")) limit = Math.min(limits.bytes, limits.bytesFor(fields.get("method")!));
-    };
-    const onData = (chunk: Buffer) => {
-      if (settled) return;
-      try {
-        received += chunk.length;
-        if (received > limit) throw new HttpError(413, "请求内容过大");
-        const over = Math.max(0, received - limits.budget.freeBytes) - held;
-        if (over > 0) {
-          if (!limits.budget.take(over)) throw new HttpError(503, "服务繁忙,请稍后再试");
-          held += over;
-        }
-        let start = 0;
-        for (;;) {
-          const end = chunk.indexOf(AMPERSAND, start);
-          if (end < 0) break;
-          pair(chunk.subarray(start, end));
-          start = end + 1;
-        }
-        if (start < chunk.length) pending.push(chunk.subarray(start));
-        // The chunk may have named the method, and with it a smaller limit.
-        if (received > limit) throw new HttpError(413, "请求内容过大");
-      } catch (error) {
-        finish(error as Error);
-      }
-    };
-    const onEnd = () => {
-      try {
-        if (received > 0) pair(Buffer.alloc(0));
-        finish(null);
-      } catch (error) {
-        finish(error as Error);
-      }
-    };
-    const onAborted = () => finish(new BodyAborted(received));
-    const onError = () => finish(new BodyAborted(received));
-    const onClose = () => {
-      if (!req.complete) finish(new BodyAborted(received));
-    };
-
-    const declared = Number(req.headers["content-length"]);
-    if (Number.isFinite(declared) && declared > limit) {
-      finish(new HttpError(413, "请求内容过大"));
-      return;
-    }
-    req.on("data", onData);
-    req.on("end", onEnd);
-    req.on("aborted", onAborted);
-    req.on("error", onError);
-    req.on("close", onClose);
-  });
+  return new Promise((resolve, reject) => new FormReading(req, limits, resolve, reject).start());
 }

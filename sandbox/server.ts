@@ -70,6 +70,9 @@ export function loadSettings(file?: string): Settings {
   return parseSettings(JSON.parse(readFileSync(path, "utf8")), path);
 }
 
+/** The address of nearly every request, read once: reading it is a good part of a small request. */
+const SERVICE_URL: Readonly<URL> = new URL(SERVICE_PATH, "http://127.0.0.1");
+
 type Handler = (req: IncomingMessage, res: ServerResponse, url: URL) => Promise<void> | void;
 
 /** A settings location that is a path on this server ("/sandbox/pic"), or null for an address elsewhere. */
@@ -158,7 +161,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
       connectionsCheckingInterval: Math.min(limits.headersMs, limits.requestMs, 30_000) / 2,
     },
     (req, res) => {
-      const url = new URL(req.url ?? "/", "http://127.0.0.1");
+      const url = req.url === SERVICE_PATH ? SERVICE_URL : new URL(req.url ?? "/", "http://127.0.0.1");
       Promise.resolve()
         .then(() => route(req, res, url))
         .catch((error: unknown) => {

@@ -91,10 +91,13 @@ export function issueToken(db: Db, userId: number, now: number): string {
   return token;
 }
 
-/** The caller's session: none sent, one that has ended (expired, replaced or unknown), or open. */
-export type Session = { state: "open"; user: number } | { state: "none" | "ended"; user: null };
+/**
+ * The caller's session: none sent, one that has ended (expired, replaced or unknown), or open;
+ * an open one is `due` to be renewed (`renewSession`) when its last renewal is a day old.
+ */
+export type Session = { state: "open"; user: number; due: boolean } | { state: "none" | "ended"; user: null };
 
-/** Reads the session of a token, renewing it when it is in use. */
+/** Reads the session of a token; writes nothing. */
 export function readSession(db: Db, token: string | undefined, now: number): Session {
   if (token === undefined || token === "") return { state: "none", user: null };
   if (token.length > 200) return { state: "ended", user: null };
@@ -103,8 +106,10 @@ export function readSession(db: Db, token: string | undefined, now: number): Ses
     | { user_id: number; used_at: number }
     | undefined;
   if (!row || now - row.used_at > SESSION_IDLE_MS) return { state: "ended", user: null };
-  if (now - row.used_at > SESSION_RENEW_MS) {
-    prepare(db, "UPDATE sessions SET used_at = ? WHERE token_hash = ?").run(now, hash);
-  }
-  return { state: "open", user: row.user_id };
+  return { state: "open", user: row.user_id, due: now - row.used_at > SESSION_RENEW_MS };
+}
+
+/** Moves the end of the token's session on: it is in use. */
+export function renewSession(db: Db, token: string, now: number): void {
+  prepare(db, "UPDATE sessions SET used_at = ? WHERE token_hash = ?").run(now, hashToken(token));
 }

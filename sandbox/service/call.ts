@@ -108,6 +108,10 @@ export function isBlank(value: string): boolean {
 /** Longest text any field may hold unless its rule says otherwise. */
 const DEFAULT_TEXT_MAX = 64;
 
+function malformed(name: string): CallError {
+  return new CallError(Code.badRequest, `参数 ${name} 格式有误`);
+}
+
 /** Checks the fields a method reads; throws a CallError naming the first bad field. */
 export function checkFields(fields: ReadonlyMap<string, string>, rules: Record<string, FieldRule>): void {
   for (const [name, rule] of Object.entries(rules)) {
@@ -116,18 +120,17 @@ export function checkFields(fields: ReadonlyMap<string, string>, rules: Record<s
       if (rule.optional) continue;
       throw new CallError(Code.badRequest, `缺少参数 ${name}`);
     }
-    const bad = () => new CallError(Code.badRequest, `参数 ${name} 格式有误`);
     switch (rule.kind) {
       case "id":
-        if (!/^\d{1,12}$/.test(value) || Number(value) < 1) throw bad();
+        if (!/^\d{1,12}$/.test(value) || Number(value) < 1) throw malformed(name);
         break;
       case "int":
-        if (!/^-?\d{1,12}$/.test(value)) throw bad();
+        if (!/^-?\d{1,12}$/.test(value)) throw malformed(name);
         if (Number(value) < rule.min! || Number(value) > rule.max!)
           throw new CallError(Code.badRequest, `参数 ${name} 超出范围`);
         break;
       case "number": {
-        if (!/^-?\d{1,4}(\.\d{1,17})?$/.test(value)) throw bad();
+        if (!/^-?\d{1,4}(\.\d{1,17})?$/.test(value)) throw malformed(name);
         if (Number(value) < rule.min! || Number(value) > rule.max!)
           throw new CallError(Code.badRequest, `参数 ${name} 超出范围`);
         break;
@@ -137,7 +140,7 @@ export function checkFields(fields: ReadonlyMap<string, string>, rules: Record<s
           throw new CallError(Code.badRequest, `参数 ${name} 不能为空`);
         if (longerThan(value, rule.max ?? DEFAULT_TEXT_MAX))
           throw new CallError(Code.badRequest, `参数 ${name} 过长`);
-        if (rule.oneOf && !rule.oneOf.includes(value)) throw bad();
+        if (rule.oneOf && !rule.oneOf.includes(value)) throw malformed(name);
         break;
     }
   }
@@ -177,10 +180,10 @@ export interface Method<M extends ServiceMethod = ServiceMethod> {
    */
   reads?: true;
   /**
-   * The changes a method that only reads makes first, each in a write transaction of its own (a
-   * due unlock becomes a trip); its `run` then reads in one read transaction.
+   * The change the world needs before the method reads it (a due unlock becomes a trip), or
+   * null. A reading call with a change to make is run as a writing one, the change first.
    */
-  settle?(call: Call): void;
+  settle?(call: Call): (() => void) | null;
   /** Largest body the method takes; a few KB unless it carries a picture. */
   bodyLimit?: number;
   fields: { readonly [F in keyof RequestOf<M>]-?: FieldRule };

@@ -306,12 +306,20 @@ export function settleOverdueUnlocks(world: World): void {
   }
 }
 
-/** Settles the rider's pending unlock, if any, so that readers see a trip the lock has begun. */
-export function settleUnlocksOfUser(world: World, userId: number, now: number): void {
+/** The settling of the rider's pending unlocks, to be run with the write lock; null without any. */
+export function unlocksToSettle(world: World, userId: number, now: number): (() => void) | null {
   const pending = prepare(world.db, "SELECT id FROM unlocks WHERE user_id = ? AND state = 'pending'").all(
     userId,
   ) as { id: number }[];
-  for (const { id } of pending) settleUnlock(world, id, now);
+  if (pending.length === 0) return null;
+  return () => {
+    for (const { id } of pending) settleUnlock(world, id, now);
+  };
+}
+
+/** Settles the rider's pending unlock, if any, so that readers see a trip the lock has begun. */
+export function settleUnlocksOfUser(world: World, userId: number, now: number): void {
+  unlocksToSettle(world, userId, now)?.();
 }
 
 /** The bike's positions from the trip's start to `until`, without repeats in a row. */

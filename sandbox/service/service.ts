@@ -8,7 +8,7 @@ import { inReadTransaction, inWriteTransaction } from "../db/database";
 import { type BodyBudget, readForm } from "../form";
 import { charset, HttpError, mediaType, sendJson } from "../http";
 import type { World } from "../world/world";
-import { checkSignature, hashToken, readSession } from "./auth";
+import { checkSignature, hashToken, readSession, renewSession } from "./auth";
 import { type Call, CallError, Code, checkFields, type Envelope, type Method, type Reply } from "./call";
 import { accountMethods } from "./methods/account";
 import { contentMethods } from "./methods/content";
@@ -65,6 +65,40 @@ function strayField(fields: ReadonlyMap<string, string>, method: Method): string
   return null;
 }
 
+/**
+ * Checks the caller's session and runs the method, inside the call's transaction. Without the
+ * write lock (`writing` false) it answers null instead of writing anything: a session due for
+ * renewal, or a change the method must make before it reads.
+ */
+function serve(
+  world: World,
+  method: Method,
+  fields: ReadonlyMap<string, string>,
+  token: string | undefined,
+  now: number,
+  writing: boolean,
+): Reply | null {
+  const session = readSession(world.db, token, now);
+  if (method.user) {
+    if (session.state === "none") throw new CallError(Code.session, "请先登录");
+    if (session.state === "ended") throw new CallError(Code.sessionEnded, "登录已过期,请重新登录");
+    if (String(session.user) !== String(Number(fields.get(method.user)))) {
+      throw new CallError(Code.session, "无权访问其他用户的数据");
+    }
+  }
+  if (session.state === "open" && session.due) {
+    if (!writing) return null;
+    renewSession(world.db, token!, now);
+  }
+  const call: Call = { world, fields, token, session, sessionUser: session.user, now };
+  const change = method.settle?.(call);
+  if (change) {
+    if (!writing) return null;
+    change();
+  }
+  return method.run(call);
+}
+
 /** Runs one request's fields through the checks and the method; never throws. */
 export function answer(world: World, fields: Map<string, string>, token: string | undefined): Reply {
   const name = fields.get("method");
@@ -95,23 +129,15 @@ export function answer(world: World, fields: Map<string, string>, token: string 
     }
     checkFields(fields, method.fields);
     const now = world.now();
-    const session = readSession(db, token, now);
-    if (method.user) {
-      if (session.state === "none") throw new CallError(Code.session, "请先登录");
-      if (session.state === "ended") throw new CallError(Code.sessionEnded, "登录已过期,请重新登录");
-      if (String(session.user) !== String(Number(fields.get(method.user)))) {
-        throw new CallError(Code.session, "无权访问其他用户的数据");
-      }
-    }
-    const call: Call = { world, fields, token, session, sessionUser: session.user, now };
+    // A reading method (the poll of every open home screen among them) takes no write lock,
+    // unless it finds something to write first: then it starts again as a writing one.
     if (method.reads) {
-      // The poll of every open home screen: no write lock unless there is something to write.
-      method.settle?.(call);
-      return inReadTransaction(db, () => method.run(call));
+      const reply = inReadTransaction(db, () => serve(world, method, fields, token, now, false));
+      if (reply) return reply;
     }
     // One transaction a call: a refused or failed call leaves nothing half done.
     return inWriteTransaction(db, () => {
-      const reply = method.run(call);
+      const reply = serve(world, method, fields, token, now, true)!;
       if (remembered) rememberReply(db, signature, tokenHash, reply, Date.now());
       return reply;
     });

@@ -38,6 +38,7 @@ import {
   trackText,
   tripFigures,
   type UnlockRow,
+  unlocksToSettle,
 } from "../fleet";
 import { isBase64, pictureType } from "../rules";
 import { findUser, type UserRow } from "../users";
@@ -203,9 +204,7 @@ const UnFinishMyTrip: Method<"UnFinishMyTrip"> = {
   reads: true,
   user: "id",
   fields: { id: id() },
-  settle(call) {
-    settleUnlocksOfUser(call.world, number(call, "id"), call.now);
-  },
+  settle: (call) => unlocksToSettle(call.world, number(call, "id"), call.now),
   run(call) {
     const self = rider(call);
     const trip = openTripOfUser(call.world.db, self.id);
