@@ -46,6 +46,8 @@ const PLUS = 0x2b;
 const PERCENT = 0x25;
 const SPACE = 0x20;
 
+const EMPTY = Buffer.alloc(0);
+
 const strictUtf8 = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
 
 function hexValue(byte: number): number {
@@ -60,16 +62,23 @@ function hexValue(byte: number): number {
  * as it is (as URLSearchParams reads it). Bytes that are not UTF-8 (overlong forms, surrogates,
  * stray continuation bytes) are refused instead of becoming replacement characters.
  */
-export function decodeFormPart(bytes: Uint8Array): string {
-  // Most parts have nothing to unescape: they are read where they are, without a copy.
-  if (bytes.indexOf(PLUS) < 0 && bytes.indexOf(PERCENT) < 0) return strictText(bytes);
-  const out = new Uint8Array(bytes.length);
+export function decodeFormPart(bytes: Buffer, start = 0, end = bytes.length): string {
+  let escaped = false;
+  let ascii = true;
+  for (let i = start; i < end && !escaped; i++) {
+    const byte = bytes[i]!;
+    escaped = byte === PLUS || byte === PERCENT;
+    ascii &&= byte < 0x80;
+  }
+  // Most parts are plain ASCII (ids, times, the signature): read where they are, without a copy.
+  if (!escaped) return ascii ? bytes.toString("latin1", start, end) : strictText(bytes.subarray(start, end));
+  const out = new Uint8Array(end - start);
   let n = 0;
-  for (let i = 0; i < bytes.length; i++) {
+  for (let i = start; i < end; i++) {
     const byte = bytes[i]!;
     if (byte === PLUS) {
       out[n++] = SPACE;
-    } else if (byte === PERCENT && i + 2 < bytes.length) {
+    } else if (byte === PERCENT && i + 2 < end) {
       const high = hexValue(bytes[i + 1]!);
       const low = hexValue(bytes[i + 2]!);
       if (high < 0 || low < 0) {
@@ -97,11 +106,12 @@ function strictText(bytes: Uint8Array): string {
  * Adds one "name=value" pair to the fields and answers its name ("" for an empty pair); a name
  * given twice is refused as ambiguous.
  */
-function addPair(fields: Map<string, string>, pair: Buffer): string {
-  if (pair.length === 0) return "";
-  const equals = pair.indexOf(EQUALS);
-  const name = decodeFormPart(equals < 0 ? pair : pair.subarray(0, equals));
-  const value = equals < 0 ? "" : decodeFormPart(pair.subarray(equals + 1));
+function addPair(fields: Map<string, string>, bytes: Buffer, start: number, end: number): string {
+  if (start === end) return "";
+  let equals = bytes.indexOf(EQUALS, start);
+  if (equals >= end) equals = -1;
+  const name = decodeFormPart(bytes, start, equals < 0 ? end : equals);
+  const value = equals < 0 ? "" : decodeFormPart(bytes, equals + 1, end);
   if (fields.has(name)) throw new HttpError(400, `字段 ${name.slice(0, 40)} 重复`);
   fields.set(name, value);
   return name;
@@ -116,7 +126,7 @@ export function parseForm(body: Buffer, maxFields = Number.POSITIVE_INFINITY): M
     let end = body.indexOf(AMPERSAND, start);
     if (end < 0) end = body.length;
     if (++count > maxFields) throw new HttpError(400, "请求字段过多");
-    addPair(fields, body.subarray(start, end));
+    addPair(fields, body, start, end);
     start = end + 1;
   }
   return fields;
@@ -171,11 +181,18 @@ class FormReading {
     }
   }
 
-  private pair(tail: Buffer): void {
+  /** The pair that ends at `end` of the chunk, begun in the pending bytes or at `start`. */
+  private pair(chunk: Buffer, start: number, end: number): void {
     if (++this.count > this.limits.fields) throw new HttpError(400, "请求字段过多");
     const pending = this.pending;
-    const name = addPair(this.fields, pending.length === 0 ? tail : Buffer.concat([...pending, tail]));
-    if (pending.length > 0) this.pending = [];
+    let name: string;
+    if (pending.length === 0) {
+      name = addPair(this.fields, chunk, start, end);
+    } else {
+      const whole = Buffer.concat([...pending, chunk.subarray(start, end)]);
+      name = addPair(this.fields, whole, 0, whole.length);
+      this.pending = [];
+    }
     if (name === "method") {
       this.limit = Math.min(this.limits.bytes, this.limits.bytesFor(this.fields.get(name)!));
     }
@@ -195,7 +212,7 @@ class FormReading {
       for (;;) {
         const end = chunk.indexOf(AMPERSAND, start);
         if (end < 0) break;
-        this.pair(chunk.subarray(start, end));
+        this.pair(chunk, start, end);
         start = end + 1;
       }
       if (start < chunk.length) this.pending.push(chunk.subarray(start));
@@ -209,7 +226,7 @@ class FormReading {
   private end(): void {
     if (this.settled) return;
     try {
-      if (this.received > 0) this.pair(Buffer.alloc(0));
+      if (this.received > 0) this.pair(EMPTY, 0, 0);
       this.finish(null);
     } catch (error) {
       this.finish(error as Error);

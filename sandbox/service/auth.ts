@@ -1,6 +1,6 @@
 // Who is calling: the client's signature over its fields, and the rider's session token.
 
-import { createHmac, hash, randomBytes, timingSafeEqual } from "node:crypto";
+import { createHmac, createSecretKey, hash, type KeyObject, randomBytes, timingSafeEqual } from "node:crypto";
 import type { Settings } from "../../src/shell/settings";
 import { canonicalForm, SIGN_FIELD, TIME_FIELD } from "../../src/shell/sign";
 import { type Db, prepare } from "../db/database";
@@ -28,10 +28,26 @@ export const TABLES: Tables = {
 /** How far a request's time may be from ours, either way. */
 export const SIGNATURE_WINDOW_MS = 5 * 60 * 1000;
 
-function sameText(a: string, b: string): boolean {
+function sameText(a: string, b: string | Buffer): boolean {
   const left = Buffer.from(a);
-  const right = Buffer.from(b);
+  const right = typeof b === "string" ? Buffer.from(b) : b;
   return left.length === right.length && timingSafeEqual(left, right);
+}
+
+/** The settings' credentials and secret in the forms the checks take, made once. */
+const credentials = new WeakMap<Settings, { appId: Buffer; appKey: Buffer; secret: KeyObject }>();
+
+function credentialsOf(settings: Settings) {
+  let kept = credentials.get(settings);
+  if (!kept) {
+    kept = {
+      appId: Buffer.from(settings.appId),
+      appKey: Buffer.from(settings.appKey),
+      secret: createSecretKey(Buffer.from(settings.secret)),
+    };
+    credentials.set(settings, kept);
+  }
+  return kept;
 }
 
 /**
@@ -45,22 +61,26 @@ export function checkSignature(
 ): string | null {
   const sign = fields.get(SIGN_FIELD);
   if (sign === undefined || sign === "") return "请求未签名,已拒绝";
-  const appId = fields.get("appId") ?? "";
-  const appKey = fields.get("appKey") ?? "";
-  if (!sameText(appId, settings.appId) || !sameText(appKey, settings.appKey)) return "应用凭证无效,已拒绝";
+  const known = credentialsOf(settings);
+  if (
+    !sameText(fields.get("appId") ?? "", known.appId) ||
+    !sameText(fields.get("appKey") ?? "", known.appKey)
+  ) {
+    return "应用凭证无效,已拒绝";
+  }
   const ts = fields.get(TIME_FIELD) ?? "";
   if (!/^\d{1,16}$/.test(ts)) return "请求缺少有效的时间,已拒绝";
   if (Math.abs(Number(ts) - now) > SIGNATURE_WINDOW_MS) return "请求时间与服务器相差过大,请校准手机时间";
   // Own entries only: a field named "__proto__" must not become the record's prototype.
   const signed = Object.fromEntries([...fields].filter(([name]) => name !== SIGN_FIELD));
-  return sameText(sign, signatureOf(signed, settings.secret)) ? null : "签名校验失败,已拒绝";
+  return sameText(sign, signatureOf(signed, known.secret)) ? null : "签名校验失败,已拒绝";
 }
 
 /**
  * The client's `requestSignature`, worked out by Node's own HMAC: the client's portable one in
  * JavaScript took a tenth of the time of every request here.
  */
-export function signatureOf(fields: Record<string, string>, secret: string): string {
+export function signatureOf(fields: Record<string, string>, secret: string | KeyObject): string {
   return createHmac("sha256", secret).update(canonicalForm(fields)).digest("hex").toUpperCase();
 }
 
