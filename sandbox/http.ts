@@ -97,7 +97,9 @@ export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
 
 /** The media type of a request without its parameters, lower case; "" when absent. */
 export function mediaType(req: IncomingMessage): string {
-  return (req.headers["content-type"] ?? "").split(";")[0]!.trim().toLowerCase();
+  const type = req.headers["content-type"] ?? "";
+  const end = type.indexOf(";");
+  return (end < 0 ? type : type.slice(0, end)).trim().toLowerCase();
 }
 
 /** The charset parameter of the content type, lower case; "" when absent. */

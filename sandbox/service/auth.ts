@@ -71,8 +71,9 @@ export function checkSignature(
   const ts = fields.get(TIME_FIELD) ?? "";
   if (!/^\d{1,16}$/.test(ts)) return "请求缺少有效的时间,已拒绝";
   if (Math.abs(Number(ts) - now) > SIGNATURE_WINDOW_MS) return "请求时间与服务器相差过大,请校准手机时间";
-  // Own entries only: a field named "__proto__" must not become the record's prototype.
-  const signed = Object.fromEntries([...fields].filter(([name]) => name !== SIGN_FIELD));
+  // A record without a prototype: a field named "__proto__" stays a field like any other.
+  const signed: Record<string, string> = Object.create(null);
+  for (const [name, value] of fields) if (name !== SIGN_FIELD) signed[name] = value;
   return sameText(sign, signatureOf(signed, known.secret)) ? null : "签名校验失败,已拒绝";
 }
 
