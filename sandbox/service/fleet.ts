@@ -418,7 +418,11 @@ export function endTrip(world: World, tripId: number, now: number): TripRow {
  * where the phone was at unlock (a bike unlocked by number from afar, or wheeled off by someone
  * else). A world control can set it either way.
  */
-export function staviald(db: Db, trip: TripRow, now: number): number {
+export function staviald(
+  db: Db,
+  trip: Pick<TripRow, "imei" | "btime" | "start_lng" | "start_lat">,
+  now: number,
+): number {
   const bike = findBike(db, trip.imei);
   if (!bike) return 1;
   if (bike.staviald_override !== null) return bike.staviald_override;

@@ -189,7 +189,10 @@ const MakeCar: Method<"MakeCar"> = {
   },
 };
 
-function tripInfo(trip: TripRow) {
+/** What the status poll shows of an open trip: reading the whole row cost the poll twice as much. */
+type TripShown = Pick<TripRow, "id" | "sta" | "btime" | "imei" | "start_lng" | "start_lat">;
+
+function tripInfo(trip: TripShown) {
   return {
     sta: trip.sta,
     id: trip.id,
@@ -208,7 +211,10 @@ const UnFinishMyTrip: Method<"UnFinishMyTrip"> = {
   run(call) {
     // The rider's session was found, and a session goes with its rider's record: the poll of
     // every open home screen need not read that record too.
-    const trip = openTripOfUser(call.world.db, number(call, "id"));
+    const trip = prepare(
+      call.world.db,
+      "SELECT id, sta, btime, imei, start_lng, start_lat FROM trips WHERE user_id = ? AND sta <> 1",
+    ).get(number(call, "id")) as TripShown | undefined;
     if (!trip) return done({ info: {} });
     return done({ info: tripInfo(trip), staviald: staviald(call.world.db, trip, call.now) });
   },
