@@ -5,7 +5,7 @@ import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import { VantResolver } from "@vant/auto-import-resolver";
 import vue from "@vitejs/plugin-vue";
 import Components from "unplugin-vue-components/vite";
-import { defineConfig, type Plugin, transformWithOxc } from "vite";
+import { defineConfig, type Plugin, type Rollup, transformWithOxc } from "vite";
 import { parseSettings } from "./src/shell/settings.ts";
 
 const appIdentity = JSON.parse(readFileSync(resolve(import.meta.dirname, "app.config.json"), "utf8")) as {
@@ -105,68 +105,85 @@ function offlineShellPlugin(): Plugin {
   };
 }
 
-/** What the start shows, fetched beside the entry instead of one import after another. */
-const SHOWN_AT_START = [
-  "src/shell/start/IndexScreen.vue",
-  "src/home/main/MainScreen.vue",
-  "src/platform/web/map/leafletMap.ts",
-];
+const ENTRY = "src/main.ts";
+/** What the start shows after the launch screen, which comes with the entry. */
+const HOME_AT_START = ["src/home/main/MainScreen.vue", "src/platform/web/map/leafletMap.ts"];
 
 /**
- * Lists the code of the screens the start shows (with all they import, and their styles) as
- * preloads in the page, so that a phone fetches them beside the entry instead of one import
- * after another; nothing of it runs before its time.
+ * The start's code in two files instead of some thirty: the entry (with the launch screen), and
+ * the home screen with the map library and everything else they import. A cheap phone spends
+ * more on each extra file (a request, a module record, a style sheet to wait for) than on a few
+ * more kilobytes; screens opened later import from the two as they would from shared chunks.
  */
-function preloadAtStartPlugin(): Plugin {
-  let base = "/";
-  return {
-    name: "lanqi-preload-at-start",
-    apply: "build",
-    configResolved(config) {
-      base = config.base;
+function startChunkGroups() {
+  let atEntry: Set<string> | null = null;
+  const closure = (root: string, info: (id: string) => { importedIds: string[] } | null) => {
+    const seen = new Set<string>();
+    const visit = (id: string) => {
+      if (seen.has(id)) return;
+      seen.add(id);
+      for (const next of info(id)?.importedIds ?? []) visit(next);
+    };
+    visit(root);
+    return seen;
+  };
+  const homeRoots = HOME_AT_START.map((file) => resolve(import.meta.dirname, file));
+  return [
+    {
+      debugName: "index",
+      priority: 2,
+      // The entry's own closure: nothing beyond it may join, or the entry would load more.
+      includeDependenciesRecursively: false,
+      name(id: string, ctx: { getModuleInfo(id: string): { importedIds: string[] } | null }) {
+        atEntry ??= closure(resolve(import.meta.dirname, ENTRY), (m) => ctx.getModuleInfo(m));
+        return atEntry.has(id) ? "index" : null;
+      },
     },
+    {
+      name: "home",
+      priority: 1,
+      test: (id: string) => homeRoots.some((root) => id.startsWith(root)),
+    },
+  ];
+}
+
+/** The style sheets of the chunks the entry loads before it runs. */
+function entryStyles(bundle: Rollup.OutputBundle): Set<string> {
+  const styles = new Set<string>();
+  const seen = new Set<string>();
+  const visit = (file: string) => {
+    const chunk = bundle[file];
+    if (chunk?.type !== "chunk" || seen.has(file)) return;
+    seen.add(file);
+    for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
+    for (const imported of chunk.imports) visit(imported);
+  };
+  for (const chunk of Object.values(bundle))
+    if (chunk.type === "chunk" && chunk.isEntry) visit(chunk.fileName);
+  return styles;
+}
+
+/**
+ * Writes the entry's style sheet into the page: it is small, every start needs it, and as a file
+ * of its own it would hold the first paint (and the entry's code) until it arrived.
+ */
+function inlineEntryStylePlugin(): Plugin {
+  return {
+    name: "lanqi-inline-entry-style",
+    apply: "build",
     transformIndexHtml: {
       order: "post",
-      handler(_html, { bundle }) {
-        if (!bundle) return [];
-        const chunks = Object.values(bundle).filter((c) => c.type === "chunk");
-        const byFile = new Map(chunks.map((c) => [c.fileName, c]));
-        const scripts = new Set<string>();
-        const styles = new Set<string>();
-        const visit = (file: string) => {
-          const chunk = byFile.get(file);
-          if (!chunk || scripts.has(file)) return;
-          scripts.add(file);
-          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
-          for (const imported of chunk.imports) visit(imported);
-        };
-        for (const target of SHOWN_AT_START) {
-          const chunk = chunks.find((c) => c.facadeModuleId?.endsWith(target));
-          if (chunk) visit(chunk.fileName);
+      handler(html, { bundle }) {
+        if (!bundle) return html;
+        let page = html;
+        for (const file of entryStyles(bundle)) {
+          const style = bundle[file];
+          if (style?.type !== "asset") continue;
+          page = page.replace(/<link rel="stylesheet"[^>]*href="([^"]*)"[^>]*>/g, (link, href: string) =>
+            href.endsWith(`/${file}`) ? `<style>${String(style.source)}</style>` : link,
+          );
         }
-        const entry = chunks.find((c) => c.isEntry);
-        const atStart = new Set<string>();
-        const visitEntry = (file: string) => {
-          const chunk = byFile.get(file);
-          if (!chunk || atStart.has(file)) return;
-          atStart.add(file);
-          for (const imported of chunk.imports) visitEntry(imported);
-        };
-        if (entry) visitEntry(entry.fileName);
-        return [
-          ...[...scripts]
-            .filter((f) => !atStart.has(f))
-            .map((f) => ({
-              tag: "link",
-              attrs: { rel: "modulepreload", href: `${base}${f}` },
-              injectTo: "head" as const,
-            })),
-          ...[...styles].map((f) => ({
-            tag: "link",
-            attrs: { rel: "preload", as: "style", href: `${base}${f}` },
-            injectTo: "head" as const,
-          })),
-        ];
+        return page;
       },
     },
   };
@@ -180,7 +197,7 @@ export default defineConfig(({ command }) => ({
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     settingsPlugin(),
-    preloadAtStartPlugin(),
+    inlineEntryStylePlugin(),
     offlineShellPlugin(),
     precompressPlugin(),
     buildStampPlugin(),
@@ -195,7 +212,12 @@ export default defineConfig(({ command }) => ({
     __VUE_PROD_DEVTOOLS__: "false",
     __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: "false",
   },
-  build: { outDir: "dist/app", emptyOutDir: true, target: "es2020" },
+  build: {
+    outDir: "dist/app",
+    emptyOutDir: true,
+    target: "es2020",
+    rolldownOptions: { output: { codeSplitting: { groups: startChunkGroups() } } },
+  },
   // `npm run dev` serves the client alone; the service and the world's pictures and pages come
   // from a sandbox running beside it (`npm run sandbox`, SANDBOX_URL when not the default).
   server: {

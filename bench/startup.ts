@@ -24,8 +24,11 @@ const appConfig = (await import("../app.config.json", { with: { type: "json" } }
 const CPU_THROTTLE = 4;
 const START_DELAY_MS = 500;
 const RUNS = 5;
+const LIGHTHOUSE_RUNS = 3;
 const OPENINGS = 50;
 const PHONE = { width: 375, height: 812 };
+/** A phone: touch, and the page laid out as a phone lays it out. */
+const PHONE_CONTEXT = { viewport: PHONE, isMobile: true, hasTouch: true, locale: "zh-CN" };
 const GPS = { latitude: 22.5651, longitude: 114.0434 };
 const ARGS = [
   "--disable-gpu",
@@ -52,19 +55,22 @@ async function phone(context: BrowserContext, url: string): Promise<Page> {
 /** Milliseconds from navigation to the first frame with the home window's title on screen. */
 async function homeTitleMs(page: Page, url: string): Promise<number> {
   await page.addInitScript(() => {
+    // The front window is the one drawn on top; asking the page for sizes here would lay it
+    // out again at every change while the screens are built.
     const seen = new MutationObserver(() => {
-      const title = document.querySelector('.lq-window--front[data-window-id="main"] .van-nav-bar__title');
-      if (!title || title.getBoundingClientRect().height === 0) return;
+      if (!document.querySelector('.lq-window--front[data-window-id="main"] .van-nav-bar__title')) return;
       seen.disconnect();
-      requestAnimationFrame(() => {
-        (window as unknown as { homeTitleAt: number }).homeTitleAt = performance.now();
-      });
+      requestAnimationFrame(() => console.info(`home title at ${performance.now()}`));
     });
     seen.observe(document, { childList: true, subtree: true, attributes: true });
   });
-  await page.goto(`${url}/app/`);
-  await page.waitForFunction(() => "homeTitleAt" in window, null, { timeout: 30000 });
-  return page.evaluate(() => (window as unknown as { homeTitleAt: number }).homeTitleAt);
+  // Told through the console, so that nothing of the benchmark's own runs in the page meanwhile.
+  const told = page.waitForEvent("console", {
+    predicate: (message) => message.text().startsWith("home title at "),
+    timeout: 30000,
+  });
+  await page.goto(`${url}/app/`, { waitUntil: "commit" });
+  return Number((await told).text().slice("home title at ".length));
 }
 
 /** Bytes that crossed the network (compressed, headers included) while the home screen started. */
@@ -128,8 +134,16 @@ async function lighthouse(url: string, chromePath: string) {
       performance: score("performance"),
       accessibility: score("accessibility"),
       bestPractices: score("best-practices"),
-      fcp: audits["first-contentful-paint"]?.displayValue ?? "",
-      tti: audits.interactive?.displayValue ?? "",
+      metrics: [
+        ["first contentful paint", "first-contentful-paint"],
+        ["largest contentful paint", "largest-contentful-paint"],
+        ["speed index", "speed-index"],
+        ["total blocking time", "total-blocking-time"],
+        ["layout shift", "cumulative-layout-shift"],
+        ["time to interactive", "interactive"],
+      ]
+        .map(([name, id]) => `${name} ${audits[id!]?.displayValue ?? "?"}`)
+        .join(", "),
       failing: Object.values(audits)
         .filter(
           (a) =>
@@ -167,15 +181,11 @@ async function main(): Promise<void> {
     try {
       const times: number[] = [];
       for (let i = 0; i < RUNS; i++) {
-        const context = await browser.newContext({
-          viewport: PHONE,
-          locale: "zh-CN",
-          serviceWorkers: "block",
-        });
+        const context = await browser.newContext({ ...PHONE_CONTEXT, serviceWorkers: "block" });
         times.push(await homeTitleMs(await phone(context, url), url));
         await context.close();
       }
-      const context = await browser.newContext({ viewport: PHONE, locale: "zh-CN" });
+      const context = await browser.newContext(PHONE_CONTEXT);
       const page = await phone(context, url);
       const firstStart = await startBytes(page, url);
       await page.evaluate(async () => {
@@ -210,14 +220,15 @@ async function main(): Promise<void> {
     } finally {
       await browser.close();
     }
-    const audit = await lighthouse(url, executablePath);
+    // A single audit swings by a few points from run to run; the median of three is the figure.
+    const audits = [];
+    for (let i = 0; i < LIGHTHOUSE_RUNS; i++) audits.push(await lighthouse(url, executablePath));
+    const audit = [...audits].sort((a, b) => a.performance - b.performance)[Math.floor(LIGHTHOUSE_RUNS / 2)]!;
     console.log("Lighthouse mobile audit of /app/ (simulated slow 4G, 4× CPU)");
     console.log(
-      `  performance ${audit.performance} (goal ≥ 98), accessibility ${audit.accessibility} (goal 100), best practices ${audit.bestPractices} (goal 100)`,
+      `  performance ${audit.performance}, median of ${audits.map((a) => a.performance).join(", ")} (goal ≥ 98), accessibility ${audit.accessibility} (goal 100), best practices ${audit.bestPractices} (goal 100)`,
     );
-    console.log(
-      `    reference: Lighthouse's own threshold for good, 90; first contentful paint ${audit.fcp}, time to interactive ${audit.tti}`,
-    );
+    console.log(`    reference: Lighthouse's own threshold for good, 90; ${audit.metrics}`);
     if (audit.failing.length > 0) console.log(`  audits below 0.9: ${audit.failing.join(", ")}`);
   } finally {
     await sandbox?.close();

@@ -346,6 +346,31 @@ describeInBrowser("browser platform", () => {
     expect(main).toEqual({ load: 1, extras: { first: 1 }, events: [{ n: 1 }] });
   });
 
+  it("lets a map in a window not shown yet ask for its tiles only once the window shows", async () => {
+    await page.evaluate(() => {
+      (window as unknown as ProbePage).probes.launch!.ctx.windows.preload("main", "probe");
+    });
+    await page.waitForFunction(() => (window as unknown as ProbePage).probes.main !== undefined);
+    const tiles = page.locator('[data-window-id="main"] img.leaflet-tile');
+    await page.evaluate(() => {
+      const { ctx } = (window as unknown as ProbePage).probes.main!;
+      const host = document.querySelector('[data-window-id="main"] .host');
+      const options = {
+        center: { lng: 114.05, lat: 22.55 },
+        zoom: 16,
+        scrollWheelZoom: false,
+        dragging: false,
+      };
+      ctx.maps.createMap(host, options);
+    });
+    await expect(page.locator('[data-window-id="main"] .leaflet-container').count()).resolves.toBe(1);
+    // Many frames: a map drawn at once would have asked for its tiles by now.
+    await page.waitForTimeout(300);
+    await expect(tiles.count()).resolves.toBe(0);
+    await openProbe("main");
+    await expect.poll(() => tiles.count()).toBeGreaterThan(0);
+  });
+
   it("lays a floating window over part of the current one, and embeds a child that closes with its parent", async () => {
     await page.evaluate(() => {
       const { windows } = (window as unknown as ProbePage).probes.launch!.ctx;

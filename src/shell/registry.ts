@@ -3,6 +3,7 @@
 
 import type { Component } from "vue";
 import { ARTICLE_SCREENS, CATEGORY_SCREENS, type ScreenPath } from "./screens";
+import IndexScreen from "./start/IndexScreen.vue";
 
 export type ScreenLoader = () => Promise<{ default: Component }>;
 
@@ -19,7 +20,8 @@ const each = <P extends ScreenPath>(paths: readonly P[], loader: ScreenLoader) =
   Object.fromEntries(paths.map((path) => [path, loader])) as Record<P, ScreenLoader>;
 
 export const screens = {
-  index: () => import("./start/IndexScreen.vue"),
+  // The launch screen comes with the entry: it shows at once, with nothing more to fetch.
+  index: () => Promise.resolve({ default: IndexScreen }),
   guide: () => import("./start/GuideScreen.vue"),
   "html/main": () => import("../home/main/MainScreen.vue"),
   "html/login": () => import("../account/login/LoginScreen.vue"),

@@ -20,6 +20,8 @@ export interface WindowScope {
   alive(): boolean;
   /** Runs `stop` when this load ends. */
   onEnd(stop: () => void): void;
+  /** Runs `run` once the window is on screen: at once if it is, else when it is first shown. */
+  whenShown(run: () => void): void;
 }
 
 /** What every window shares. */

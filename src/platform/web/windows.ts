@@ -34,6 +34,8 @@ interface Layer {
   mountPoint: HTMLElement | null;
   context: ScreenContext | null;
   loadWaiting: WaitingDialog | null;
+  /** What the current load waits to run until the window is on screen. */
+  shownWaiters: (() => void)[];
 }
 
 type LayerWindow = WindowRecord<Layer>;
@@ -126,7 +128,14 @@ export class WebWindows implements Windows {
     element.className = `lq-window lq-window--${w.kind}`;
     element.dataset.windowId = w.id;
     element.dataset.screen = w.screen;
-    const layer: Layer = { element, app: null, mountPoint: null, context: null, loadWaiting: null };
+    const layer: Layer = {
+      element,
+      app: null,
+      mountPoint: null,
+      context: null,
+      loadWaiting: null,
+      shownWaiters: [],
+    };
     if (placement.kind === "child") {
       const parent = this.model.record(w.parentId!);
       const host =
@@ -201,6 +210,10 @@ export class WebWindows implements Windows {
       id: w.id,
       alive: () => this.model.alive(w, load),
       onEnd: (stop) => void w.endOfLoad.push(stop),
+      whenShown: (run) => {
+        if (this.onScreen(w)) run();
+        else w.view.shownWaiters.push(() => this.model.alive(w, load) && run());
+      },
     };
     const ctx = markRaw(this.options.context(scope, this.model.thisWindow(w)));
     const app = createApp(view);
@@ -224,7 +237,24 @@ export class WebWindows implements Windows {
     this.model.ready(w, load);
   }
 
+  /** A window is on screen when it and every window holding it are shown. */
+  private onScreen(w: LayerWindow): boolean {
+    for (let r: LayerWindow | undefined = w; r; r = r.parentId ? this.model.record(r.parentId) : undefined) {
+      if (!r.shown) return false;
+    }
+    return true;
+  }
+
+  private runShownWaiters(): void {
+    for (const w of this.model.all()) {
+      if (w.view.shownWaiters.length === 0 || !this.onScreen(w)) continue;
+      const waiters = w.view.shownWaiters.splice(0);
+      for (const run of waiters) this.model.run(w, run);
+    }
+  }
+
   private unload(w: LayerWindow): void {
+    w.view.shownWaiters = [];
     const { app, mountPoint } = w.view;
     w.view.app = null;
     w.view.mountPoint = null;
@@ -238,6 +268,7 @@ export class WebWindows implements Windows {
 
   private show(w: LayerWindow, show: Show, wasShown: boolean): void {
     this.layout();
+    this.runShownWaiters();
     const duration = Math.max(0, show.duration);
     const layer = w.view.element;
     if (show.animation === "none" || duration === 0 || typeof layer.animate !== "function") return;

@@ -4,6 +4,7 @@
 
 import { gcj02ToBd09, greatCircleDistance, wgs84ToGcj02 } from "../../coords";
 import type { Maps } from "../../types";
+import type { WindowScope } from "../context";
 import { geoService } from "./geoService";
 
 type LeafletModule = typeof import("./leafletMap");
@@ -21,7 +22,7 @@ export function loadMapLibrary(): Promise<LeafletModule> {
 
 export function webMaps(
   settings: { url: string; mapTileUrl: string },
-  scope: { alive(): boolean; onEnd(stop: () => void): void },
+  scope: Pick<WindowScope, "alive" | "onEnd" | "whenShown">,
 ): Maps {
   const geo = geoService(settings.url, () => scope.alive());
   return {

@@ -16,6 +16,7 @@ import type {
   MapView,
   MarkerOptions,
 } from "../../types";
+import type { WindowScope } from "../context";
 import { CanvasMarker, CanvasMarkerLayer } from "./canvasMarkers";
 
 const latLng = (p: LngLat) => L.latLng(p.lat, p.lng);
@@ -139,7 +140,7 @@ export function createLeafletMap(
   host: HTMLElement,
   options: MapOptions,
   settings: LeafletMapSettings,
-  scope: { alive(): boolean; onEnd(stop: () => void): void },
+  scope: Pick<WindowScope, "alive" | "onEnd" | "whenShown">,
 ): MapView {
   const map = L.map(host, {
     crs: L.CRS.EPSG3857,
@@ -158,7 +159,18 @@ export function createLeafletMap(
     inertia: false,
   });
   if (settings.tileUrl !== "") {
-    L.tileLayer(settings.tileUrl, { maxZoom: 19 }).addTo(map);
+    // A phone spends main-thread time on every tile it draws: a map made in a window not yet
+    // shown (the home screen, preloaded behind the launch window) asks for its tiles once it is,
+    // so that the start's own timing does not wait behind them.
+    const tiles = L.tileLayer(settings.tileUrl, { maxZoom: 19 });
+    scope.whenShown(() =>
+      // After the frame that shows the window: that frame has enough to draw.
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          if (scope.alive()) tiles.addTo(map);
+        }),
+      ),
+    );
   } else {
     host.style.background = "#eef1ea";
     new GridBackground({ maxZoom: 19 }).addTo(map);
