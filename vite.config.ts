@@ -107,6 +107,7 @@ function offlineShellPlugin(): Plugin {
 
 const ENTRY = "src/main.ts";
 /** What the start shows after the launch screen, which comes with the entry. */
+const HOME_CHUNK = "home";
 const HOME_AT_START = ["src/home/main/MainScreen.vue", "src/platform/web/map/leafletMap.ts"];
 
 /**
@@ -140,7 +141,7 @@ function startChunkGroups() {
       },
     },
     {
-      name: "home",
+      name: HOME_CHUNK,
       priority: 1,
       test: (id: string) => homeRoots.some((root) => id.startsWith(root)),
     },
@@ -164,13 +165,19 @@ function entryStyles(bundle: Rollup.OutputBundle): Set<string> {
 }
 
 /**
- * Writes the entry's style sheet into the page: it is small, every start needs it, and as a file
- * of its own it would hold the first paint (and the entry's code) until it arrived.
+ * The page the start loads. The entry's small style sheet is written into it: as a file of its
+ * own it would hold the first paint (and the entry's code) until it arrived. The home chunk and
+ * its style sheet are listed to be fetched at low priority, so that they arrive beside the entry
+ * without taking its bandwidth, and the launch window's call for them finds them there.
  */
-function inlineEntryStylePlugin(): Plugin {
+function startPagePlugin(): Plugin {
+  let base = "/";
   return {
-    name: "lanqi-inline-entry-style",
+    name: "lanqi-start-page",
     apply: "build",
+    configResolved(config) {
+      base = config.base;
+    },
     transformIndexHtml: {
       order: "post",
       handler(html, { bundle }) {
@@ -183,7 +190,19 @@ function inlineEntryStylePlugin(): Plugin {
             href.endsWith(`/${file}`) ? `<style>${String(style.source)}</style>` : link,
           );
         }
-        return page;
+        const home = Object.values(bundle).find((c) => c.type === "chunk" && c.name === HOME_CHUNK);
+        if (home?.type !== "chunk") return page;
+        const low = { crossorigin: true, fetchpriority: "low" };
+        return {
+          html: page,
+          tags: [
+            { tag: "link", attrs: { rel: "modulepreload", ...low, href: `${base}${home.fileName}` } },
+            ...[...(home.viteMetadata?.importedCss ?? [])].map((css) => ({
+              tag: "link",
+              attrs: { rel: "preload", as: "style", ...low, href: `${base}${css}` },
+            })),
+          ].map((tag) => ({ ...tag, injectTo: "head" as const })),
+        };
       },
     },
   };
@@ -197,7 +216,7 @@ export default defineConfig(({ command }) => ({
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     settingsPlugin(),
-    inlineEntryStylePlugin(),
+    startPagePlugin(),
     offlineShellPlugin(),
     precompressPlugin(),
     buildStampPlugin(),
