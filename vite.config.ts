@@ -106,8 +106,8 @@ function offlineShellPlugin(): Plugin {
 }
 
 const ENTRY = "src/main.ts";
-/** What the start shows after the launch screen, which comes with the entry. */
 const HOME_CHUNK = "home";
+/** What the start shows after the launch screen, which comes with the entry. */
 const HOME_AT_START = ["src/home/main/MainScreen.vue", "src/platform/web/map/leafletMap.ts"];
 
 /**

@@ -52,7 +52,6 @@ async function main(): Promise<void> {
     const mapLibrary = readFileSync(join(root, "node_modules/leaflet/dist/leaflet.js"));
 
     const rows = output
-      .filter((f) => !f.fileName.startsWith(".vite/"))
       .map((f) => {
         const bytes = readFileSync(join(outDir, f.fileName));
         return { file: f.fileName, raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length };
