@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { fenOfYuan, twoDecimals, yuanText } from "./money";
+import { MONEY_FIGURES, NOT_MONEY } from "./testing";
 
 describe("money in whole fen", () => {
   it.each([
@@ -35,14 +36,14 @@ describe("money in whole fen", () => {
     expect(yuanText(fen)).toBe(text);
   });
 
-  it.each([
-    [3, "3.00"],
-    [0.5, "0.50"],
-    ["12.5", "12.50"],
-    [null, null],
-    [undefined, null],
-    ["x", null],
-  ])("shows the service figure %j as %j", (value, text) => {
-    expect(twoDecimals(value)).toBe(text);
+  it.each<readonly [unknown, string]>([...MONEY_FIGURES, [0.5, "0.50"], ["12.5", "12.50"]])(
+    "shows the service figure %j as %s",
+    (value, text) => {
+      expect(twoDecimals(value)).toBe(text);
+    },
+  );
+
+  it.each([...NOT_MONEY, undefined, Number.NaN])("reads no figure in %j", (value) => {
+    expect(twoDecimals(value)).toBeNull();
   });
 });

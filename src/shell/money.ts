@@ -24,7 +24,10 @@ export function yuanText(fen: number): string {
   return `${fen < 0 ? "-" : ""}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, "0")}`;
 }
 
-/** A figure in yuan from the service with exactly two decimals (3 → "3.00"); null when it is no number. */
+/**
+ * A figure in yuan from the service with exactly two decimals (3 → "3.00"), the one money text of
+ * every screen; null when it is no plain decimal ("1e3"), and the screen keeps what it showed.
+ */
 export function twoDecimals(value: unknown): string | null {
   if (typeof value !== "number" && typeof value !== "string") return null;
   const fen = fenOfYuan(value);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { openOnSim, rider } from "../../shell/testing";
+import { MONEY_FIGURES, NOT_MONEY, openOnSim, rider } from "../../shell/testing";
 import { BALANCE_REFRESH_MS, createMyPay, REFUND_FAILED_TEXT, REFUNDED_TEXT, UPDATING_TEXT } from "./myPay";
 
 function wallet() {
@@ -30,16 +30,24 @@ describe("the wallet's figures", () => {
     expect(env.state).toEqual({ balance: "3.00", deposit: "199.00" });
   });
 
-  it.each([
-    [0.5, "0.50"],
-    [19.9, "19.90"],
-    ["12.345", "12.35"],
-    [-1.5, "-1.50"],
-  ])("writes a balance of %j as %s", async (value, shown) => {
+  it.each<readonly [unknown, string]>([...MONEY_FIGURES, [19.9, "19.90"], ["12.345", "12.35"]])(
+    "writes a balance and a deposit of %j as %s, as the bill does",
+    async (value, shown) => {
+      const env = wallet();
+      env.sim.service.last("CheckMoney")!.reply(money(value, value));
+      await env.sim.settle();
+      expect(env.state).toEqual({ balance: shown, deposit: shown });
+    },
+  );
+
+  it.each(NOT_MONEY)("keeps the figures it showed for a balance of %j", async (value) => {
     const env = wallet();
-    env.sim.service.last("CheckMoney")!.reply(money(value, 0));
+    env.sim.service.last("CheckMoney")!.reply(money(5, 199));
     await env.sim.settle();
-    expect(env.state.balance).toBe(shown);
+    await env.sim.advance(BALANCE_REFRESH_MS);
+    env.sim.service.last("CheckMoney")!.reply(money(value, value));
+    await env.sim.settle();
+    expect(env.state).toEqual({ balance: "5.00", deposit: "199.00" });
   });
 
   it("asks seven times in a minute and stops when the window closes", async () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Extras } from "../../platform/types";
-import { expectOpened, openOnSim } from "../../shell/testing";
-import { createRideEnd, hasCoupon, twoDecimals } from "./rideEnd";
+import { expectOpened, MONEY_FIGURES, NOT_MONEY, openOnSim } from "../../shell/testing";
+import { createRideEnd, hasCoupon } from "./rideEnd";
 
 /** The extras the home screen gives the bill at the end of a ride. */
 function billExtras(fields: Extras = {}): Extras {
@@ -72,22 +72,18 @@ describe("the bill", () => {
     expect(sim.service.sent("CheckMoney")).toHaveLength(1);
   });
 
-  it.each([
-    [12.5, "12.50"],
-    [0, "0.00"],
-    [30, "30.00"],
-    [-0.5, "-0.50"],
-    ["7.1", "7.10"],
-  ])("writes a balance of %j as %j", async (money, text) => {
+  it.each(MONEY_FIGURES)("writes a balance of %j as %s, as the wallet does", async (money, text) => {
     const { sim, state } = openBill();
     await balance(sim, { code: 0, info: { money } });
     expect(state.money).toBe(text);
   });
 
-  it.each([
+  it.each<readonly [string, unknown]>([
     ["a failure", { code: 1, msg: "用户不存在", info: { money: 9 } }],
     ["an empty body", ""],
-    ["a balance that is no number", { code: 0, info: { money: "abc" } }],
+    ...NOT_MONEY.map(
+      (money) => [`a balance of ${JSON.stringify(money)}`, { code: 0, info: { money } }] as const,
+    ),
   ])("leaves the wallet at 0.00 on %s, saying nothing", async (_name, body) => {
     const { sim, state } = openBill();
     await balance(sim, body);
@@ -121,16 +117,5 @@ describe("the bill", () => {
     bill.fOpenRideDetail();
     expect(sim.windows.get("rideDetail")!.events).toEqual([]);
     expect(sim.windows.get("rideDetailForRideEnd")).toMatchObject({ extras: { rideID: 78 } });
-  });
-});
-
-describe("two decimals", () => {
-  it.each([
-    [12.5, "12.50"],
-    ["", null],
-    [null, null],
-    [true, null],
-  ])("%j reads %j", (value, text) => {
-    expect(twoDecimals(value)).toBe(text);
   });
 });

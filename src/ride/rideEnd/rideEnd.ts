@@ -4,6 +4,7 @@
 import { reactive } from "vue";
 import type { ScreenContext } from "../../platform/types";
 import { fCheckIsNull, textOr } from "../../shell/helpers";
+import { twoDecimals } from "../../shell/money";
 import { requireSignedIn } from "../../shell/navigation";
 import { call } from "../../shell/service";
 import { openTrack } from "../track";
@@ -11,13 +12,6 @@ import { openTrack } from "../track";
 /** A coupon id names a coupon unless it is empty or 0 (the number or the text). */
 export function hasCoupon(couponID: unknown): boolean {
   return !fCheckIsNull(couponID) && String(couponID) !== "0";
-}
-
-/** Yuan with exactly two decimals; null when the value is no number. */
-export function twoDecimals(value: unknown): string | null {
-  if (typeof value !== "number" && (typeof value !== "string" || value.trim() === "")) return null;
-  const yuan = Number(value);
-  return Number.isFinite(yuan) ? yuan.toFixed(2) : null;
 }
 
 export function createRideEnd(ctx: ScreenContext) {

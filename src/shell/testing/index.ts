@@ -63,3 +63,25 @@ export function expectOpened(
     extras,
   });
 }
+
+/**
+ * Balances as the service may write them, each with the one text that every screen showing money
+ * gives it: half a fen rounds away from zero on the decimal the service wrote, not on its binary
+ * neighbour, and no amount shows as "-0.00".
+ */
+export const MONEY_FIGURES: readonly (readonly [unknown, string])[] = [
+  [12.5, "12.50"],
+  [0, "0.00"],
+  [3, "3.00"],
+  ["7.1", "7.10"],
+  [1.005, "1.01"],
+  ["1.005", "1.01"],
+  [1.15, "1.15"],
+  [-0.5, "-0.50"],
+  [-0.004, "0.00"],
+  ["-0.004", "0.00"],
+  [0.1 + 0.2, "0.30"],
+];
+
+/** Balances that are no plain decimal: a screen keeps the figure it showed. */
+export const NOT_MONEY: readonly unknown[] = ["1e3", 1e21, "abc", "", true, null, "1,5"];
