@@ -2,10 +2,11 @@ import { VantResolver } from "@vant/auto-import-resolver";
 import vue from "@vitejs/plugin-vue";
 import Components from "unplugin-vue-components/vite";
 import { defineConfig } from "vitest/config";
+import appIdentity from "./app.config.json" with { type: "json" };
 
 export default defineConfig({
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
-  define: { __APP_VERSION__: JSON.stringify("1.6.1"), __OFFLINE_SHELL__: "false" },
+  define: { __APP_VERSION__: JSON.stringify(appIdentity.versionName), __OFFLINE_SHELL__: "false" },
   test: {
     projects: [
       {

@@ -167,7 +167,7 @@ describeInBrowser("account", () => {
     await open("open=html/setting/seeting");
     await waitForFront(page, "html/setting/seeting");
     const settings = frontWindow(page);
-    await settings.getByText("当前版本:1.6.1").waitFor();
+    await settings.getByText(`当前版本:${__APP_VERSION__}`).waitFor();
     await screenshot(page, "account-settings");
     await expectAccessible(page);
 
@@ -198,7 +198,7 @@ describeInBrowser("account", () => {
     await waitForFront(page, "html/setting/seeting");
     await settings.getByText("检查更新").click();
     await expect(dialogText(page)).resolves.toBe(
-      "当前软件版本是:1.6.1最新软件版本为:1.7.0点击确定更新到最新版本.",
+      `当前软件版本是:${__APP_VERSION__}最新软件版本为:1.7.0点击确定更新到最新版本.`,
     );
     await screenshot(page, "account-update");
     await expectAccessible(page);

@@ -187,7 +187,7 @@ export function useJourney(options: SandboxOptions = {}, launch: LaunchOptions =
 }
 
 /** The version's guide as seen, so that the client starts at the home screen. */
-export function guideSeen(version = "1.6.1"): Record<string, string> {
+export function guideSeen(version = __APP_VERSION__): Record<string, string> {
   return { [version]: "true" };
 }
 

@@ -54,7 +54,9 @@ describeInBrowser("start", () => {
     await go.click();
     await waitForFront(page, "main");
     await expect(frontWindow(page).getByText("岚骑单车").first().isVisible()).resolves.toBe(true);
-    await expect(page.evaluate(() => localStorage.getItem("lqdc:1.6.1"))).resolves.toBe("true");
+    await expect(page.evaluate((key) => localStorage.getItem(key), `lqdc:${__APP_VERSION__}`)).resolves.toBe(
+      "true",
+    );
     // The guide stays open beneath the home window.
     await expect(windowById(page, "guide").count()).resolves.toBe(1);
     await screenshot(page, "start-home");

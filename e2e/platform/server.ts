@@ -40,7 +40,7 @@ export async function startProbeServer(): Promise<ProbeServer> {
     configFile: false,
     logLevel: "warn",
     plugins: [vue(), { name: "echo", configureServer: (s) => void s.middlewares.use(slowEcho) }],
-    define: { __APP_VERSION__: JSON.stringify("1.6.1") },
+    define: { __APP_VERSION__: JSON.stringify(__APP_VERSION__) },
     server: { host: "127.0.0.1", port: 0, fs: { allow: [`${import.meta.dirname}/../..`] } },
   });
   await server.listen();

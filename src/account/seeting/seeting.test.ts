@@ -6,7 +6,7 @@ import { isNewerVersion } from "./version";
 const RIDER = '{"id":12,"status":4,"token":"t-12"}';
 /** Keys of other owners that sign-out and cache clearing must leave alone. */
 const OTHER_KEYS = {
-  "1.6.1": "true",
+  [__APP_VERSION__]: "true",
   startLng: "120.1",
   startLat: "30.2",
   bookBikeTime: "2026-12-22 07:55:00",

@@ -208,7 +208,7 @@ export function createSim(options: SimOptions = {}): Sim {
     model.closeAll();
   };
   const device = simDevice(
-    options.appVersion ?? "1.6.1",
+    options.appVersion ?? __APP_VERSION__,
     options.userAgent ?? "Mozilla/5.0 (Linux; Android 14) lanqiapp",
     quit,
   );

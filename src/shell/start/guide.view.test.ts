@@ -61,7 +61,7 @@ describe("the guide view", () => {
     expect(go).toHaveLength(1);
     expect(go[0]!.element.closest(".slide")).toBe(view.findAll(".slide")[3]!.element);
     await go[0]!.trigger("click");
-    expect(sim.store.get("1.6.1")).toBe("true");
+    expect(sim.store.get(__APP_VERSION__)).toBe("true");
     expect(sim.windows.opens.at(-1)).toEqual({ id: "main", showWaiting: false });
   });
 });

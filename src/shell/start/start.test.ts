@@ -26,26 +26,26 @@ describe("start", () => {
   });
 
   it("goes straight to the preloaded home window once the guide was seen for this version", async () => {
-    const sim = launch({ store: { "1.6.1": "true" } });
+    const sim = launch({ store: { [__APP_VERSION__]: "true" } });
     await sim.advance(500);
     expect(sim.windows.opens).toEqual([{ id: "main", animation: "pop-in" }]);
     expect(sim.windows.front()).toMatchObject({ id: "main", screen: "html/main", shown: true });
   });
 
   it.each(["yes", "null", "false"])("counts the key text %j as a guide already seen", async (text) => {
-    const seen = launch({ store: { "1.6.1": text } });
+    const seen = launch({ store: { [__APP_VERSION__]: text } });
     await seen.advance(500);
     expect(seen.windows.front()!.id).toBe("main");
   });
 
   it("shows the guide again for a new version text", async () => {
-    const updated = launch({ store: { "1.6.1": "true" }, appVersion: "1.7.0" });
+    const updated = launch({ store: { [__APP_VERSION__]: "true" }, appVersion: "1.7.0" });
     await updated.advance(500);
     expect(updated.windows.front()!.id).toBe("guide");
   });
 
   it("opens a requested screen above the start, as its openers would", async () => {
-    const sim = createSim({ store: { "1.6.1": "true" } });
+    const sim = createSim({ store: { [__APP_VERSION__]: "true" } });
     createIndex(sim.context("index", { extras: { open: "html/login", openExtras: { a: 1 } } }));
     await sim.advance(500);
     expect(sim.windows.front()).toMatchObject({ id: "html/login", extras: { entrance: "index", a: 1 } });
@@ -59,7 +59,7 @@ describe("guide", () => {
     const guide = createGuide(sim.windows.get("guide")!.context);
     expect(guide.slides.map((s) => s.badge)).toEqual(["岚骑", "想用就用", "就是你了", null]);
     guide.onGoGoGo();
-    expect(sim.store.get("1.6.1")).toBe("true");
+    expect(sim.store.get(__APP_VERSION__)).toBe("true");
     expect(sim.windows.opens.at(-1)).toEqual({ id: "main", showWaiting: false });
     expect(sim.windows.list().map((w) => w.id)).toEqual(["index", "guide", "main"]);
     expect(sim.windows.front()!.id).toBe("main");
@@ -82,7 +82,7 @@ describe("back on the first screens", () => {
     expect(sim.windows.front()).toMatchObject({ id: "main", screen: "html/main", shown: true });
     expect(sim.windows.find("guide")).toBeNull();
     expect(sim.windows.opens.at(-1)).toEqual({ id: "main", showWaiting: false });
-    expect(sim.store.get("1.6.1")).toBeNull();
+    expect(sim.store.get(__APP_VERSION__)).toBeNull();
   });
 
   it.each([
