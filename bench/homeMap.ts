@@ -14,6 +14,7 @@ import { chromium, type Page } from "playwright-core";
 import { build } from "vite";
 import { findChromium, missingBrowserWarning } from "../e2e/chromium";
 import { STORE_PREFIX } from "../src/platform/web/store";
+import { goal, machineLoad } from "./lib/goal";
 
 const appConfig = JSON.parse(readFileSync(resolve(import.meta.dirname, "../app.config.json"), "utf8")) as {
   versionName: string;
@@ -254,9 +255,11 @@ async function main(): Promise<void> {
       `heap after ${REFRESHES} refreshes MB`,
     ];
     const lines: string[][] = [];
+    let largest: Awaited<ReturnType<typeof measure>> | undefined;
     for (const count of SIZES) {
       current = JSON.stringify({ code: 0, msg: "", data: rows(count) });
       const r = await measure(url, count);
+      largest = r;
       lines.push([
         String(count),
         r.first.toFixed(0),
@@ -272,11 +275,15 @@ async function main(): Promise<void> {
     const widths = header.map((h, i) => Math.max(h.length, ...lines.map((l) => l[i]!.length)));
     const row = (cells: string[]) => cells.map((c, i) => c.padStart(widths[i]!)).join("  ");
     console.log(
-      `home map: NearbyDevices reply to markers painted, headless Chromium, ${VIEWPORT.width}×${VIEWPORT.height}, CPU ${CPU_THROTTLE}× throttled (goal: ours ≤ 0.7× the canvas circles at 2000 rows)`,
+      `home map: NearbyDevices reply to markers painted, headless Chromium, ${VIEWPORT.width}×${VIEWPORT.height}, CPU ${CPU_THROTTLE}× throttled; ${machineLoad()}`,
     );
     console.log(row(header));
     console.log(widths.map((w) => "-".repeat(w)).join("  "));
     for (const l of lines) console.log(row(l));
+    const ratio = median(largest!.refreshes) / largest!.circleMarkers;
+    console.log(
+      `ours at ${SIZES.at(-1)} rows: ${ratio.toFixed(2)}× the canvas circles ${goal(ratio, "≤", 0.7, "×")}`,
+    );
   } finally {
     server.close();
     rmSync(outDir, { recursive: true, force: true });

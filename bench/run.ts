@@ -16,7 +16,7 @@ for (const name of scripts) {
   const run = spawnSync(process.execPath, ["--import", "tsx", join(here, name)], { stdio: "inherit" });
   if (run.status !== 0) {
     failed++;
-    console.error(`bench/${name} failed (${run.status ?? run.signal})`);
+    console.error(`bench/${name} missed a goal or failed (${run.status ?? run.signal})`);
   }
 }
 process.exit(failed > 0 ? 1 : 0);

@@ -6,6 +6,7 @@
 import { spawn } from "node:child_process";
 import { fileURLToPath } from "node:url";
 import type { Attack } from "./lib/attacker";
+import { machineLoad } from "./lib/goal";
 import { benchWorld, measure, type Result, TIME_LIMIT_MS } from "./lib/sandbox";
 
 const REQUESTS = Number(process.env.BENCH_REQUESTS ?? 5000);
@@ -41,7 +42,7 @@ async function main(): Promise<void> {
     rows.push(["alone again", await poll()]);
     const reference = rows[0]![1].perSecond;
     console.log(
-      `the status poll at 16 in flight, alone and beside one hostile client (${REQUESTS} requests or ${TIME_LIMIT_MS / 1000} s a row, service in its own process)`,
+      `the status poll at 16 in flight, alone and beside one hostile client (${REQUESTS} requests or ${TIME_LIMIT_MS / 1000} s a row, service in its own process); ${machineLoad()}`,
     );
     console.table(
       rows.map(([label, r]) => ({

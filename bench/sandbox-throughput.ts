@@ -8,12 +8,15 @@ import { spawn } from "node:child_process";
 import { fileURLToPath } from "node:url";
 import type { Fields } from "../sandbox/testing/client";
 import { CENTRE } from "../sandbox/world/geo";
+import { goal, machineLoad } from "./lib/goal";
 import { benchWorld, measure, measureFromProcesses, type Result, TIME_LIMIT_MS } from "./lib/sandbox";
 
 const REQUESTS = Number(process.env.BENCH_REQUESTS ?? 5000);
 const CONCURRENCY = [1, 16];
 /** One client's thread (signing, fetch) tops out below what the service answers; eight do not. */
 const CLIENT_PROCESSES = 8;
+/** Requests a second of the poll at 16 in flight that the service must answer. */
+const POLL_GOAL = 5000;
 const BARE_SERVER = fileURLToPath(new URL("./lib/bareServer.ts", import.meta.url));
 
 /** The poll's 16 in flight from the client processes, on a bare server answering `reply`. */
@@ -80,7 +83,7 @@ async function main(): Promise<void> {
       }
     }
     console.log(
-      `sandbox throughput on loopback (${REQUESTS} requests or ${TIME_LIMIT_MS / 1000} s a row, ${CLIENT_PROCESSES} times as many shared by the client processes; file database, service in its own process)`,
+      `sandbox throughput on loopback (${REQUESTS} requests or ${TIME_LIMIT_MS / 1000} s a row, ${CLIENT_PROCESSES} times as many shared by the client processes; file database, service in its own process); ${machineLoad()}`,
     );
     console.table(
       results.map((r) => ({
@@ -94,7 +97,7 @@ async function main(): Promise<void> {
     );
     if (shared && bare) {
       console.log(
-        `the poll at 16 in flight: ${Math.round(shared.perSecond)} req/s, ${Math.round((shared.perSecond / bare.perSecond) * 100)} % of the reference's ${Math.round(bare.perSecond)}`,
+        `the poll at 16 in flight: ${Math.round(shared.perSecond)} req/s, ${Math.round((shared.perSecond / bare.perSecond) * 100)} % of the reference's ${Math.round(bare.perSecond)} ${goal(shared.perSecond, "≥", POLL_GOAL, " req/s")}`,
       );
     }
   } finally {

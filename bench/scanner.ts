@@ -11,6 +11,7 @@ import { tmpdir } from "node:os";
 import { extname, join, normalize, resolve } from "node:path";
 import { build } from "vite";
 import { chromiumPath, launchChromium } from "../e2e/browser";
+import { goal, machineLoad } from "./lib/goal";
 
 const root = resolve(import.meta.dirname, "..");
 const RUNS = 20;
@@ -70,6 +71,7 @@ async function main(): Promise<void> {
     await page.goto(url);
     await page.waitForFunction(() => "bench" in window);
     const cdp = await page.context().newCDPSession(page);
+    console.log(machineLoad());
     console.log(`decode of one 640×480 frame, QR + EAN-8 + EAN-13, median of ${RUNS}:`);
     for (const rate of THROTTLES) {
       await cdp.send("Emulation.setCPUThrottlingRate", { rate });
@@ -90,10 +92,10 @@ async function main(): Promise<void> {
     const over = whileScanning.filter((t) => t > TASK_GOAL_MS);
     console.log(`camera scanner at 4× CPU, ${SCANS} scans (decoding in its worker):`);
     console.log(
-      `  code in view → recognised: median ${ms(median(latencies))}, worst ${ms(Math.max(...latencies))} (goal ≤ ${LATENCY_GOAL_MS} ms)`,
+      `  code in view → recognised: median ${ms(median(latencies))}, worst ${ms(Math.max(...latencies))} ${goal(median(latencies), "≤", LATENCY_GOAL_MS, " ms")}`,
     );
     console.log(
-      `  main-thread tasks over ${TASK_GOAL_MS} ms while scanning: ${over.length}${over.length ? `, longest ${ms(Math.max(...over))}` : ""} (goal: none)`,
+      `  main-thread tasks over ${TASK_GOAL_MS} ms while scanning: ${over.length}${over.length ? `, longest ${ms(Math.max(...over))}` : ""} ${goal(over.length, "≤", 0)}`,
     );
     console.log(
       `  and when a scanner is made or closed: ${around.length}${around.length ? `, longest ${ms(Math.max(...around))}` : ""}`,

@@ -7,11 +7,14 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
 import { build, type Rollup } from "vite";
+import { goal, machineLoad } from "./lib/goal";
 
 const root = resolve(import.meta.dirname, "..");
 /** The sources of the screens shown on the way to the home screen. */
 const START_SOURCES = ["src/shell/start/IndexScreen.vue", "src/home/main/MainScreen.vue"];
 const MAP_LIBRARY = "/node_modules/leaflet/";
+/** The entry's JavaScript, gzipped, that a phone fetches and runs before anything shows. */
+const ENTRY_GOAL_KB = 90;
 
 function kb(bytes: number): string {
   return `${(bytes / 1024).toFixed(2)} kB`;
@@ -62,6 +65,7 @@ async function main(): Promise<void> {
     const width = Math.max(...rows.map((r) => r.file.length), jsLabel.length);
     const line = (a: string, b: string, c: string, d: string) =>
       `${a.padEnd(width)}  ${b.padStart(11)}  ${c.padStart(11)}  ${d}`;
+    console.log(machineLoad());
     console.log(line("file", "raw", "gzip", "start-up"));
     console.log("-".repeat(width + 36));
     for (const r of rows) {
@@ -78,7 +82,12 @@ async function main(): Promise<void> {
     const all = sum((r) => r.file.endsWith(".js"));
     console.log("-".repeat(width + 36));
     console.log(
-      line(`entry JavaScript (${entryFiles.size} chunks, no map library)`, kb(entry.raw), kb(entry.gzip), ""),
+      line(
+        `entry JavaScript (${entryFiles.size} chunks, no map library)`,
+        kb(entry.raw),
+        kb(entry.gzip),
+        goal(entry.gzip / 1024, "≤", ENTRY_GOAL_KB, " kB gzip"),
+      ),
     );
     console.log(line(jsLabel, kb(js.raw), kb(js.gzip), ""));
     console.log(

@@ -16,6 +16,7 @@ import { build } from "vite";
 import { findChromium, missingBrowserWarning } from "../e2e/chromium";
 import { type RunningSandbox, startSandbox } from "../sandbox/server";
 import { STORE_PREFIX } from "../src/platform/web/store";
+import { goal, machineLoad } from "./lib/goal";
 
 const root = resolve(import.meta.dirname, "..");
 const appConfig = (await import("../app.config.json", { with: { type: "json" } })).default as {
@@ -197,19 +198,19 @@ async function main(): Promise<void> {
 
       const ms = median(times);
       console.log(
-        `start on a phone (${PHONE.width}×${PHONE.height}, CPU ${CPU_THROTTLE}×), served by the sandbox`,
+        `start on a phone (${PHONE.width}×${PHONE.height}, CPU ${CPU_THROTTLE}×), served by the sandbox; ${machineLoad()}`,
       );
       console.log(
         `  home title on screen: ${ms.toFixed(0)} ms median of ${RUNS} (${times.map((t) => t.toFixed(0)).join(", ")})`,
       );
       console.log(
-        `    reference: the start's own ${START_DELAY_MS} ms delay; ratio ${(ms / START_DELAY_MS).toFixed(2)} (goal ≤ 1.40)`,
+        `    reference: the start's own ${START_DELAY_MS} ms delay; ratio ${(ms / START_DELAY_MS).toFixed(2)} ${goal(ms / START_DELAY_MS, "≤", 1.4)}`,
       );
       console.log(
         `  bytes over the wire, first start: ${kb(firstStart.bytes)}; repeat start: ${kb(repeat.bytes)}`,
       );
       console.log(
-        `    client files fetched by the repeat start: ${repeat.files.join(", ") || "none"} (goal: the page alone)`,
+        `    client files fetched by the repeat start: ${repeat.files.join(", ") || "none"} ${goal(repeat.files.length, "≤", 0, " files besides the page")}`,
       );
       console.log(
         `  heap after ${OPENINGS} openings and closings of the about screen: ${(heap.last / 1048576).toFixed(1)} MB`,
@@ -226,7 +227,7 @@ async function main(): Promise<void> {
     const audit = [...audits].sort((a, b) => a.performance - b.performance)[Math.floor(LIGHTHOUSE_RUNS / 2)]!;
     console.log("Lighthouse mobile audit of /app/ (simulated slow 4G, 4× CPU)");
     console.log(
-      `  performance ${audit.performance}, median of ${audits.map((a) => a.performance).join(", ")} (goal ≥ 98), accessibility ${audit.accessibility} (goal 100), best practices ${audit.bestPractices} (goal 100)`,
+      `  performance ${audit.performance}, median of ${audits.map((a) => a.performance).join(", ")} ${goal(audit.performance, "≥", 98)}, accessibility ${audit.accessibility} ${goal(audit.accessibility, "≥", 100)}, best practices ${audit.bestPractices} ${goal(audit.bestPractices, "≥", 100)}`,
     );
     console.log(`    reference: Lighthouse's own threshold for good, 90; ${audit.metrics}`);
     if (audit.failing.length > 0) console.log(`  audits below 0.9: ${audit.failing.join(", ")}`);
