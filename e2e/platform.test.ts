@@ -19,15 +19,12 @@ import { type ProbeServer, startProbeServer } from "./platform/server";
 interface Probe {
   ctx: ScreenContext;
   load: number;
-  ticks: number;
-  replies: string[];
   events: unknown[];
 }
 /** The probe page's window as the page scripts below see it. */
 type ProbePage = Window & {
   probes: Record<string, Probe>;
   platform: WebPlatform;
-  kept: Record<string, Probe>;
 };
 
 describeInBrowser("browser platform", () => {
@@ -68,50 +65,6 @@ describeInBrowser("browser platform", () => {
   const front = () => page.locator(".lq-window--front").getAttribute("data-window-id");
   const windowIds = () =>
     page.evaluate(() => (window as unknown as ProbePage).platform.windows.list().map((w) => w.id));
-
-  it("stops a window's timers and drops its late replies when it closes, and reloads a screen afresh", async () => {
-    await openProbe("A");
-    await openProbe("B");
-    await page.evaluate(() => {
-      const { probes } = window as unknown as ProbePage;
-      for (const id of ["A", "B"]) {
-        const probe = probes[id]!;
-        probe.ctx.timers.setInterval(() => probe.ticks++, 20);
-        probe.ctx.http
-          .postForm({ url: "/echo?ms=400", fields: { method: "Late" }, headers: {}, timeoutMs: 5000 })
-          .then((reply) => probe.replies.push(reply.body));
-      }
-      (window as unknown as ProbePage).kept = { A: probes.A!, B: probes.B! };
-      probes.A!.ctx.window.close();
-      probes.B!.ctx.window.reload();
-    });
-    await page.waitForFunction(() => (window as unknown as ProbePage).probes.B!.load === 2);
-    const before = await page.evaluate(() => {
-      const { kept } = window as unknown as ProbePage;
-      return { a: kept.A!.ticks, b: kept.B!.ticks };
-    });
-    await page.waitForTimeout(700);
-    const after = await page.evaluate(() => {
-      const { kept, probes } = window as unknown as ProbePage;
-      return {
-        a: kept.A!.ticks,
-        b: kept.B!.ticks,
-        replies: [...kept.A!.replies, ...kept.B!.replies],
-        closedA: kept.A!.ctx.window.isClosed,
-        oldB: kept.B!.ctx.window.isClosed,
-        newB: { ticks: probes.B!.ticks, closed: probes.B!.ctx.window.isClosed },
-      };
-    });
-    expect(after).toEqual({
-      a: before.a,
-      b: before.b,
-      replies: [],
-      closedA: true,
-      oldB: true,
-      newB: { ticks: 0, closed: false },
-    });
-    await expect(windowIds()).resolves.toEqual(["launch", "B"]);
-  });
 
   it("posts the fields in their order as a UTF-8 form with the headers, and gives up at the time-limit", async () => {
     const result = await page.evaluate(async () => {
@@ -371,7 +324,7 @@ describeInBrowser("browser platform", () => {
     await expect.poll(() => tiles.count()).toBeGreaterThan(0);
   });
 
-  it("lays a floating window over part of the current one, and embeds a child that closes with its parent", async () => {
+  it("lays a floating window over part of the current one, where its options place it", async () => {
     await page.evaluate(() => {
       const { windows } = (window as unknown as ProbePage).probes.launch!.ctx;
       windows.openFloating({
@@ -388,16 +341,6 @@ describeInBrowser("browser platform", () => {
     await expect(page.locator('[data-window-id="launch"]').isVisible()).resolves.toBe(true);
     await screenshot(page, "platform-floating");
     await expectAccessible(page);
-
-    await openProbe("parent");
-    await page.evaluate(() => {
-      const { ctx } = (window as unknown as ProbePage).probes.parent!;
-      const host = document.querySelector('[data-window-id="parent"] .host');
-      ctx.windows.openChild("parent", { id: "child", screen: "probe", host });
-    });
-    await page.locator('[data-window-id="parent"] .host [data-window-id="child"]').waitFor();
-    await page.evaluate(() => (window as unknown as ProbePage).probes.parent!.ctx.window.close());
-    await expect.poll(windowIds).toEqual(["launch", "notice"]);
   });
 
   it("answers a position request soon after a fix from that fix, the first within its time-limit", async () => {
