@@ -47,8 +47,8 @@ describeInBrowser("riding by the camera", () => {
 
     const panel = await unlockedToRiding(page, IMEI, page, "ride-camera");
     await expectAccessible(page);
-    // "0.5" on a fresh screen, or the cost the status poll's restore showed during the countdown.
-    await expect(panel.getByTestId("ride-cost").innerText()).resolves.toMatch(/^(0\.5|1)$/);
+    // A ride under a minute is charged as one, never the opening "0.5".
+    await expect(panel.getByTestId("ride-cost").innerText()).resolves.toBe("1");
     // The scan screen beneath the home screen has let its camera go.
     await expect(page.locator('[data-window-id="scan"] video').count()).resolves.toBe(0);
 

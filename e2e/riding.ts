@@ -80,6 +80,8 @@ export async function lockClosedToBill(
   await expect(bill.locator("#lbMoney").innerText()).resolves.toBe(shownCost);
   await expect(bill.locator("#lbRideTime").innerText()).resolves.toBe(shownTime);
   expect(shownTime).toMatch(/^00:\d\d$/);
+  // The sandbox charges a ride under a minute as one; the bill says so too.
+  expect(shownCost).toBe("1");
   await screenshot(page, `${name}-bill`);
   if ("screenshot" in client) await expectAccessible(client);
 }

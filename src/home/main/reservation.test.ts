@@ -220,6 +220,23 @@ describe("reserving", () => {
   });
 });
 
+describe("a phone that sleeps during a reservation", () => {
+  // Timers are suspended while the phone is locked; the countdown catches up with the clock.
+  it("counts on from the real time on waking, and alerts once on waking after the end", async () => {
+    const { sim, screen } = await reservedHome();
+    await sim.advance(10000);
+    expect(screen.state.booking.countdown).toBe("14:50");
+    await sim.sleep(203000);
+    // 213 steps have fallen due: 3 whole minutes of 59 steps and 36 more.
+    expect(screen.state.booking.countdown).toBe("11:24");
+    expect(sim.dialogs.of("alert")).toEqual([]);
+    await sim.sleep(20 * 60000);
+    expect(screen.state.booking.countdown).toBe("1:1");
+    expect(sim.dialogs.texts("alert")).toEqual(["预约时间到,请重新预约."]);
+    expect(screen.countdownRuns()).toBe(false);
+  });
+});
+
 describe("cancelling", () => {
   it("asks first, and on 否 only toasts", async () => {
     const { sim, screen } = await reservedHome();

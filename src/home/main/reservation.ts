@@ -52,6 +52,9 @@ export function createReservation(
   let m = 14;
   let s = 59;
   let countdown: number | null = null;
+  /** When the countdown started, and how many steps it has taken since. */
+  let countdownFrom = 0;
+  let steps = 0;
 
   function stopCountdown(): void {
     if (countdown !== null) ctx.timers.clear(countdown);
@@ -62,11 +65,14 @@ export function createReservation(
     stopCountdown();
     m = minutes;
     s = seconds;
+    steps = 0;
+    countdownFrom = ctx.timers.now();
     countdown = ctx.timers.setInterval(showtime, COUNTDOWN_STEP_MS);
   }
 
   /** One step: show, then count down; the alert when the minutes run out (with 1:1 left showing). */
-  function showtime(): void {
+  function step(): void {
+    steps++;
     state.booking.countdown = `${m}:${s}`;
     s--;
     if (s === 0) {
@@ -77,6 +83,15 @@ export function createReservation(
       stopCountdown();
       void ctx.dialogs.alert("预约时间到,请重新预约.");
     }
+  }
+
+  /**
+   * The steps that have fallen due by the clock: a phone that slept with its timers suspended
+   * catches up at once on waking. Rounded, so that a timer firing a little early still counts.
+   */
+  function showtime(): void {
+    const due = Math.round((ctx.timers.now() - countdownFrom) / COUNTDOWN_STEP_MS);
+    while (countdown !== null && steps < due) step();
   }
 
   function fWalkingGuid(bike: LngLat): void {

@@ -149,14 +149,15 @@ describe("the status poll", () => {
 });
 
 describe("the hand-over", () => {
-  it("counts the first minute in seconds, keeps the earlier cost, and computes the figures at the minute", async () => {
+  it("counts the first minute in seconds at the fare of a minute, and computes the figures at the minute", async () => {
     const { sim, ctx, screen } = openHome();
     sim.windows.fire("main", DIY_DATA, handOverPayload());
+    // Not the opening "0.5": a ride under a minute is charged as one.
     expect(screen.trip.ride).toMatchObject({
       time: "0",
       distance: "0.0",
       calories: "0.0",
-      cost: "0.5",
+      cost: "1",
       imei: "10000017",
     });
     expect(screen.panels.ride.active).toBe(true);
@@ -164,7 +165,7 @@ describe("the hand-over", () => {
     await sim.advance(1000);
     expect(screen.trip.ride.time).toBe("00:01");
     await sim.advance(58000);
-    expect(screen.trip.ride).toMatchObject({ time: "00:59", distance: "0.0", calories: "0.0", cost: "0.5" });
+    expect(screen.trip.ride).toMatchObject({ time: "00:59", distance: "0.0", calories: "0.0", cost: "1" });
     await sim.advance(1000);
     const metres = ctx.maps.distance(START, screen.state.VPoi);
     expect(screen.trip.ride).toMatchObject({
@@ -198,7 +199,7 @@ describe("the hand-over", () => {
     expectOpened(sim, "html/ride/rideEnd", {
       id: "rideEnd",
       duration: undefined,
-      extras: { entrance: "main", type: "rideEnd", cost: "0.5", rideTime: "00:10", couponID: 5, rideID: 91 },
+      extras: { entrance: "main", type: "rideEnd", cost: "1", rideTime: "00:10", couponID: 5, rideID: 91 },
     });
     expect(screen.panels.ride.active).toBe(false);
     expect(screen.rideTicking()).toBe(false);
@@ -216,6 +217,38 @@ describe("the hand-over", () => {
     await sim.advance(2000);
     expect(screen.panels.book.active).toBe(true);
     expect(screen.countdownRuns()).toBe(true);
+  });
+});
+
+describe("a phone that sleeps during a ride", () => {
+  // A locked phone suspends its timers: the panel must follow the clock, not the ticks it missed.
+  it.each([
+    ["handed over", (sim: Sim) => sim.windows.fire("main", DIY_DATA, handOverPayload()), "3", "1"],
+    ["restored 75.4 minutes in", (sim: Sim) => answer(sim, tripReply(sim.clock.now(), 75.4)), "78", "2"],
+  ])(
+    "shows a ride %s its real time and cost on waking after 28 s and a 185 s sleep",
+    async (_, begin, time, cost) => {
+      const { sim, screen } = openHome();
+      await begin(sim);
+      await sim.advance(28000);
+      await sim.sleep(185000);
+      expect(screen.trip.ride).toMatchObject({ time, cost });
+      await sim.advance(60000);
+      expect(screen.trip.ride.time).toBe(String(Number(time) + 1));
+    },
+  );
+
+  it("bills the ride's real time when the status poll finds it ended before the ticker wakes", async () => {
+    const { sim } = openHome();
+    await answer(sim, noTrip);
+    sim.windows.fire("main", DIY_DATA, handOverPayload());
+    await sim.advance(28000);
+    sim.service.on("UnFinishMyTrip", { code: 0, success: true, info: { sta: 1, id: 91 } });
+    await sim.sleep(185000);
+    expect(sim.windows.opens.find((o) => o.id === "rideEnd")?.extras).toMatchObject({
+      rideTime: "3",
+      cost: "1",
+    });
   });
 });
 

@@ -54,6 +54,8 @@ export function createTripMonitor(home: Home, objects: MapObjects, ridePanel: Pa
     ride: { time: "0", distance: "0.0", calories: "0.0", cost: "0.5", imei: "" as string | number },
   });
   let ticker: number | null = null;
+  /** One step of the running ticker, by the clock. */
+  let step: (() => void) | null = null;
 
   /** `fGetDistance`: metres from the ride's start to the rider, to the nearest metre. */
   function fGetDistance(start: LngLat, here: LngLat): number {
@@ -75,45 +77,52 @@ export function createTripMonitor(home: Home, objects: MapObjects, ridePanel: Pa
   function stopTicker(): void {
     if (ticker !== null) ctx.timers.clear(ticker);
     ticker = null;
+    step = null;
+  }
+
+  /**
+   * Runs a ticker whose every step reads the clock: a phone that slept with its timers suspended
+   * shows the ride's real time at its first step awake, and the ride's end can take a step first.
+   */
+  function runTicker(run: (seconds: number) => void): void {
+    stopTicker();
+    const from = ctx.timers.now();
+    // Rounded, so that a timer firing a little early or late still counts its own second.
+    step = () => run(Math.round((ctx.timers.now() - from) / TICK_MS));
+    ticker = ctx.timers.setInterval(step, TICK_MS);
   }
 
   /** The ticker of a ride found by the status poll: the minutes since its start go on. */
   function startRestoreTicker(startMinutes: number, start: LngLat): void {
-    stopTicker();
-    let minutes = startMinutes;
-    let seconds = 0;
-    ticker = ctx.timers.setInterval(() => {
-      seconds++;
-      if (seconds === 60) {
-        minutes++;
+    let shownMinutes = startMinutes;
+    runTicker((seconds) => {
+      const minutes = startMinutes + Math.floor(seconds / 60);
+      if (minutes !== shownMinutes) {
+        shownMinutes = minutes;
         trip.ride.time = String(minutes);
-        seconds = 0;
       }
       trip.ride.cost = String(rideCost(minutes));
       showFigures(start, minutes);
       hideCentreMarks();
       state.VReset = false;
-    }, TICK_MS);
+    });
   }
 
   /** The ticker of a ride handed over at its unlock: seconds in the first minute, then minutes. */
   function startHandOverTicker(start: LngLat): void {
-    stopTicker();
-    let minutes = 0;
-    let seconds = 0;
-    ticker = ctx.timers.setInterval(() => {
-      seconds++;
-      if (seconds === 60) {
-        minutes++;
+    let shownMinutes = 0;
+    runTicker((seconds) => {
+      const minutes = Math.floor(seconds / 60);
+      if (minutes !== shownMinutes) {
+        shownMinutes = minutes;
         showFigures(start, minutes);
-        seconds = 0;
         trip.ride.cost = String(rideCost(minutes));
         hideCentreMarks();
         // After the first minute the whole minute count shows, as for a restored ride.
         trip.ride.time = String(minutes);
       }
       if (minutes === 0) trip.ride.time = `00:${twoDigits(seconds)}`;
-    }, TICK_MS);
+    });
   }
 
   /** The riding display of a status reply: form A for state 0, form B (minutes and ":00") for -1. */
@@ -136,6 +145,8 @@ export function createTripMonitor(home: Home, objects: MapObjects, ridePanel: Pa
   function endRide(): void {
     trip.VFirstLoad = true;
     state.VType = "";
+    // The poll may run before the ticker on waking from a sleep: the bill takes the figures as of now.
+    step?.();
     const { cost, time } = trip.ride;
     ridePanel.toggle();
     stopTicker();
@@ -197,6 +208,8 @@ export function createTripMonitor(home: Home, objects: MapObjects, ridePanel: Pa
     trip.ride.time = "0";
     trip.ride.distance = "0.0";
     trip.ride.calories = "0.0";
+    // The fare of the minutes ridden, by the panel's own rule: a ride under a minute costs 1.
+    trip.ride.cost = String(rideCost(0));
     startHandOverTicker(start);
     ridePanel.show();
     if (state.VType === USING_BIKE) {

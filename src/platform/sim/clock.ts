@@ -59,6 +59,18 @@ export class VirtualClock {
     return n;
   }
 
+  /**
+   * The phone sleeps (a locked screen): time passes but no timer fires. On waking, every timer
+   * that fell due fires once at once and a repeating one goes on from there, as browsers do.
+   */
+  async sleep(ms: number): Promise<void> {
+    this.current += ms;
+    for (const p of this.pending.values()) {
+      if (p.at < this.current) p.at = this.current;
+    }
+    await this.advance(0);
+  }
+
   /** Moves time forward, running each due timer in order and letting replies settle after each. */
   async advance(ms: number): Promise<void> {
     const target = this.current + ms;

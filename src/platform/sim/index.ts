@@ -181,6 +181,8 @@ export interface Sim extends Platform {
   back(): void;
   /** Moves virtual time forward, letting replies and awaited dialogs settle. */
   advance(ms: number): Promise<void>;
+  /** The phone sleeps `ms` with its timers suspended, then wakes. */
+  sleep(ms: number): Promise<void>;
   /** Lets pending replies and dialog answers run without moving time. */
   settle(): Promise<void>;
 }
@@ -381,6 +383,7 @@ export function createSim(options: SimOptions = {}): Sim {
     photos,
     context: (screen, o = {}) => model.replace(o.id ?? screen, screen, o.extras ?? {}).view.context!,
     advance: (ms) => clock.advance(ms),
+    sleep: (ms) => clock.sleep(ms),
     settle,
   } satisfies Sim;
 }
