@@ -10,6 +10,7 @@ import { openDatabase } from "./db/database";
 import { lockDataDir } from "./db/lock";
 import { BodyBudget } from "./form";
 import { BodyAborted, checkControlCaller, checkHost, HttpError, hostName, sendJson } from "./http";
+import { SCHEMA } from "./schema";
 import { settleOverdueUnlocks } from "./service/fleet";
 import { handleService, SERVICE_PATH } from "./service/service";
 import { serveApp } from "./static";
@@ -89,7 +90,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
   const unlock = options.memory ? () => {} : lockDataDir(dataDir);
   let db: ReturnType<typeof openDatabase>;
   try {
-    db = options.memory ? openDatabase({ memory: true }) : openDatabase({ dataDir });
+    db = openDatabase(options.memory ? { memory: true } : { dataDir }, SCHEMA);
   } catch (error) {
     unlock();
     throw error;

@@ -3,14 +3,20 @@
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import Database from "better-sqlite3";
-import { type Migration, migrations as schemaMigrations } from "./migrations";
+import { type Migration, migrationsOf, type Tables } from "./migrations";
 
 export type Db = Database.Database;
 
 export const DATABASE_FILE = "sandbox.sqlite";
 
-/** A file database in `dataDir` (created when missing), or a fresh one in memory. */
-export function openDatabase(where: { memory: true } | { memory?: false; dataDir: string }): Db {
+/**
+ * A file database in `dataDir` (created when missing), or a fresh one in memory, brought up to
+ * the schema of the tables given.
+ */
+export function openDatabase(
+  where: { memory: true } | { memory?: false; dataDir: string },
+  schema: readonly Tables[],
+): Db {
   let db: Db;
   if (where.memory) {
     db = new Database(":memory:");
@@ -23,12 +29,12 @@ export function openDatabase(where: { memory: true } | { memory?: false; dataDir
   }
   db.pragma("foreign_keys = ON");
   db.pragma("busy_timeout = 5000");
-  migrate(db);
+  migrate(db, migrationsOf(schema));
   return db;
 }
 
 /** Runs the migrations the database has not seen yet, each in its own transaction. */
-export function migrate(db: Db, migrations: readonly Migration[] = schemaMigrations()): number {
+export function migrate(db: Db, migrations: readonly Migration[]): number {
   const current = db.pragma("user_version", { simple: true }) as number;
   const latest = migrations.reduce((top, m) => Math.max(top, m.version), 0);
   if (current > latest) {

@@ -6,7 +6,7 @@ import { canonicalForm, SIGN_FIELD, TIME_FIELD } from "../../src/shell/sign";
 import { type Db, prepare } from "../db/database";
 import type { Tables } from "../db/migrations";
 
-/** The tables kept here, their SQL by schema version (db/migrations.ts runs each version). */
+/** The tables kept here, their SQL by schema version (sandbox/schema.ts hands them to the database). */
 export const TABLES: Tables = {
   sessions: {
     1: `

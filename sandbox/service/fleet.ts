@@ -8,7 +8,7 @@ import { UNLOCK_GIVE_UP_MS, type World } from "../world/world";
 import { caloriesKcal, carbonG, chargeAfterCoupon, rideCostFen, rideMinutes } from "./rules";
 import { addScore } from "./users";
 
-/** The tables kept here, their SQL by schema version (db/migrations.ts runs each version). */
+/** The tables kept here, their SQL by schema version (sandbox/schema.ts hands them to the database). */
 export const TABLES: Tables = {
   bikes: {
     1: `

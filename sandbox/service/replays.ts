@@ -6,7 +6,7 @@ import type { Tables } from "../db/migrations";
 import { SIGNATURE_WINDOW_MS } from "./auth";
 import type { Reply } from "./call";
 
-/** The tables kept here, their SQL by schema version (db/migrations.ts runs each version). */
+/** The tables kept here, their SQL by schema version (sandbox/schema.ts hands them to the database). */
 export const TABLES: Tables = {
   replies: {
     2: `

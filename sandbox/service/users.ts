@@ -4,7 +4,7 @@ import { randomInt } from "node:crypto";
 import { type Db, prepare } from "../db/database";
 import type { Tables } from "../db/migrations";
 
-/** The tables kept here, their SQL by schema version (db/migrations.ts runs each version). */
+/** The tables kept here, their SQL by schema version (sandbox/schema.ts hands them to the database). */
 export const TABLES: Tables = {
   users: {
     1: `

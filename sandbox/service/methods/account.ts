@@ -18,7 +18,7 @@ import {
   userInfo,
 } from "../users";
 
-/** The tables kept here, their SQL by schema version (db/migrations.ts runs each version). */
+/** The tables kept here, their SQL by schema version (sandbox/schema.ts hands them to the database). */
 export const TABLES: Tables = {
   sms_codes: {
     1: `

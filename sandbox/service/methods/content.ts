@@ -6,7 +6,7 @@ import type { Tables } from "../../db/migrations";
 import { done, id, int, type Method, number, refused } from "../call";
 import { page, paging } from "./account";
 
-/** The tables kept here, their SQL by schema version (db/migrations.ts runs each version). */
+/** The tables kept here, their SQL by schema version (sandbox/schema.ts hands them to the database). */
 export const TABLES: Tables = {
   messages: {
     1: `

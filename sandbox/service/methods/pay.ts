@@ -11,7 +11,7 @@ import { parseFen, parseYuan, yuan, yuanText } from "../rules";
 import { findUser, type UserRow, userInfo } from "../users";
 import { page, paging } from "./account";
 
-/** The tables kept here, their SQL by schema version (db/migrations.ts runs each version). */
+/** The tables kept here, their SQL by schema version (sandbox/schema.ts hands them to the database). */
 export const TABLES: Tables = {
   orders: {
     1: `

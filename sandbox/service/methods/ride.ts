@@ -44,7 +44,7 @@ import { isBase64, pictureType } from "../rules";
 import { findUser, type UserRow } from "../users";
 import { page, paging } from "./account";
 
-/** The tables kept here, their SQL by schema version (db/migrations.ts runs each version). */
+/** The tables kept here, their SQL by schema version (sandbox/schema.ts hands them to the database). */
 export const TABLES: Tables = {
   reports: {
     1: `
