@@ -432,3 +432,42 @@ export function staviald(
   if (now - trip.btime > NEAR_BIKE_WINDOW_MS) return 1;
   return distanceM(phone, bike) > NEAR_BIKE_M ? 0 : 1;
 }
+
+// --- what the world page reads and sets ---
+
+export function allBikes(db: Db): BikeRow[] {
+  return prepare(db, "SELECT * FROM bikes ORDER BY imei").all() as BikeRow[];
+}
+
+export function bikeCount(db: Db): number {
+  return (prepare(db, "SELECT COUNT(*) AS n FROM bikes").get() as { n: number }).n;
+}
+
+export function setLockFault(db: Db, imei: string, fault: boolean): void {
+  prepare(db, "UPDATE bikes SET lock_fault = ? WHERE imei = ?").run(fault ? 1 : 0, imei);
+}
+
+/** Forces `staviald` for the bike's trips, or (null) leaves it to the rule. */
+export function setStavialdOverride(db: Db, imei: string, value: 0 | 1 | null): void {
+  prepare(db, "UPDATE bikes SET staviald_override = ? WHERE imei = ?").run(value, imei);
+}
+
+export function setTripState(db: Db, tripId: number, sta: number): void {
+  prepare(db, "UPDATE trips SET sta = ? WHERE id = ?").run(sta, tripId);
+}
+
+/** Every trip not ended yet, oldest first. */
+export function openTrips(db: Db): TripRow[] {
+  return prepare(db, "SELECT * FROM trips WHERE sta <> 1 ORDER BY id").all() as TripRow[];
+}
+
+export function finishedTripsOfUser(db: Db, userId: number): TripRow[] {
+  return prepare(db, "SELECT * FROM trips WHERE user_id = ? AND sta = 1 ORDER BY id").all(
+    userId,
+  ) as TripRow[];
+}
+
+/** Every unlock still pending, however old: settling them gives up the overdue ones. */
+export function pendingUnlocks(db: Db): UnlockRow[] {
+  return prepare(db, "SELECT * FROM unlocks WHERE state = 'pending' ORDER BY id").all() as UnlockRow[];
+}

@@ -174,3 +174,34 @@ export function removeUser(db: Db, userId: number): void {
   prepare(db, "DELETE FROM invitations WHERE invitee_id = ? OR inviter_id = ?").run(userId, userId);
   prepare(db, "DELETE FROM users WHERE id = ?").run(userId);
 }
+
+export function allUsers(db: Db): UserRow[] {
+  return prepare(db, "SELECT * FROM users ORDER BY id").all() as UserRow[];
+}
+
+/** Puts a rider at an onboarding stage as the world page prepares one. */
+export function setStage(
+  db: Db,
+  userId: number,
+  stage: { status: number; cardOrName: string; depositFen: number; balanceFen: number },
+): void {
+  prepare(
+    db,
+    "UPDATE users SET status = ?, card_or_name = ?, deposit_fen = ?, balance_fen = ? WHERE id = ?",
+  ).run(stage.status, stage.cardOrName, stage.depositFen, stage.balanceFen, userId);
+}
+
+export interface CouponRow {
+  id: number;
+  title: string;
+  value_fen: number;
+  expires_at: number;
+  used_trip_id: number | null;
+}
+
+export function couponsOfUser(db: Db, userId: number): CouponRow[] {
+  return prepare(
+    db,
+    "SELECT id, title, value_fen, expires_at, used_trip_id FROM coupons WHERE user_id = ?",
+  ).all(userId) as CouponRow[];
+}

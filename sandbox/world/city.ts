@@ -1,15 +1,23 @@
 // The sandbox's city: arterial roads and side streets with their names, the blocks between them
 // with their buildings, a park with a lake and a river, all made from one seed, so that the same
-// seed always gives the same city. Positions are BD-09 like the rest of the world; the layout is
+// seed always gives the same city. The streets laid out by hand, the park's and the river's
+// places and the names of the others are the street table (streetTable.ts). Positions are BD-09 like the rest of the world; the layout is
 // worked out in metres east and north of the served area's south-west corner.
 
 import { EARTH_RADIUS_M, type Point, SERVED_AREA } from "./geo";
 import { generator, type Random, shuffled } from "./random";
+import {
+  EAST_WEST,
+  NAME_STEMS,
+  type NamedStreet,
+  NORTH_SOUTH,
+  PARK,
+  RIVER,
+  type StreetKind,
+} from "./streetTable";
 
 /** The seed of the city every scenario stands on; its tiles can then be cached for good. */
 export const CITY_SEED = 20170114;
-
-export type StreetKind = "arterial" | "side";
 
 export interface Street {
   name: string;
@@ -106,113 +114,10 @@ interface Line {
 }
 
 type Fixed = Omit<Line, "axis">;
-const arterial = (name: string, at: number, widthM: number): Fixed => ({
-  name,
-  kind: "arterial",
-  widthM,
-  at,
-  fixed: true,
-});
-const namedSide = (name: string, at: number): Fixed => ({ name, kind: "side", widthM: 14, at, fixed: true });
 
-const NS_FIXED: Fixed[] = [
-  arterial("香梅路", xOf(114.0356), 36),
-  arterial("景田路", xOf(114.0401), 30),
-  arterial("新洲路", xOf(114.0452), 40),
-  namedSide("荔园路", xOf(114.054)),
-  arterial("益田路", xOf(114.056), 36),
-  namedSide("福田河西路", xOf(114.0604)),
-  namedSide("福田河东路", xOf(114.0622)),
-  arterial("彩田路", xOf(114.0662), 40),
-  arterial("上步北路", xOf(114.0713), 30),
-  arterial("红岭北路", xOf(114.0756), 36),
-];
-const EW_FIXED: Fixed[] = [
-  arterial("深南中路", yOf(22.551), 50),
-  arterial("福中路", yOf(22.558), 30),
-  arterial("红荔路", yOf(22.5684), 40),
-  namedSide("莲花路", yOf(22.5745)),
-  arterial("笋岗西路", yOf(22.5763), 36),
-  arterial("北环大道", yOf(22.5851), 50),
-];
-
-/** The park lies between these streets; the river between the two riverside roads. */
-const PARK = {
-  west: "新洲路",
-  east: "荔园路",
-  south: "红荔路",
-  north: "莲花路",
-  name: "荔湖公园",
-  lake: "荔湖",
-};
-const RIVER = { west: "福田河西路", east: "福田河东路", name: "福田河" };
-
-const NAME_STEMS = [
-  "景华",
-  "莲峰",
-  "百花",
-  "园岭",
-  "香蜜",
-  "梅林",
-  "华富",
-  "福民",
-  "皇岗",
-  "金田",
-  "福强",
-  "民田",
-  "海田",
-  "竹林",
-  "上沙",
-  "石厦",
-  "岗厦",
-  "华强",
-  "燕南",
-  "振华",
-  "八卦",
-  "通新",
-  "泥岗",
-  "荔枝",
-  "紫竹",
-  "银湖",
-  "松岭",
-  "桂园",
-  "翠竹",
-  "东园",
-  "文锦",
-  "田贝",
-  "水贝",
-  "黄木",
-  "红桂",
-  "晒布",
-  "湖贝",
-  "怡景",
-  "新园",
-  "南园",
-  "滨江",
-  "沙头",
-  "福荣",
-  "福星",
-  "福明",
-  "益华",
-  "福虹",
-  "新闻",
-  "深业",
-  "振兴",
-  "中航",
-  "华发",
-  "岭南",
-  "安托",
-  "侨城",
-  "雅园",
-  "锦绣",
-  "彩云",
-  "碧海",
-  "春风",
-  "长城",
-  "团结",
-  "和平",
-  "建设",
-];
+/** The table's streets in metres: `at` from the west (north-south) or south (east-west) edge. */
+const fixedLines = (streets: readonly NamedStreet[], metresOf: (degrees: number) => number): Fixed[] =>
+  streets.map((street) => ({ ...street, at: metresOf(street.at), fixed: true }));
 
 const CHANCE_OF_BREAK = 0.07;
 const CHANCE_OF_GARDEN = 0.06;
@@ -260,8 +165,14 @@ export function makeCity(seed: number): City {
   const random = generator(seed);
   const between = (names: [string, string]) => (a: Line, b: Line) =>
     a.name === names[0] && b.name === names[1];
-  const ns = fillLines(NS_FIXED, "ns", AREA_WIDTH_M, random, between([RIVER.west, RIVER.east]));
-  const ew = fillLines(EW_FIXED, "ew", AREA_HEIGHT_M, random, () => false);
+  const ns = fillLines(
+    fixedLines(NORTH_SOUTH, xOf),
+    "ns",
+    AREA_WIDTH_M,
+    random,
+    between([RIVER.west, RIVER.east]),
+  );
+  const ew = fillLines(fixedLines(EAST_WEST, yOf), "ew", AREA_HEIGHT_M, random, () => false);
   const stems = shuffled(NAME_STEMS, random);
   let stem = 0;
   for (const line of [...ns, ...ew]) {

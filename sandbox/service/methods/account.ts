@@ -2,7 +2,7 @@
 
 import { createHash, randomInt, timingSafeEqual } from "node:crypto";
 import { formatServiceTime } from "../../../src/shell/wire";
-import { inWriteTransaction, prepare } from "../../db/database";
+import { type Db, inWriteTransaction, prepare } from "../../db/database";
 import type { Tables } from "../../db/migrations";
 import { monthBounds } from "../../world/time";
 import { issueToken } from "../auth";
@@ -410,3 +410,24 @@ export const accountMethods = {
   GetYaoQingNum,
   ModifyNumber,
 };
+
+export interface SmsRow {
+  mobile: string;
+  code: string;
+  text: string;
+  sent_at: number;
+}
+
+/** The texts that reached the phones: the newest `limit` of all numbers, oldest first. */
+export function latestSms(db: Db, limit: number): SmsRow[] {
+  const rows = prepare(db, "SELECT mobile, code, text, sent_at FROM sms_inbox ORDER BY id DESC LIMIT ?").all(
+    limit,
+  ) as SmsRow[];
+  return rows.reverse();
+}
+
+export function smsOfMobile(db: Db, mobile: string): SmsRow[] {
+  return prepare(db, "SELECT mobile, code, text, sent_at FROM sms_inbox WHERE mobile = ? ORDER BY id").all(
+    mobile,
+  ) as SmsRow[];
+}

@@ -123,3 +123,15 @@ const GetUserGuid: Method<"GetUserGuid"> = {
 };
 
 export const contentMethods = { DeviceMessage, GuidType, GetUserGuid };
+
+/** A message that has a page of its own, or null. */
+export function messageWithPage(
+  db: Db,
+  id: number,
+): { title: string; body_html: string; send_time: number; img: string } | null {
+  return (
+    (prepare(db, "SELECT * FROM messages WHERE id = ? AND url <> ''").get(id) as
+      | { title: string; body_html: string; send_time: number; img: string }
+      | undefined) ?? null
+  );
+}

@@ -2,7 +2,7 @@
 
 import { randomBytes, randomInt } from "node:crypto";
 import { formatServiceTime } from "../../../src/shell/wire";
-import { inWriteTransaction, prepare } from "../../db/database";
+import { type Db, inWriteTransaction, prepare } from "../../db/database";
 import type { Tables } from "../../db/migrations";
 import type { World } from "../../world/world";
 import { type Call, CallError, Code, done, id, type Method, number, refused, str, text } from "../call";
@@ -246,3 +246,28 @@ const GetRechargeRecord: Method<"GetRechargeRecord"> = {
 };
 
 export const payMethods = { AddOrderAndPay, CheckMoney, Refund, GetRechargeRecord };
+
+export function ordersOfUser(db: Db, userId: number): OrderRow[] {
+  return prepare(db, "SELECT * FROM orders WHERE user_id = ? ORDER BY id").all(userId) as OrderRow[];
+}
+
+export function pendingOrders(db: Db): OrderRow[] {
+  return prepare(db, "SELECT * FROM orders WHERE state = 'pending' ORDER BY id").all() as OrderRow[];
+}
+
+/** A deposit paid by Alipay at `now`, as a rider prepared at the last stage has paid it. */
+export function recordPaidDeposit(db: Db, userId: number, fen: number, now: number): void {
+  prepare(
+    db,
+    `INSERT INTO orders (order_no, user_id, type, channel, amount_fen, title, state, created_at, paid_at)
+     VALUES (?, ?, ?, 'alipay', ?, ?, 'paid', ?, ?)`,
+  ).run(
+    `8680${String(now)}${String(userId).padStart(6, "0")}`,
+    userId,
+    ORDER_TYPE.deposit,
+    fen,
+    GOODS[ORDER_TYPE.deposit],
+    now,
+    now,
+  );
+}

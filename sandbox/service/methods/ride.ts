@@ -1,7 +1,7 @@
 // Bikes on the map, reservations, unlocking, trips and problem reports.
 
 import { formatServiceTime } from "../../../src/shell/wire";
-import { prepare } from "../../db/database";
+import { type Db, prepare } from "../../db/database";
 import type { Tables } from "../../db/migrations";
 import { distanceM, inServedArea, isCoordinateType, type Point, toCoordinateType } from "../../world/geo";
 import { DENSE_FLEET } from "../../world/seed";
@@ -439,3 +439,22 @@ export const rideMethods = {
   GetMyTripTotal,
   AddQuistion,
 };
+
+export interface ReportRow {
+  id: number;
+  user_id: number;
+  type_id: number;
+  contents: string;
+  imei: string;
+  img_type: string | null;
+  /** The photo's bytes, or null without one. */
+  size: number | null;
+  at: number;
+}
+
+export function allReports(db: Db): ReportRow[] {
+  return prepare(
+    db,
+    "SELECT id, user_id, type_id, contents, imei, img_type, length(img) AS size, at FROM reports ORDER BY id",
+  ).all() as ReportRow[];
+}

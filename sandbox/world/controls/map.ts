@@ -1,0 +1,54 @@
+// The map's controls: addresses and walks along the streets, the city as data, the world page's
+// plane and the map tiles.
+
+import { HttpError } from "../../http";
+import { city, cityGeoJson } from "../city";
+import { CachedAnswer, type Control } from "../routes";
+import { streetAddress, walkingRoute } from "../streets";
+import { isTile, planeSvg, TILE_ZOOMS, tileSvg } from "../tiles";
+import { queryPoint } from "./input";
+
+/** Tiles and the plane change only with the code that draws them. */
+const PICTURE_MAX_AGE_S = 30 * 86400;
+
+export const MAP_CONTROLS: readonly Control[] = [
+  {
+    method: "GET",
+    path: "geo/reverse",
+    takes: "lng=&lat=",
+    does: "`{ province, city, district, street, streetNumber }`: the nearest street and the house number there",
+    run: ({ query }) => streetAddress(city(), queryPoint(query, "lng", "lat")),
+  },
+  {
+    method: "GET",
+    path: "geo/walking",
+    takes: "startLng=&startLat=&endLng=&endLat=",
+    does: "`{ points, distance, duration }`: the shortest walk along the streets, metres of the points' path on a sphere of radius 6370996.81 m, seconds at 1.2 m/s",
+    run: ({ query }) =>
+      walkingRoute(city(), queryPoint(query, "startLng", "startLat"), queryPoint(query, "endLng", "endLat")),
+  },
+  {
+    method: "GET",
+    path: "city",
+    does: "the city as GeoJSON: streets (`name`, `kind`, `widthM`), blocks (`use`), the park, the water, the buildings",
+    run: () => cityGeoJson(city()),
+  },
+  {
+    method: "GET",
+    path: "city/plane.svg",
+    does: "the world page's plane: the served area as a picture, 500×410",
+    run: () => new CachedAnswer("image/svg+xml", planeSvg(city()), PICTURE_MAX_AGE_S),
+  },
+  {
+    method: "GET",
+    path: "tiles/:z/:x/:y",
+    does: `the XYZ map tile Y.svg (zoom ${TILE_ZOOMS.min} to ${TILE_ZOOMS.max}) as SVG, street names from zoom 14 (arterials) and 16 (side streets); cached 30 days, with an \`ETag\``,
+    run: ({ params }) => {
+      const [z, x, y] = [params.z!, params.x!, params.y!.replace(/\.svg$/, "")].map((v) =>
+        /^\d{1,7}$/.test(v) ? Number(v) : Number.NaN,
+      ) as [number, number, number];
+      if (!params.y!.endsWith(".svg") || !isTile(z, x, y)) throw new HttpError(404, "没有这块地图");
+      return new CachedAnswer("image/svg+xml", tileSvg(city(), z, x, y), PICTURE_MAX_AGE_S);
+    },
+  },
+];

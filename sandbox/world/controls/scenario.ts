@@ -1,0 +1,46 @@
+// The world as a whole: a fresh seeded scenario, and the world's clock.
+
+import { formatServiceTime } from "../../../src/shell/wire";
+import { HttpError } from "../../http";
+import { bikeCount } from "../../service/fleet";
+import type { Control } from "../routes";
+import { SCENARIOS, type Scenario, seedWorld } from "../seed";
+import { numberOf } from "./input";
+
+export const SCENARIO_CONTROLS: readonly Control[] = [
+  {
+    method: "POST",
+    path: "reset",
+    takes: "{ scenario? }",
+    does: "a fresh seeded world (`default`, `empty-fleet`, or `dense-fleet`: 2,000 bikes near the centre, all answered)",
+    run: ({ world, body }) => {
+      const scenario = (body.scenario === undefined ? "default" : String(body.scenario)) as Scenario;
+      if (!SCENARIOS.includes(scenario))
+        throw new HttpError(400, `scenario 须为 ${SCENARIOS.join("、")} 之一`);
+      world.close();
+      seedWorld(world, scenario);
+      return { scenario, bikes: { n: bikeCount(world.db) } };
+    },
+  },
+  {
+    method: "GET",
+    path: "clock",
+    does: "`{ offsetMs, now }`: how far the world's clock is ahead, and its time",
+    run: ({ world }) => ({ offsetMs: world.clockOffset, now: formatServiceTime(world.now()) }),
+  },
+  {
+    method: "POST",
+    path: "clock",
+    takes: "{ advanceMinutes }",
+    does: "moves the world's clock forward (reservations and codes run out, rides grow longer; `advanceMs` for milliseconds); signatures keep the real clock",
+    run: ({ world, body }) => {
+      const ms =
+        body.advanceMinutes !== undefined
+          ? numberOf(body, "advanceMinutes") * 60000
+          : numberOf(body, "advanceMs");
+      if (ms < 0 || ms > 366 * 86400000) throw new HttpError(400, "时钟只能向前拨,且不超过一年");
+      world.advanceClock(ms);
+      return { offsetMs: world.clockOffset, now: formatServiceTime(world.now()) };
+    },
+  },
+];
