@@ -36,7 +36,7 @@ describe("start", () => {
     });
     screen.state.VType = "UsingBike";
     screen.start();
-    expect(screen.panels.book.active).toBe(true);
+    expect(screen.panels.book.view.active).toBe(true);
     await sim.advance(5000);
     expect(sim.position.requests).toEqual([]);
     expect(sim.position.watching).toBe(0);
@@ -131,8 +131,8 @@ describe("position and heading watches", () => {
 
   it("starts each watch once however often asked", async () => {
     const { sim, screen } = await locatedHome();
-    screen.fWatchPos();
-    screen.fWatchOrient();
+    screen.location.fWatchPos();
+    screen.location.fWatchOrient();
     expect([sim.position.watching, sim.heading.watching]).toEqual([1, 1]);
   });
 
@@ -144,7 +144,7 @@ describe("position and heading watches", () => {
     sim.heading.fail();
     sim.heading.emit(20);
     expect(user.rotation).toBe(135);
-    screen.fWatchOrient();
+    screen.location.fWatchOrient();
     sim.heading.emit(20);
     expect(user.rotation).toBe(20);
   });

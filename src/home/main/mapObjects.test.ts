@@ -4,17 +4,17 @@ import { deviceRow, locatedHome, near, openHome, walking } from "./testHome";
 describe("the object table", () => {
   it("moves the marker of a bike number the table holds instead of making a second", () => {
     const { screen, map } = openHome();
-    screen.AddOrMoveOneObject("B1", near(0, 0), "bike");
-    screen.AddOrMoveOneObject("B1", near(10, 10), "bike");
+    screen.objects.AddOrMoveOneObject("B1", near(0, 0), "bike");
+    screen.objects.AddOrMoveOneObject("B1", near(10, 10), "bike");
     expect(map.markers({ title: "B1" })).toHaveLength(1);
     expect(map.markers({ title: "B1" })[0]!.getPosition()).toEqual(near(10, 10));
-    expect(screen.vObjectHT.getSize()).toBe(1);
+    expect(screen.objects.vObjectHT.getSize()).toBe(1);
   });
 
   it("draws a bike 50 × 50 px around its middle, a route line blue, 2 px, half opaque", () => {
     const { screen, map } = openHome();
-    screen.AddOrMoveOneObject("B1", near(0, 0), "bike");
-    screen.AddOrMoveOneObject("line", [near(0, 0), near(5, 5)], "line");
+    screen.objects.AddOrMoveOneObject("B1", near(0, 0), "bike");
+    screen.objects.AddOrMoveOneObject("line", [near(0, 0), near(5, 5)], "line");
     expect(map.markers({ title: "B1" })[0]!.icon).toMatchObject({
       width: 50,
       height: 50,
@@ -25,8 +25,8 @@ describe("the object table", () => {
 
   it("takes the route line off with the last bike, and even when clearing a key on an empty table", () => {
     const { screen, map } = openHome();
-    screen.AddOrMoveOneObject("line", [near(0, 0), near(5, 5)], "line");
-    screen.ClearOneObject("nobody");
+    screen.objects.AddOrMoveOneObject("line", [near(0, 0), near(5, 5)], "line");
+    screen.objects.ClearOneObject("nobody");
     expect(map.polylines()).toEqual([]);
     expect(map.markers({ clearable: false })).toHaveLength(2);
   });
@@ -37,13 +37,13 @@ describe("the object table", () => {
   ])("fClearBikes %s", (_, chosen, bikesLeft, linesLeft) => {
     const { screen, map, bikeTitles } = openHome();
     for (const [i, key] of ["B1", "B2", "B3"].entries())
-      screen.AddOrMoveOneObject(key, near(i * 10, 0), "bike");
-    screen.AddOrMoveOneObject("line", [near(0, 0), near(10, 0)], "line");
+      screen.objects.AddOrMoveOneObject(key, near(i * 10, 0), "bike");
+    screen.objects.AddOrMoveOneObject("line", [near(0, 0), near(10, 0)], "line");
     screen.state.VChooeseBikeKey = chosen;
-    screen.fClearBikes();
+    screen.objects.fClearBikes();
     expect(bikeTitles()).toEqual(bikesLeft);
     expect(map.polylines()).toHaveLength(linesLeft);
-    expect(screen.vObjectHT.getKeys()).toEqual(bikesLeft);
+    expect(screen.objects.vObjectHT.getKeys()).toEqual(bikesLeft);
     // The user marker and the centre marker always stay.
     expect(map.markers({ clearable: false })).toHaveLength(2);
   });
@@ -67,21 +67,21 @@ describe("drags", () => {
 
 describe("panels", () => {
   it.each([
-    ["route", "toggleMenu", 300, 400],
-    ["book", "toggleMenu2", 300, 300],
-    ["ride", "toggleMenu3", 500, 300],
+    ["route", 300, 400],
+    ["book", 300, 300],
+    ["ride", 500, 300],
   ] as const)(
     "the %s panel's toggle ignores a second call for %i ms and leaves the view %i ms after hiding",
-    async (panel, toggle, guard, leave) => {
+    async (panel, guard, leave) => {
       const { sim, screen } = openHome();
-      const view = screen.panels[panel];
-      screen[toggle]();
+      const { view, toggle } = screen.panels[panel];
+      toggle();
       expect(view).toEqual({ active: true, inView: true, animation: "drop-in" });
       await sim.advance(guard - 1);
-      screen[toggle]();
+      toggle();
       expect(view.active).toBe(true);
       await sim.advance(1);
-      screen[toggle]();
+      toggle();
       expect(view).toEqual({ active: false, inView: true, animation: "fade-out" });
       await sim.advance(leave - 1);
       expect(view.inView).toBe(true);
@@ -92,13 +92,13 @@ describe("panels", () => {
 
   it("keeps a panel shown again before it left the view", async () => {
     const { sim, screen } = openHome();
-    screen.toggleMenu();
+    screen.panels.route.toggle();
     await sim.advance(300);
-    screen.toggleMenu();
+    screen.panels.route.toggle();
     await sim.advance(300);
-    screen.toggleMenu();
+    screen.panels.route.toggle();
     await sim.advance(400);
-    expect(screen.panels.route).toMatchObject({ active: true, inView: true });
+    expect(screen.panels.route.view).toMatchObject({ active: true, inView: true });
   });
 
   it("hides the route panel from a map tap directly, 100 ms to leave the view, and its line 100 ms later", async () => {
@@ -106,15 +106,15 @@ describe("panels", () => {
     sim.maps.onWalking(walking());
     bike("B1").tap();
     await sim.settle();
-    expect(screen.panels.route.active).toBe(true);
+    expect(screen.panels.route.view.active).toBe(true);
     map.emit("tap");
     expect(screen.state.VBookStatus).toBe(false);
-    expect(screen.panels.route.active).toBe(false);
+    expect(screen.panels.route.view.active).toBe(false);
     await sim.advance(99);
     expect(map.polylines()).toHaveLength(1);
-    expect(screen.panels.route.inView).toBe(true);
+    expect(screen.panels.route.view.inView).toBe(true);
     await sim.advance(1);
     expect(map.polylines()).toEqual([]);
-    expect(screen.panels.route.inView).toBe(false);
+    expect(screen.panels.route.view.inView).toBe(false);
   });
 });

@@ -25,7 +25,7 @@ describe("menu entries behind the gates", () => {
   ])("status %s taps %s: alert %s, then %s", async (status, text, alert, screen, id) => {
     const user = status === null ? null : rider(status === undefined ? { status: undefined } : { status });
     const { sim, screen: home } = openHome({ user, started: false });
-    home.onEntryTap(entry(text));
+    home.menus.onEntryTap(entry(text));
     await sim.settle();
     if (alert !== null) {
       expect(sim.dialogs.last("alert")).toMatchObject({ text: alert, title: "温馨提示" });
@@ -44,9 +44,9 @@ describe("menu entries behind the gates", () => {
     sim.position.fix({ ...HERE, coordType: "bd09ll" });
     await sim.advance(1000);
     map.centerAndZoom({ lng: 114.1, lat: 22.6 }, 15);
-    screen.openSideMenu();
-    screen.onEntryTap(entry("我的行程"));
-    expect(screen.menu.sideMenuShown).toBe(false);
+    screen.menus.openSideMenu();
+    screen.menus.onEntryTap(entry("我的行程"));
+    expect(screen.menus.menu.sideMenuShown).toBe(false);
     expect(map.centerings.at(-1)).toEqual({ center: HERE, zoom: 15 });
     expectOpened(sim, "html/ride/myRide_Main", { extras: { entrance: "main" } });
   });
@@ -65,7 +65,7 @@ describe("the account button", () => {
       user: status === null ? null : rider({ status }),
       started: false,
     });
-    home.onAccountTap();
+    home.menus.onAccountTap();
     expect(sim.dialogs.of("alert")).toEqual([]);
     expectOpened(sim, screen, { extras: { entrance: "main" } });
   });
@@ -75,21 +75,21 @@ describe("the unlock button", () => {
   it("opens the scan screen during a trip in state -1, and refuses in state 0", async () => {
     const { sim, screen } = openHome({ started: false });
     screen.state.VTripStatus = -1;
-    screen.onUnlockTap();
+    screen.menus.onUnlockTap();
     expectOpened(sim, "html/scan", { id: "scan", extras: { entrance: "main" } });
     screen.state.VTripStatus = "0";
-    screen.onUnlockTap();
+    screen.menus.onUnlockTap();
     expect(sim.dialogs.last("alert")!.text).toBe(UNFINISHED_TRIP_TEXT);
     expect(sim.windows.opens).toHaveLength(1);
   });
 
   it("sends a signed-out rider to sign-in, with no onboarding gate for the others", async () => {
     const signedOut = openHome({ user: null, started: false });
-    signedOut.screen.onUnlockTap();
+    signedOut.screen.menus.onUnlockTap();
     await signedOut.sim.settle();
     expect(signedOut.sim.dialogs.last("alert")!.text).toBe("请先登录");
     const unverified = openHome({ user: rider({ status: 2 }), started: false });
-    unverified.screen.onUnlockTap();
+    unverified.screen.menus.onUnlockTap();
     expectOpened(unverified.sim, "html/scan", { id: "scan", extras: { entrance: "main" } });
   });
 });
@@ -97,8 +97,8 @@ describe("the unlock button", () => {
 describe("floating windows", () => {
   it("opens the service window full width, 250 px high on the bottom edge, once for two quick taps", () => {
     const { sim, screen } = openHome({ started: false });
-    screen.onServiceTap();
-    screen.onServiceTap();
+    screen.menus.onServiceTap();
+    screen.menus.onServiceTap();
     expect(SERVICE_WINDOW).toMatchObject({ width: "100%", height: "250px", bottom: "0", left: "0" });
     expect(sim.windows.floatingOpens[0]).toEqual(SERVICE_WINDOW);
     expect(sim.windows.list().filter((w) => w.id === "service")).toHaveLength(1);
@@ -171,15 +171,15 @@ describe("the back key", () => {
 
   it("closes the side menu first, then hides the route panel with its line", async () => {
     const { sim, map, screen, bike } = await homeWithBike();
-    screen.openSideMenu();
+    screen.menus.openSideMenu();
     sim.back();
-    expect(screen.menu.sideMenuShown).toBe(false);
+    expect(screen.menus.menu.sideMenuShown).toBe(false);
     bike("B1").tap();
     await sim.advance(300);
     expect(map.polylines()).toHaveLength(1);
     sim.back();
     expect(map.polylines()).toHaveLength(0);
-    expect(screen.panels.route.active).toBe(false);
+    expect(screen.panels.route.view.active).toBe(false);
     expect(screen.state.VBookStatus).toBe(false);
     expect(sim.dialogs.texts("toast")).toEqual([]);
   });
@@ -189,12 +189,12 @@ describe("the back key", () => {
     bike("B1").tap();
     await sim.advance(300);
     sim.service.on("MakeCar", { success: true }, { times: 1 });
-    screen.onBookTap();
+    screen.reservation.onBookTap();
     await sim.settle();
     expect(map.polylines()).toHaveLength(1);
     sim.back();
     expect(map.polylines()).toHaveLength(0);
     expect(sim.dialogs.texts("toast")).toEqual(["预约成功.", QUIT_HINT]);
-    expect(screen.panels.book.active).toBe(true);
+    expect(screen.panels.book.view.active).toBe(true);
   });
 });

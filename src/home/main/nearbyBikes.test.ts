@@ -35,7 +35,7 @@ describe("drawing the bikes of a reply", () => {
     sim.service.on("NearbyDevices", nearbyReply([deviceRow("B1", near(10, 0), { viewflag: 0 })]), {
       times: 1,
     });
-    screen.fGetBikesAndAddToMap(HERE);
+    screen.bikes.fGetBikesAndAddToMap(HERE);
     await sim.settle();
     expect(bikeTitles()).toEqual(["B1"]);
     expect(sim.dialogs.texts("toast")).toEqual([]);
@@ -55,7 +55,7 @@ describe("drawing the bikes of a reply", () => {
 
   it("keeps the waiting dialog until tapped when no reply comes, and the map as it was", async () => {
     const { sim, screen, bikeTitles } = await locatedHome([deviceRow("B1", near(10, 0))]);
-    screen.onRefreshTap();
+    screen.bikes.onRefreshTap();
     sim.service.last("NearbyDevices")!.fail();
     await sim.advance(20000);
     const waiting = sim.dialogs.last("waiting")!;
@@ -80,7 +80,7 @@ describe("the refresh control", () => {
     map.drag(near(50, 50));
     const reference = { ...screen.state.VCenterPoint };
     sim.service.on("NearbyDevices", nearbyReply([deviceRow("B3", near(60, 50))]), { times: 1 });
-    screen.onRefreshTap();
+    screen.bikes.onRefreshTap();
     expect(bikeTitles()).toEqual([]);
     expect(sim.service.last("NearbyDevices")!.fields).toMatchObject({
       lon: near(50, 50).lng,
@@ -108,7 +108,7 @@ describe("the refresh control", () => {
     await sim.settle();
     screen.state.VBookStatus = false;
     sim.service.on("NearbyDevices", nearbyReply([deviceRow("B3", near(60, 50))]), { times: 1 });
-    screen.onRefreshTap();
+    screen.bikes.onRefreshTap();
     await sim.settle();
     expect(bikeTitles()).toEqual(["B1", "B3"]);
     expect(map.polylines()).toHaveLength(1);
@@ -121,7 +121,7 @@ describe("the refresh control", () => {
     const { sim, screen } = await locatedHome();
     Object.assign(screen.state, flags);
     const asked = sim.service.sent("NearbyDevices").length;
-    screen.onRefreshTap();
+    screen.bikes.onRefreshTap();
     await sim.advance(2000);
     expect(sim.service.sent("NearbyDevices")).toHaveLength(asked);
     expect(screen.state.arrowSpins).toBe(0);
@@ -132,7 +132,7 @@ describe("the refresh control", () => {
     screen.state.VReset = false;
     map.drag(near(5, 5));
     const asked = sim.service.sent("NearbyDevices").length;
-    screen.onRefreshTap();
+    screen.bikes.onRefreshTap();
     expect(sim.service.sent("NearbyDevices")).toHaveLength(asked + 1);
   });
 });
@@ -171,7 +171,7 @@ describe("queries after a drag", () => {
   it("keeps overlapping replies: each adds its bikes, the first closes the one waiting dialog", async () => {
     const { sim, map, screen, bikeTitles } = await locatedHome([]);
     map.drag(near(5000, 0));
-    screen.onRefreshTap();
+    screen.bikes.onRefreshTap();
     const [drag, refresh] = sim.service.sent("NearbyDevices").slice(-2);
     expect(sim.dialogs.open("waiting")).toHaveLength(1);
     refresh!.reply(nearbyReply([deviceRow("B2", near(5000, 10))]));

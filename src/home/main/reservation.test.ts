@@ -26,7 +26,7 @@ async function reservedHome() {
   home.bike("B1").tap();
   await home.sim.advance(300);
   home.sim.service.on("MakeCar", { success: true }, { times: 1 });
-  home.screen.onBookTap();
+  home.screen.reservation.onBookTap();
   await home.sim.settle();
   return home;
 }
@@ -52,7 +52,7 @@ describe("choosing a bike", () => {
     });
     expect(screen.state.booking).toMatchObject({ address: "广东省深圳市福田区福华三路88号", imei: "B1" });
     expect(sim.store.get("bookBikeAddr")).toBe("广东省深圳市福田区福华三路88号");
-    expect(screen.panels.route.active).toBe(true);
+    expect(screen.panels.route.view.active).toBe(true);
   });
 
   it("without a route closes the waiting dialog and leaves the panel as it was; the address still comes", async () => {
@@ -61,7 +61,7 @@ describe("choosing a bike", () => {
     bike("B1").tap();
     await sim.settle();
     expect(sim.dialogs.open("waiting")).toEqual([]);
-    expect(screen.panels.route.active).toBe(false);
+    expect(screen.panels.route.view.active).toBe(false);
     expect(screen.state.route.address).toBe("广东省深圳市福田区福华三路88号");
   });
 
@@ -72,12 +72,12 @@ describe("choosing a bike", () => {
     await sim.advance(300);
     bike("B2").tap();
     await sim.advance(300);
-    expect(screen.panels.route.active).toBe(false);
+    expect(screen.panels.route.view.active).toBe(false);
     expect(map.polylines()).toHaveLength(1);
     expect(sim.store.get("bookBikeAddr")).toBe("二路");
     bike("B1").tap();
     await sim.settle();
-    expect(screen.panels.route.active).toBe(true);
+    expect(screen.panels.route.view.active).toBe(true);
     expect(sim.store.get("bookBikeAddr")).toBe("一路");
   });
 
@@ -87,9 +87,9 @@ describe("choosing a bike", () => {
     bike("B1").tap();
     await sim.settle();
     expect(screen.state.route.address).toBe("广东省深圳市福田区福华三路88号");
-    expect(screen.panels.route.active).toBe(false);
+    expect(screen.panels.route.view.active).toBe(false);
     await sim.advance(500);
-    expect(screen.panels.route.active).toBe(true);
+    expect(screen.panels.route.view.active).toBe(true);
   });
 });
 
@@ -110,7 +110,7 @@ describe("the button 预约用车", () => {
     const { sim, screen, bike } = await homeWithBikes({ user });
     bike("B1").tap();
     await sim.settle();
-    screen.onBookTap();
+    screen.reservation.onBookTap();
     if (alert === null) {
       expect(sim.dialogs.of("alert")).toEqual([]);
       expect(sim.service.last("MakeCar")!.fields).toMatchObject({
@@ -135,8 +135,8 @@ describe("the button 预约用车", () => {
   it("refuses during a trip with the unfinished-trip alert and sends nothing, to reserve or to cancel", async () => {
     const { sim, screen } = await homeWithBikes();
     screen.state.VTripStatus = "0";
-    screen.fBookBike("0", "B1");
-    screen.fBookBike("1", "B1");
+    screen.reservation.fBookBike("0", "B1");
+    screen.reservation.fBookBike("1", "B1");
     expect(sim.dialogs.texts("alert")).toEqual([
       "您有未完成的行程,请先处理上一个行程.",
       "您有未完成的行程,请先处理上一个行程.",
@@ -150,11 +150,11 @@ describe("reserving", () => {
     const { sim, map, screen, bikeTitles } = await reservedHome();
     expect(sim.dialogs.texts("toast")).toEqual(["预约成功."]);
     expect(screen.state.VBookStatus).toBe(true);
-    expect(screen.panels.route.active).toBe(false);
-    expect(screen.panels.book.active).toBe(true);
+    expect(screen.panels.route.view.active).toBe(false);
+    expect(screen.panels.book.view.active).toBe(true);
     expect(bikeTitles()).toEqual(["B1"]);
     expect(map.polylines()).toHaveLength(1);
-    expect(screen.countdownRuns()).toBe(true);
+    expect(screen.reservation.counting()).toBe(true);
     expect(sim.store.get("bookBikeTime")).toBe("2026-12-22 08:00:01");
     expect(sim.store.get("bookBikeImei")).toBe("B1");
   });
@@ -164,14 +164,14 @@ describe("reserving", () => {
     await sim.advance(3000);
     bike("B1").tap();
     await sim.advance(300);
-    expect(screen.panels.route.active).toBe(true);
+    expect(screen.panels.route.view.active).toBe(true);
     sim.service.on("MakeCar", { success: true }, { times: 1 });
-    screen.onBookTap();
+    screen.reservation.onBookTap();
     await sim.settle();
     expect(sim.dialogs.texts("toast")).toEqual(["预约成功.", "预约成功."]);
-    expect(screen.panels.book.active).toBe(true);
+    expect(screen.panels.book.view.active).toBe(true);
     await sim.advance(1000);
-    expect(screen.panels.book.inView).toBe(true);
+    expect(screen.panels.book.view.inView).toBe(true);
     expect(screen.state.booking.countdown).toBe("14:59");
   });
 
@@ -186,13 +186,13 @@ describe("reserving", () => {
       bike("B1").tap();
       await sim.settle();
       sim.service.on("MakeCar", body);
-      screen.onBookTap();
+      screen.reservation.onBookTap();
       await sim.settle();
       expect(sim.dialogs.texts("alert")).toEqual(alerts);
-      expect(screen.panels.route.active).toBe(true);
-      expect(screen.panels.book.active).toBe(false);
+      expect(screen.panels.route.view.active).toBe(true);
+      expect(screen.panels.book.view.active).toBe(false);
       expect(sim.store.get("bookBikeTime")).toBeNull();
-      expect(screen.countdownRuns()).toBe(false);
+      expect(screen.reservation.counting()).toBe(false);
     },
   );
 
@@ -213,10 +213,10 @@ describe("reserving", () => {
     expect(screen.state.booking.countdown).toBe("1:1");
     expect(sim.dialogs.texts("alert")).toEqual(["预约时间到,请重新预约."]);
     expect(sim.dialogs.last("alert")!.title).toBe("温馨提示");
-    expect(screen.countdownRuns()).toBe(false);
+    expect(screen.reservation.counting()).toBe(false);
     await sim.advance(5000);
     expect(sim.dialogs.of("alert")).toHaveLength(1);
-    expect(screen.panels.book.active).toBe(true);
+    expect(screen.panels.book.view.active).toBe(true);
   });
 });
 
@@ -233,14 +233,14 @@ describe("a phone that sleeps during a reservation", () => {
     await sim.sleep(20 * 60000);
     expect(screen.state.booking.countdown).toBe("1:1");
     expect(sim.dialogs.texts("alert")).toEqual(["预约时间到,请重新预约."]);
-    expect(screen.countdownRuns()).toBe(false);
+    expect(screen.reservation.counting()).toBe(false);
   });
 });
 
 describe("cancelling", () => {
   it("asks first, and on 否 only toasts", async () => {
     const { sim, screen } = await reservedHome();
-    void screen.onCancelTap();
+    void screen.reservation.onCancelTap();
     const confirm = sim.dialogs.last("confirm")!;
     expect([confirm.text, confirm.buttons, confirm.title]).toEqual([
       "一天最多取消5次预约,超过5次无法再次预约,确定取消预约？",
@@ -258,31 +258,31 @@ describe("cancelling", () => {
     await sim.advance(5000);
     sim.service.on("MakeCar", { success: "true" }, { times: 1 });
     sim.service.on("NearbyDevices", nearbyReply([deviceRow("B2", near(-30, 40))]), { times: 1 });
-    void screen.onCancelTap();
+    void screen.reservation.onCancelTap();
     sim.dialogs.last("confirm")!.answer(true);
     await sim.settle();
     expect(sim.service.last("MakeCar")!.fields).toMatchObject({ id: "12", imei: "B1", sta: "1" });
     expect(sim.dialogs.texts("toast").at(-1)).toBe("取消成功.");
     expect(map.polylines()).toEqual([]);
     expect(screen.state.VBookStatus).toBe(false);
-    expect(screen.panels.book.active).toBe(false);
-    expect(screen.countdownRuns()).toBe(false);
+    expect(screen.panels.book.view.active).toBe(false);
+    expect(screen.reservation.counting()).toBe(false);
     expect(screen.state.booking.countdown).toBe("14:59");
     expect(sim.store.get("bookBikeTime")).toBe(CANCELLED_TIME);
     expect(sim.service.last("NearbyDevices")!.fields).toMatchObject({ lon: HERE.lng, lat: HERE.lat });
     await sim.advance(500);
-    expect(screen.panels.book.inView).toBe(false);
+    expect(screen.panels.book.view.inView).toBe(false);
   });
 
   it("on refusal alerts and keeps the reservation", async () => {
     const { sim, screen } = await reservedHome();
     sim.service.on("MakeCar", { success: false });
-    void screen.onCancelTap();
+    void screen.reservation.onCancelTap();
     sim.dialogs.last("confirm")!.answer(true);
     await sim.settle();
     expect(sim.dialogs.texts("alert")).toEqual(["取消失败,请重试."]);
-    expect(screen.panels.book.active).toBe(true);
-    expect(screen.countdownRuns()).toBe(true);
+    expect(screen.panels.book.view.active).toBe(true);
+    expect(screen.reservation.counting()).toBe(true);
     expect(sim.store.get("bookBikeTime")).toBe("2026-12-22 08:00:01");
   });
 });
@@ -299,7 +299,7 @@ describe("restoring at start", () => {
     const { sim, screen } = openHome({
       store: { bookBikeTime: time, bookBikeImei: "B9", bookBikeAddr: "福华三路88号" },
     });
-    expect(screen.panels.book.active).toBe(true);
+    expect(screen.panels.book.view.active).toBe(true);
     expect(screen.state).toMatchObject({ VBookStatus: true, VChooeseBikeKey: "B9" });
     expect(screen.state.booking).toMatchObject({ imei: "B9", address: "福华三路88号" });
     expect(sim.service.sent("MakeCar")).toEqual([]);
@@ -317,11 +317,11 @@ describe("restoring at start", () => {
     ["a time that cannot be read", "昨天"],
   ])("restores nothing %s", async (_, time) => {
     const { sim, screen } = openHome({ store: { bookBikeTime: time, bookBikeImei: "B9" } });
-    expect(screen.panels.book.active).toBe(false);
+    expect(screen.panels.book.view.active).toBe(false);
     expect(screen.state.VBookStatus).toBe(false);
     expect(screen.state.VChooeseBikeKey).toBe(0);
     await sim.advance(2000);
-    expect(screen.countdownRuns()).toBe(false);
+    expect(screen.reservation.counting()).toBe(false);
   });
 
   it("reads and writes the stored time as local yyyy-MM-dd hh:mm:ss", () => {

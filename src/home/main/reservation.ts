@@ -218,3 +218,5 @@ export function createReservation(
     counting: () => countdown !== null,
   };
 }
+
+export type Reservation = ReturnType<typeof createReservation>;

@@ -87,28 +87,28 @@ describe("the status poll", () => {
   it("restores a ride begun 75.4 minutes ago: 75 at once, the cost 2 within a second, 76 a minute later", async () => {
     const { sim, ctx, screen } = openHome();
     await answer(sim, tripReply(sim.clock.now(), 75.4));
-    expect(screen.trip.ride).toMatchObject({ time: "75", imei: "10000017", cost: "0.5" });
-    expect(screen.panels.ride.active).toBe(true);
+    expect(screen.tripMonitor.trip.ride).toMatchObject({ time: "75", imei: "10000017", cost: "0.5" });
+    expect(screen.panels.ride.view.active).toBe(true);
     await sim.advance(1000);
-    expect(screen.trip.ride.cost).toBe("2");
-    expect(screen.trip.ride.distance).toBe(`${ctx.maps.distance(START, screen.state.VPoi)}.0`);
+    expect(screen.tripMonitor.trip.ride.cost).toBe("2");
+    expect(screen.tripMonitor.trip.ride.distance).toBe(`${ctx.maps.distance(START, screen.state.VPoi)}.0`);
     expect(screen.state.VReset).toBe(false);
     await sim.advance(59000);
-    expect(screen.trip.ride.time).toBe("76");
+    expect(screen.tripMonitor.trip.ride.time).toBe("76");
   });
 
   it("shows the minutes with ':00' at every reply in state -1, and the bare count at each minute step", async () => {
     const { sim, screen } = openHome();
     await answer(sim, tripReply(sim.clock.now(), 12, { sta: -1 }));
-    expect(screen.trip.ride.time).toBe("12:00");
+    expect(screen.tripMonitor.trip.ride.time).toBe("12:00");
     await sim.advance(10000);
     await answer(sim, tripReply(sim.clock.now(), 12.2, { sta: -1 }));
-    expect(screen.trip.ride.time).toBe("12:00");
+    expect(screen.tripMonitor.trip.ride.time).toBe("12:00");
     await sim.advance(50000);
-    expect(screen.trip.ride.time).toBe("13");
+    expect(screen.tripMonitor.trip.ride.time).toBe("13");
     await answer(sim, tripReply(sim.clock.now(), 13, { sta: -1 }));
-    expect(screen.trip.ride.time).toBe("13:00");
-    expect(screen.rideTicking()).toBe(true);
+    expect(screen.tripMonitor.trip.ride.time).toBe("13:00");
+    expect(screen.tripMonitor.ticking()).toBe(true);
   });
 
   it("changes nothing for a failed reply, with or without info, nor for an unreadable one", async () => {
@@ -121,8 +121,8 @@ describe("the status poll", () => {
     await sim.advance(10000);
     await answer(sim, "<html>");
     expect(screen.state.VTripStatus).toBe(0);
-    expect(screen.trip.ride).toMatchObject({ time: "3", imei: "10000017" });
-    expect(screen.panels.ride.active).toBe(true);
+    expect(screen.tripMonitor.trip.ride).toMatchObject({ time: "3", imei: "10000017" });
+    expect(screen.panels.ride.view.active).toBe(true);
     expect(sim.windows.find("rideEnd")).toBeNull();
   });
 
@@ -153,29 +153,34 @@ describe("the hand-over", () => {
     const { sim, ctx, screen } = openHome();
     sim.windows.fire("main", DIY_DATA, handOverPayload());
     // Not the opening "0.5": a ride under a minute is charged as one.
-    expect(screen.trip.ride).toMatchObject({
+    expect(screen.tripMonitor.trip.ride).toMatchObject({
       time: "0",
       distance: "0.0",
       calories: "0.0",
       cost: "1",
       imei: "10000017",
     });
-    expect(screen.panels.ride.active).toBe(true);
+    expect(screen.panels.ride.view.active).toBe(true);
     expect(screen.state.VType).toBe("UsingBike");
     await sim.advance(1000);
-    expect(screen.trip.ride.time).toBe("00:01");
+    expect(screen.tripMonitor.trip.ride.time).toBe("00:01");
     await sim.advance(58000);
-    expect(screen.trip.ride).toMatchObject({ time: "00:59", distance: "0.0", calories: "0.0", cost: "1" });
+    expect(screen.tripMonitor.trip.ride).toMatchObject({
+      time: "00:59",
+      distance: "0.0",
+      calories: "0.0",
+      cost: "1",
+    });
     await sim.advance(1000);
     const metres = ctx.maps.distance(START, screen.state.VPoi);
-    expect(screen.trip.ride).toMatchObject({
+    expect(screen.tripMonitor.trip.ride).toMatchObject({
       time: "1",
       cost: "1",
       distance: `${metres}.0`,
       calories: fGetK(metres, 1).toFixed(2),
     });
     await sim.advance(60000);
-    expect(screen.trip.ride.time).toBe("2");
+    expect(screen.tripMonitor.trip.ride.time).toBe("2");
   });
 
   it("resets the figures on a second hand-over and leaves exactly one ticker", async () => {
@@ -185,9 +190,9 @@ describe("the hand-over", () => {
     const timers = sim.clock.count("main");
     sim.windows.fire("main", DIY_DATA, handOverPayload("B2"));
     expect(sim.clock.count("main")).toBe(timers);
-    expect(screen.trip.ride).toMatchObject({ time: "0", distance: "0.0", imei: "B2", cost: "1" });
+    expect(screen.tripMonitor.trip.ride).toMatchObject({ time: "0", distance: "0.0", imei: "B2", cost: "1" });
     await sim.advance(1000);
-    expect(screen.trip.ride.time).toBe("00:01");
+    expect(screen.tripMonitor.trip.ride.time).toBe("00:01");
   });
 
   it("ends at once when the next reply still reports no trip, opening the bill with the panel's figures", async () => {
@@ -201,8 +206,8 @@ describe("the hand-over", () => {
       duration: undefined,
       extras: { entrance: "main", type: "rideEnd", cost: "1", rideTime: "00:10", couponID: 5, rideID: 91 },
     });
-    expect(screen.panels.ride.active).toBe(false);
-    expect(screen.rideTicking()).toBe(false);
+    expect(screen.panels.ride.view.active).toBe(false);
+    expect(screen.tripMonitor.ticking()).toBe(false);
     expect(screen.state.centreImage.visible).toBe(true);
     expect(screen.state.VType).toBe("");
   });
@@ -215,8 +220,8 @@ describe("the hand-over", () => {
     screen.start();
     sim.windows.fire("main", DIY_DATA, handOverPayload());
     await sim.advance(2000);
-    expect(screen.panels.book.active).toBe(true);
-    expect(screen.countdownRuns()).toBe(true);
+    expect(screen.panels.book.view.active).toBe(true);
+    expect(screen.reservation.counting()).toBe(true);
   });
 });
 
@@ -232,9 +237,9 @@ describe("a phone that sleeps during a ride", () => {
       await begin(sim);
       await sim.advance(28000);
       await sim.sleep(185000);
-      expect(screen.trip.ride).toMatchObject({ time, cost });
+      expect(screen.tripMonitor.trip.ride).toMatchObject({ time, cost });
       await sim.advance(60000);
-      expect(screen.trip.ride.time).toBe(String(Number(time) + 1));
+      expect(screen.tripMonitor.trip.ride.time).toBe(String(Number(time) + 1));
     },
   );
 
@@ -256,7 +261,7 @@ describe("关不了锁?", () => {
   it("reports the bike of a ride restored after a restart, and shows the service's answer", async () => {
     const { sim, screen } = openHome();
     await answer(sim, tripReply(sim.clock.now(), 3, { imei: "30000003" }));
-    const tap = screen.onCannotLockTap();
+    const tap = screen.tripMonitor.onCannotLockTap();
     await sim.settle();
     expect(sim.dialogs.last("confirm")).toMatchObject({ text: "是否无法关锁？", buttons: ["否", "是"] });
     sim.dialogs.last("confirm")!.answer(true);
@@ -271,13 +276,13 @@ describe("关不了锁?", () => {
 
   it("says 您已取消. for 否, and sends a signed-out rider to sign-in", async () => {
     const { sim, screen } = openHome();
-    void screen.onCannotLockTap();
+    void screen.tripMonitor.onCannotLockTap();
     await sim.settle();
     sim.dialogs.last("confirm")!.answer(false);
     await sim.settle();
     expect(sim.dialogs.texts("toast")).toEqual(["您已取消."]);
     sim.store.remove("userInfo");
-    void screen.onCannotLockTap();
+    void screen.tripMonitor.onCannotLockTap();
     await sim.settle();
     sim.dialogs.last("confirm")!.answer(true);
     await sim.settle();
