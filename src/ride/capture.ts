@@ -4,6 +4,7 @@
 
 import type { ScreenContext } from "../platform/types";
 import { openScreen } from "../shell/navigation";
+import { asWritten } from "../shell/valueText";
 
 /** The event a capture screen fires into its opener's window. */
 export const SCANED = "scaned";
@@ -33,9 +34,7 @@ export function scanedOfOpener(ctx: ScreenContext, code: ScanedCode): void {
 
 /** Registers this window's `scaned`. */
 export function onScaned(ctx: ScreenContext, handler: (code: ScanedCode) => void): void {
-  const text = (value: unknown) =>
-    typeof value === "string" || typeof value === "number" ? String(value) : "";
   ctx.window.on(SCANED, (payload) =>
-    handler({ type: text(payload.type), text: text(payload.text), file: text(payload.file) }),
+    handler({ type: asWritten(payload.type), text: asWritten(payload.text), file: asWritten(payload.file) }),
   );
 }

@@ -6,23 +6,8 @@ import {
   fCloseOtherWindows,
   getQueryString,
   HashTable,
-  textOr,
   WriteLog,
 } from "./helpers";
-
-describe("textOr", () => {
-  it.each([
-    [1, "1"],
-    [0, "0"],
-    ["", ""],
-    ["2.50", "2.50"],
-    [false, "false"],
-    [undefined, "-"],
-    [null, "-"],
-  ])("writes %j as %j", (value, text) => {
-    expect(textOr(value, "-")).toBe(text);
-  });
-});
 
 describe("fCheckIsNull", () => {
   it.each([undefined, null, "", "null", "undefined", 0, false, []])("%j is empty", (value) => {

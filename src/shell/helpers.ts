@@ -12,11 +12,6 @@ export function fCheckIsNull(value: unknown): boolean {
   return value == "";
 }
 
-/** A value as its text, unchanged; `absent` when there is no value (undefined or null). */
-export function textOr(value: unknown, absent: string): string {
-  return value === undefined || value === null ? absent : String(value);
-}
-
 /** A keyed table whose count is kept by its operations. Number keys are their decimal text. */
 export class HashTable<V> {
   private count = 0;

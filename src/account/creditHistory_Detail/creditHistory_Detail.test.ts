@@ -52,6 +52,12 @@ describe("the score history lists", () => {
     ]);
   });
 
+  it("shows a title or remark of 0 as the service wrote it", async () => {
+    const { sim, state } = open(HISTORY);
+    await answer(sim, { code: 0, list: [{ id: 1, title: 0, remark: "null", score: 0 }] });
+    expect(state.rows).toEqual([{ key: "1", title: "0", remark: "null", change: "+0" }]);
+  });
+
   it.each([
     [0, []],
     ["0", []],

@@ -6,6 +6,7 @@ import type { ScreenContext } from "../../platform/types";
 import { fCheckIsNull } from "../../shell/helpers";
 import { createPullRefresh, listPage, listRider } from "../../shell/kit/listFrame";
 import { call } from "../../shell/service";
+import { asWritten } from "../../shell/valueText";
 import { signedChange } from "../score";
 
 interface ListKind {
@@ -28,16 +29,12 @@ export interface ScoreRow {
   change: string;
 }
 
-function text(value: unknown): string {
-  return fCheckIsNull(value) ? "" : String(value);
-}
-
 export function scoreRows(list: unknown): ScoreRow[] {
   if (!Array.isArray(list)) return [];
   return list.map((entry: Record<string, unknown> | null, index) => ({
     key: fCheckIsNull(entry?.id) ? `#${index}` : String(entry!.id),
-    title: text(entry?.title),
-    remark: text(entry?.remark),
+    title: asWritten(entry?.title),
+    remark: asWritten(entry?.remark),
     change: signedChange(entry?.score)?.text ?? "",
   }));
 }

@@ -5,6 +5,7 @@ import { WriteLog } from "../../shell/helpers";
 import { openScreen } from "../../shell/navigation";
 import { call } from "../../shell/service";
 import { clearUserInfo } from "../../shell/userInfo";
+import { asWritten } from "../../shell/valueText";
 import { isNewerVersion } from "./version";
 
 /** The list entries that open a screen. */
@@ -40,10 +41,6 @@ export function isWebAddress(address: string): boolean {
   } catch {
     return false;
   }
-}
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? "" : String(value);
 }
 
 export function createSeeting(ctx: ScreenContext) {
@@ -90,12 +87,12 @@ export function createSeeting(ctx: ScreenContext) {
         ctx.dialogs.toast("检查出错,请重试.");
         return;
       }
-      const newest = text(reply.verName);
+      const newest = asWritten(reply.verName);
       if (!isNewerVersion(newest, version)) {
         await ctx.dialogs.alert("当前版本是最新版本.");
         return;
       }
-      const address = text(reply.versionUrl) + text(reply.apkname);
+      const address = asWritten(reply.versionUrl) + asWritten(reply.apkname);
       await ctx.dialogs.alert(
         ["当前软件版本是:", version, "最新软件版本为:", newest, "点击确定更新到最新版本."].join(""),
       );

@@ -6,6 +6,7 @@ import { openScreen, requireSignedIn } from "../../shell/navigation";
 import type { ScreenPath } from "../../shell/screens";
 import { call } from "../../shell/service";
 import { routesForStatus } from "../../shell/userInfo";
+import { asWritten } from "../../shell/valueText";
 import { shownScore } from "../score";
 
 /**
@@ -61,7 +62,7 @@ export function createUserInfo(ctx: ScreenContext) {
   }
 
   function fGetStatus(username: unknown): void {
-    const name = username === undefined || username === null ? "" : String(username);
+    const name = asWritten(username);
     void call(ctx, "addUser", { sortname: name, username: name }).then(({ ok, reply }) => {
       if (reply === null) return;
       if (!ok) {

@@ -59,6 +59,19 @@ describe("the personal details", () => {
     expect(details(stored({ status })).details.status).toBe(text);
   });
 
+  it.each([
+    [0, ""],
+    ["null", ""],
+    [false, ""],
+    ["0", "0"],
+    [13812345678, "13812345678"],
+  ])("leaves a row blank for what the empty-value test calls empty: mobile %j shows %j", (mobile, shown) => {
+    expect(details(stored({ mobile, username: mobile })).details).toMatchObject({
+      mobile: shown,
+      username: shown,
+    });
+  });
+
   it("keeps the default avatar for an empty headImg and leaves an empty mobile blank", () => {
     const { details: d } = details(stored({ headImg: "", mobile: "" }));
     expect(d.headImg).toBe("");

@@ -3,6 +3,7 @@
 import type { ScreenContext } from "../../platform/types";
 import { fCheckIsNull } from "../../shell/helpers";
 import { readUserInfo, userStatusText } from "../../shell/userInfo";
+import { blankIfEmpty } from "../../shell/valueText";
 
 /** Status texts of this screen; any other non-empty status shows as it is. */
 export const DETAIL_STATUS_TEXTS: Record<string, string> = {
@@ -18,21 +19,17 @@ export function nameOfCard(cardOrName: unknown): string {
   return String(cardOrName).split(",")[1] ?? "";
 }
 
-function text(value: unknown): string {
-  return fCheckIsNull(value) ? "" : String(value);
-}
-
 export function createUserInfoDetail(ctx: ScreenContext) {
   const user = readUserInfo(ctx.store);
   // A row shows its value only when the empty-value test passes it, the status's row too.
   const status = fCheckIsNull(user?.status) ? "" : userStatusText(user);
   const details = {
     /** The avatar's address; "" keeps the default picture. */
-    headImg: text(user?.headImg),
-    username: text(user?.username),
+    headImg: blankIfEmpty(user?.headImg),
+    username: blankIfEmpty(user?.username),
     name: nameOfCard(user?.cardOrName),
     status: status === "" ? "" : (DETAIL_STATUS_TEXTS[status] ?? status),
-    mobile: text(user?.mobile),
+    mobile: blankIfEmpty(user?.mobile),
   };
   return { details };
 }

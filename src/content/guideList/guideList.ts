@@ -8,6 +8,7 @@ import type { GuideRow } from "../../shell/catalogue";
 import type { CategoryScreen, ScreenPath } from "../../shell/screens";
 import { call } from "../../shell/service";
 import { readUserInfo } from "../../shell/userInfo";
+import { asWritten } from "../../shell/valueText";
 import { CATEGORIES, FIRST_LEVEL, SECOND_LEVEL, targetOf } from "../guideTree";
 
 /** How long the lower lists wait after the back action before their window closes. */
@@ -26,11 +27,7 @@ function entries(value: unknown): GuideRow[] {
     : [];
 }
 
-function titleOf(entry: GuideRow): string {
-  return typeof entry.title === "string" || typeof entry.title === "number" ? String(entry.title) : "";
-}
-
-const toRow = (entry: GuideRow): GuideListRow => ({ id: entry.id, title: titleOf(entry) });
+const toRow = (entry: GuideRow): GuideListRow => ({ id: entry.id, title: asWritten(entry.title) });
 
 /** A first-level entry is listed only with a title of more than three characters. */
 export function isListedTitle(title: string): boolean {

@@ -5,7 +5,7 @@ import type { ScreenContext } from "../../platform/types";
 import type { WireValue } from "../../shell/catalogue";
 import { requireSignedIn } from "../../shell/navigation";
 import { call } from "../../shell/service";
-import { plainText } from "../messages";
+import { asWritten } from "../../shell/valueText";
 
 export const MODIFY_PROMPT = "您只有一次机会修改专属邀请码,不能超过10个字：";
 export const MODIFY_PLACEHOLDER = "请输入您的新邀请码";
@@ -32,7 +32,7 @@ export function createInviteFriends(ctx: ScreenContext) {
     void call(ctx, "GetYaoQingNum", { id: user.id }).then(({ reply }) => {
       const info = reply?.info;
       if (!info) return;
-      state.code = plainText(info.number);
+      state.code = asWritten(info.number);
       recordId = info.id;
     });
   }
@@ -50,7 +50,7 @@ export function createInviteFriends(ctx: ScreenContext) {
     // Sent as typed: the service holds the rules of the change (once, at most 10 characters).
     const { ok } = await call(ctx, "ModifyNumber", {
       uid: user.id,
-      id: recordId === undefined || recordId === null ? "" : String(recordId),
+      id: asWritten(recordId),
       number: typed,
     });
     if (!ok) return;

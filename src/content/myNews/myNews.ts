@@ -8,7 +8,8 @@ import { fCheckIsNull } from "../../shell/helpers";
 import { requireSignedIn } from "../../shell/navigation";
 import { call } from "../../shell/service";
 import { clearUserInfo } from "../../shell/userInfo";
-import { messagePicture, plainText } from "../messages";
+import { asWritten } from "../../shell/valueText";
+import { messagePicture } from "../messages";
 
 export interface MessageCard {
   id: MessageRow["id"];
@@ -30,9 +31,9 @@ export function createMyNews(ctx: ScreenContext) {
   function toCard(row: MessageRow): MessageCard {
     return {
       id: row.id,
-      time: plainText(row.send_time),
-      title: plainText(row.title),
-      content: plainText(row.content),
+      time: asWritten(row.send_time),
+      title: asWritten(row.title),
+      content: asWritten(row.content),
       picture: messagePicture(ctx.settings, row.img),
       hasPage: !fCheckIsNull(row.url),
     };

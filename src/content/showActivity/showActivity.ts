@@ -2,15 +2,16 @@
 // that closes it.
 
 import type { ScreenContext } from "../../platform/types";
-import { messagePicture, plainText } from "../messages";
+import { asWritten } from "../../shell/valueText";
+import { messagePicture } from "../messages";
 
 export function createShowActivity(ctx: ScreenContext) {
   const { pic, title, msg } = ctx.window.extras;
   return {
     /** The picture's address; null for the default message picture. */
     picture: messagePicture(ctx.settings, pic),
-    title: plainText(title),
-    text: plainText(msg),
+    title: asWritten(title),
+    text: asWritten(msg),
     fClose: () => ctx.window.close(),
   };
 }

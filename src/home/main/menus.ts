@@ -4,11 +4,11 @@
 
 import { reactive } from "vue";
 import type { FloatingOptions } from "../../platform/types";
-import { fCheckIsNull } from "../../shell/helpers";
 import { openScreen } from "../../shell/navigation";
 import type { ScreenPath } from "../../shell/screens";
 import { call } from "../../shell/service";
 import { readUserInfo, routesForStatus, userStatusText } from "../../shell/userInfo";
+import { asWritten } from "../../shell/valueText";
 import { openGate, passGate } from "./gates";
 import { type Home, RIDER_ZOOM } from "./home";
 import type { MapObjects } from "./mapObjects";
@@ -137,8 +137,7 @@ export function createMenus(home: Home, objects: MapObjects, routePanel: Panel) 
     const { ok, reply } = await call(ctx, "DeviceMessage", { id: user.id, pageindex: 1, pagesize: 1 });
     const row = ok ? reply.data?.[0] : undefined;
     if (!row) return;
-    const text = (value: unknown) => (fCheckIsNull(value) ? "" : String(value));
-    const extras = { pic: text(row.img), title: text(row.title), msg: text(row.content) };
+    const extras = { pic: asWritten(row.img), title: asWritten(row.title), msg: asWritten(row.content) };
     whenInFront(() => {
       // A rider who signed out while the notice waited is not shown it.
       if (readUserInfo(ctx.store) && !floatingGuardSet()) openFloating({ ...NOTICE_WINDOW, extras });

@@ -69,6 +69,18 @@ describe("the payment records", () => {
   });
 
   it.each([
+    [0, "0"],
+    ["0", "0"],
+    ["0.00", "0.00"],
+    [null, ""],
+    [{ yuan: 5 }, ""],
+  ])("shows the amount %j as the service wrote it: %j, as the ride history does", async (money, shown) => {
+    const { sim, state } = recordsList();
+    await answer(sim, { code: 0, total: 1, data: [record(1, "8680", { money, okTime: 0 })] });
+    expect(state.rows[0]).toMatchObject({ money: shown, okTime: "0" });
+  });
+
+  it.each([
     [3, 3, 3],
     [2, 3, 2],
     [5, 3, 3],

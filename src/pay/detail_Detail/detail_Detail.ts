@@ -7,6 +7,7 @@ import type { RechargeRow } from "../../shell/catalogue";
 import { fCheckIsNull } from "../../shell/helpers";
 import { createPullRefresh, listPage, listRider } from "../../shell/kit/listFrame";
 import { call } from "../../shell/service";
+import { asWritten } from "../../shell/valueText";
 
 /** The provider of an order, told by the first four characters of its number. */
 export function providerText(order: unknown): string {
@@ -22,17 +23,15 @@ export interface RecordRow {
   provider: string;
 }
 
-const text = (value: unknown) => (fCheckIsNull(value) ? "" : String(value));
-
 /** The first `total` records of `data`, written as the service wrote them. */
 export function recordRows(data: readonly RechargeRow[] | undefined, total: unknown): RecordRow[] {
   const count = Math.trunc(Number(total));
   if (!data || !(count > 0)) return [];
   return data.slice(0, count).map((row, index) => ({
     key: fCheckIsNull(row.id) ? `#${index}` : String(row.id),
-    title: text(row.title),
-    money: text(row.money),
-    okTime: text(row.okTime),
+    title: asWritten(row.title),
+    money: asWritten(row.money),
+    okTime: asWritten(row.okTime),
     provider: providerText(row.order),
   }));
 }

@@ -66,6 +66,12 @@ describe("the ride history's list", () => {
     ]);
   });
 
+  it("leaves blank a figure that no text shows, rather than writing the object", async () => {
+    const { sim, state } = openList();
+    await answer(sim, { code: 0, record: 1, list: [trip(1, { money: { yuan: 1 }, imei: null })] });
+    expect(state.rows[0]).toMatchObject({ money: "", imei: "" });
+  });
+
   it.each([
     [3, 2, ["1", "2"]],
     [1, 3, ["1"]],

@@ -4,10 +4,10 @@
 import { reactive } from "vue";
 import type { ScreenContext } from "../../platform/types";
 import type { TripRow } from "../../shell/catalogue";
-import { textOr } from "../../shell/helpers";
 import { createPullRefresh } from "../../shell/kit/listFrame";
 import { requireSignedIn } from "../../shell/navigation";
 import { call } from "../../shell/service";
+import { asWritten } from "../../shell/valueText";
 import { parseServiceTime } from "../../shell/wire";
 import { openTrack } from "../track";
 
@@ -33,12 +33,12 @@ export function rideRows(list: readonly TripRow[] | undefined, record: unknown):
   return (list ?? [])
     .filter((_, index) => index < count)
     .map((trip, index) => ({
-      key: `${index}:${textOr(trip.id, "")}`,
+      key: `${index}:${asWritten(trip.id)}`,
       id: trip.id,
-      btime: textOr(trip.btime, ""),
-      imei: textOr(trip.imei, ""),
+      btime: asWritten(trip.btime),
+      imei: asWritten(trip.imei),
       minutes: rideMinutes(trip.btime, trip.etime),
-      money: textOr(trip.money, ""),
+      money: asWritten(trip.money),
     }));
 }
 

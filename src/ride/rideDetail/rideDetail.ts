@@ -4,9 +4,10 @@
 import { reactive } from "vue";
 import { iconWithDefaultAnchor } from "../../platform/mapIcon";
 import type { LngLat, MapIcon, MapMarker, MapPolyline, MapView, ScreenContext } from "../../platform/types";
-import { fCheckIsNull, textOr } from "../../shell/helpers";
+import { fCheckIsNull } from "../../shell/helpers";
 import { DIY_DATA, requireSignedIn } from "../../shell/navigation";
 import { call } from "../../shell/service";
+import { asWritten } from "../../shell/valueText";
 import endPicture from "../assets/end.svg";
 import startPicture from "../assets/start.svg";
 
@@ -89,10 +90,10 @@ export function createRideDetail(ctx: ScreenContext) {
           return;
         }
         state.distance = kilometres(info.mil);
-        state.imei = textOr(info.imei, INITIAL.imei);
-        state.time = textOr(info.time, INITIAL.time);
-        state.output = textOr(info.output, INITIAL.output);
-        state.energy = textOr(info.energy, INITIAL.energy);
+        state.imei = asWritten(info.imei, INITIAL.imei);
+        state.time = asWritten(info.time, INITIAL.time);
+        state.output = asWritten(info.output, INITIAL.output);
+        state.energy = asWritten(info.energy, INITIAL.energy);
         fAddTrackToMap(trackPoints(info.history));
       },
     );

@@ -3,10 +3,11 @@
 
 import { reactive } from "vue";
 import type { ScreenContext } from "../../platform/types";
-import { fCheckIsNull, textOr } from "../../shell/helpers";
+import { fCheckIsNull } from "../../shell/helpers";
 import { twoDecimals } from "../../shell/money";
 import { requireSignedIn } from "../../shell/navigation";
 import { call } from "../../shell/service";
+import { asWritten } from "../../shell/valueText";
 import { openTrack } from "../track";
 
 /** A coupon id names a coupon unless it is empty or 0 (the number or the text). */
@@ -19,8 +20,8 @@ export function createRideEnd(ctx: ScreenContext) {
   const rideID = extras.rideID;
   const state = reactive({
     /** Both amount places show the riding panel's cost text as it was. */
-    cost: textOr(extras.cost, "0.00"),
-    rideTime: textOr(extras.rideTime, "0"),
+    cost: asWritten(extras.cost, "0.00"),
+    rideTime: asWritten(extras.rideTime, "0"),
     couponUsed: hasCoupon(extras.couponID),
     money: "0.00",
   });

@@ -1,0 +1,34 @@
+import { describe, expect, it } from "vitest";
+import { asWritten, blankIfEmpty } from "./valueText";
+
+describe("a value as text", () => {
+  it.each([
+    // value, as written, blank if empty
+    [0, "0", ""],
+    ["0", "0", "0"],
+    [12.5, "12.5", "12.5"],
+    ["2.50", "2.50", "2.50"],
+    ["", "", ""],
+    [" ", " ", " "],
+    ["null", "null", ""],
+    ["undefined", "undefined", ""],
+    [undefined, "", ""],
+    [null, "", ""],
+    [false, "", ""],
+    [true, "", ""],
+    [{ a: 1 }, "", ""],
+    [[], "", ""],
+  ])("writes %j as %j, or %j where an empty value leaves the row blank", (value, written, blank) => {
+    expect(asWritten(value)).toBe(written);
+    expect(blankIfEmpty(value)).toBe(blank);
+  });
+
+  it("gives the fixed text only when there is no text or number", () => {
+    expect([asWritten(undefined, "-"), asWritten(null, "-"), asWritten(0, "-"), asWritten("", "-")]).toEqual([
+      "-",
+      "-",
+      "0",
+      "",
+    ]);
+  });
+});
