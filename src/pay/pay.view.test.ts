@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { flushPromises, mountScreen } from "../platform/sim/mountScreen";
 import { openOnSim, rider } from "../shell/testing";
 import ChargeScreen from "./charge/ChargeScreen.vue";
+import RecordsListScreen from "./detail_Detail/RecordsListScreen.vue";
 import MyPayScreen from "./myPay/MyPayScreen.vue";
 import PayDepositScreen from "./payDeposit/PayDepositScreen.vue";
 
@@ -53,5 +54,20 @@ describe("the paying screens' views", () => {
     await flushPromises();
     expect(view.find(".wallet-balance__figure").text()).toBe("3.00");
     expect(view.find(".wallet-deposit").text()).toContain("押金 199.00 元");
+  });
+
+  it("says 暂无记录 only once the service lists no records, not while loading or after a refusal", async () => {
+    const { sim, ctx } = openOnSim("html/pay/detail_Detail");
+    view = mountScreen(RecordsListScreen, ctx);
+    await flushPromises();
+    expect(view.text()).toContain("加载中...");
+    expect(view.text()).not.toContain("暂无记录");
+    sim.service.last("GetRechargeRecord")!.reply({ code: 1, msg: "系统繁忙" });
+    await flushPromises();
+    expect(view.text()).not.toMatch(/暂无记录|加载中/);
+    await view.findComponent({ name: "van-pull-refresh" }).vm.$emit("refresh");
+    sim.service.last("GetRechargeRecord")!.reply({ code: 0, total: 0, data: [] });
+    await flushPromises();
+    expect(view.text()).toContain("暂无记录");
   });
 });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { createSim } from "../../platform/sim";
+import { describeListStates } from "../../shell/testing/listStates";
 import { createCreditHistoryFrame } from "../creditHistory_Main/creditHistory_Main";
 import { createCreditHistoryList } from "./creditHistory_Detail";
 
@@ -139,5 +140,17 @@ describe("the history frames", () => {
     // Closing the frame takes its list with it.
     sim.back();
     expect(sim.windows.get(list)).toBeUndefined();
+  });
+});
+
+describe.each([HISTORY, NEGATIVE])("the score list %s", (screen) => {
+  describeListStates("the list", {
+    open: () => {
+      const { sim, list, state } = open(screen);
+      return { sim, state, fRefresh: list.fRefresh };
+    },
+    method: "ScoreRecord",
+    noRows: { code: 0, total: 0, list: [] },
+    oneRow: { code: 0, total: 1, list: [entry(1, -1)] },
   });
 });

@@ -4,7 +4,7 @@
 import { reactive } from "vue";
 import type { ScreenContext } from "../../platform/types";
 import { fCheckIsNull } from "../../shell/helpers";
-import { createPullRefresh, listPage, listRider } from "../../shell/kit/listFrame";
+import { createPullRefresh, type ListPhase, listPage, listRider } from "../../shell/kit/listFrame";
 import { call } from "../../shell/service";
 import { asWritten } from "../../shell/valueText";
 import { signedChange } from "../score";
@@ -41,7 +41,7 @@ export function scoreRows(list: unknown): ScoreRow[] {
 
 export function createCreditHistoryList(ctx: ScreenContext) {
   const kind = CREDIT_LISTS[ctx.window.screen] ?? CREDIT_LISTS["html/user/creditHistory_Detail"]!;
-  const state = reactive({ rows: [] as ScoreRow[], refreshing: false });
+  const state = reactive({ rows: [] as ScoreRow[], refreshing: false, phase: "loading" as ListPhase });
   const refresh = createPullRefresh(ctx, state, fGetRecords);
 
   function fGetRecords(): void {
@@ -53,12 +53,15 @@ export function createCreditHistoryList(ctx: ScreenContext) {
       ...listPage(ctx.settings),
     };
     void call(ctx, "ScoreRecord", fields).then(({ ok, reply }) => {
-      refresh.end();
-      if (!ok) return;
+      if (!ok) {
+        refresh.failed();
+        return;
+      }
       state.rows = kind.readsTotal && !(Number(reply.total) > 0) ? [] : scoreRows(reply.list);
+      refresh.shown();
     });
   }
 
-  fGetRecords();
+  refresh.fLoad();
   return { state, fRefresh: refresh.fRefresh };
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { openOnSim } from "../../shell/testing";
+import { describeListStates } from "../../shell/testing/listStates";
 import { createRecordsFrame } from "../detail_Main/detail_Main";
 import { createRecordsList, providerText } from "./detail_Detail";
 
@@ -149,4 +150,14 @@ describe("the records frame", () => {
       extras: { entrance: "index" },
     });
   });
+});
+
+describeListStates("the payment records", {
+  open: () => {
+    const { sim, list, state } = recordsList();
+    return { sim, state, fRefresh: list.fRefresh };
+  },
+  method: "GetRechargeRecord",
+  noRows: { code: 0, total: 0, data: [] },
+  oneRow: { code: 0, total: 1, data: [record(1, "8681")] },
 });

@@ -5,7 +5,7 @@ import { reactive } from "vue";
 import type { ScreenContext } from "../../platform/types";
 import type { RechargeRow } from "../../shell/catalogue";
 import { fCheckIsNull } from "../../shell/helpers";
-import { createPullRefresh, listPage, listRider } from "../../shell/kit/listFrame";
+import { createPullRefresh, type ListPhase, listPage, listRider } from "../../shell/kit/listFrame";
 import { call } from "../../shell/service";
 import { asWritten } from "../../shell/valueText";
 
@@ -37,7 +37,7 @@ export function recordRows(data: readonly RechargeRow[] | undefined, total: unkn
 }
 
 export function createRecordsList(ctx: ScreenContext) {
-  const state = reactive({ rows: [] as RecordRow[], refreshing: false });
+  const state = reactive({ rows: [] as RecordRow[], refreshing: false, phase: "loading" as ListPhase });
   const refresh = createPullRefresh(ctx, state, fGetRechargeRecord);
 
   function fGetRechargeRecord(): void {
@@ -45,11 +45,15 @@ export function createRecordsList(ctx: ScreenContext) {
     if (user === null) return;
     const fields = { id: user.id, ...listPage(ctx.settings) };
     void call(ctx, "GetRechargeRecord", fields).then(({ ok, reply }) => {
-      refresh.end();
-      if (ok) state.rows = recordRows(reply.data, reply.total);
+      if (!ok) {
+        refresh.failed();
+        return;
+      }
+      state.rows = recordRows(reply.data, reply.total);
+      refresh.shown();
     });
   }
 
-  fGetRechargeRecord();
+  refresh.fLoad();
   return { state, fRefresh: refresh.fRefresh };
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { expectOpened, openOnSim } from "../../shell/testing";
+import { describeListStates } from "../../shell/testing/listStates";
 import { createMyRideList, rideMinutes } from "./myRide_Detail";
 
 const LIST = "html/ride/myRide_Detail";
@@ -137,4 +138,14 @@ describe("the ride history's list", () => {
     expect(state.refreshing).toBe(false);
     expectOpened(sim, "html/login", { id: "login", extras: { entrance: "myRide" } });
   });
+});
+
+describeListStates("the ride history", {
+  open: () => {
+    const { sim, list, state } = openList();
+    return { sim, state, fRefresh: list.fRefresh };
+  },
+  method: "GetMyTripRecord",
+  noRows: { code: 0, record: 0, list: [] },
+  oneRow: { code: 0, record: 1, list: [trip(1)] },
 });

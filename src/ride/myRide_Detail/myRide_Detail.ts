@@ -4,7 +4,7 @@
 import { reactive } from "vue";
 import type { ScreenContext } from "../../platform/types";
 import type { TripRow } from "../../shell/catalogue";
-import { createPullRefresh } from "../../shell/kit/listFrame";
+import { createPullRefresh, type ListPhase } from "../../shell/kit/listFrame";
 import { requireSignedIn } from "../../shell/navigation";
 import { call } from "../../shell/service";
 import { asWritten } from "../../shell/valueText";
@@ -43,14 +43,14 @@ export function rideRows(list: readonly TripRow[] | undefined, record: unknown):
 }
 
 export function createMyRideList(ctx: ScreenContext) {
-  const state = reactive({ rows: [] as RideRow[], refreshing: false });
+  const state = reactive({ rows: [] as RideRow[], refreshing: false, phase: "loading" as ListPhase });
   const refresh = createPullRefresh(ctx, state, fGetMyRide);
 
   /** The same page each time; the answer replaces every row, a failed one leaves them. */
   function fGetMyRide(): void {
     const user = requireSignedIn(ctx, "myRide");
     if (user === null) {
-      refresh.end();
+      refresh.failed();
       return;
     }
     const fields = {
@@ -60,8 +60,12 @@ export function createMyRideList(ctx: ScreenContext) {
       where: "",
     };
     void call(ctx, "GetMyTripRecord", fields).then(({ ok, reply }) => {
-      refresh.end();
-      if (ok) state.rows = rideRows(reply.list, reply.record);
+      if (!ok) {
+        refresh.failed();
+        return;
+      }
+      state.rows = rideRows(reply.list, reply.record);
+      refresh.shown();
     });
   }
 
@@ -70,6 +74,6 @@ export function createMyRideList(ctx: ScreenContext) {
     openTrack(ctx, "history", row.id);
   }
 
-  fGetMyRide();
+  refresh.fLoad();
   return { state, fGetMyRide, fRefresh: refresh.fRefresh, fOpenRide };
 }

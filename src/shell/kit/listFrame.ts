@@ -35,44 +35,65 @@ export function createListFrame(ctx: ScreenContext, list: ScreenPath, listId: st
 }
 
 /**
- * The pull-down of a list: `state.refreshing` (the spinner) is set from the pull until `end`
- * (called with the reply), or until the request's time-limit has passed and no reply can come.
+ * Where a list's first rows stand: still asked for, not to be had (a refused, garbled or lost
+ * answer: the list shows nothing, no message), or shown as the service answered, no rows included.
+ */
+export type ListPhase = "loading" | "failed" | "shown";
+
+/**
+ * The loading of a paged list, when it opens and on every pull-down. `state.phase` moves to
+ * "shown" with the first answer that gives the rows and stays there, since a later failure leaves
+ * the rows as they were; `state.refreshing` (the pull's spinner) is set from the pull until the
+ * answer. A load that meets no answer within the request's time-limit, after which none can come,
+ * counts as failed.
  */
 export function createPullRefresh(
   ctx: Pick<ScreenContext, "timers">,
-  state: { refreshing: boolean },
+  state: { refreshing: boolean; phase: ListPhase },
   load: () => void,
 ) {
   let limit: number | null = null;
 
-  function end(): void {
+  function settle(phase: "failed" | "shown"): void {
     state.refreshing = false;
     if (limit !== null) ctx.timers.clear(limit);
     limit = null;
+    if (phase === "shown" || state.phase === "loading") state.phase = phase;
+  }
+
+  function fLoad(): void {
+    if (limit !== null) ctx.timers.clear(limit);
+    limit = ctx.timers.setTimeout(() => settle("failed"), SERVICE_CALL_TIMEOUT_MS);
+    load();
   }
 
   function fRefresh(): void {
     state.refreshing = true;
-    if (limit !== null) ctx.timers.clear(limit);
-    limit = ctx.timers.setTimeout(end, SERVICE_CALL_TIMEOUT_MS);
-    load();
+    fLoad();
   }
 
-  return { end, fRefresh };
+  return {
+    fLoad,
+    fRefresh,
+    /** The answer gave the rows. */
+    shown: () => settle("shown"),
+    /** No rows to be had this time. */
+    failed: () => settle("failed"),
+  };
 }
 
 /**
- * The rider a list loads for; without one the pull ends, the stored record is emptied and sign-in
- * opens named by `entrance`, and the answer is null.
+ * The rider a list loads for; without one the load fails, the stored record is emptied and
+ * sign-in opens named by `entrance`, and the answer is null.
  */
 export function listRider(
   ctx: Pick<ScreenContext, "store" | "windows">,
-  refresh: { end(): void },
+  refresh: { failed(): void },
   entrance: string,
 ): UserInfo | null {
   const user = readUserInfo(ctx.store);
   if (user !== null) return user;
-  refresh.end();
+  refresh.failed();
   clearUserInfo(ctx.store);
   requireSignedIn(ctx, entrance);
   return null;

@@ -1,0 +1,77 @@
+// The loading, failure and empty states that every paged list shows alike, as one set of cases
+// that each list's tests run with its own method and replies.
+
+import { describe, expect, it } from "vitest";
+import type { Sim, SimRequest } from "../../platform/sim";
+import type { ListPhase } from "../kit/listFrame";
+import { SERVICE_CALL_TIMEOUT_MS } from "../service";
+
+/** The ways a list's request can give no rows; a lost or late reply is one the time-limit ends. */
+const NO_ROWS_FAULTS: readonly (readonly [string, (request: SimRequest) => void])[] = [
+  ["a refusal", (request) => request.reply({ code: 1, msg: "系统繁忙" })],
+  ["an unreadable body", (request) => request.reply("<html>oops")],
+  ["an HTTP 500", (request) => request.reply("", 500)],
+  ["a lost reply", (request) => request.fail()],
+  ["no reply before the time-limit", () => {}],
+];
+
+export interface ListUnderTest {
+  sim: Sim;
+  state: { rows: unknown[]; refreshing: boolean; phase: ListPhase };
+  fRefresh(): void;
+}
+
+export function describeListStates(
+  name: string,
+  list: {
+    open(): ListUnderTest;
+    method: string;
+    /** A successful answer with no rows. */
+    noRows: unknown;
+    /** A successful answer with one row. */
+    oneRow: unknown;
+  },
+): void {
+  describe(`${name}: loading, failed and empty`, () => {
+    async function answer(env: ListUnderTest, body: unknown) {
+      env.sim.service.last(list.method)!.reply(body);
+      await env.sim.settle();
+    }
+
+    it("is loading until the first answer, and empty only when the service lists no rows", async () => {
+      const env = list.open();
+      await env.sim.advance(SERVICE_CALL_TIMEOUT_MS - 1);
+      expect(env.state).toMatchObject({ phase: "loading", rows: [] });
+      await answer(env, list.noRows);
+      expect(env.state).toMatchObject({ phase: "shown", rows: [] });
+    });
+
+    it.each(NO_ROWS_FAULTS)("has failed, not emptied, after %s at the first load", async (_fault, fault) => {
+      const env = list.open();
+      fault(env.sim.service.last(list.method)!);
+      await env.sim.advance(SERVICE_CALL_TIMEOUT_MS);
+      expect(env.state).toMatchObject({ phase: "failed", rows: [], refreshing: false });
+      expect(env.sim.dialogs.all).toEqual([]);
+    });
+
+    it.each(NO_ROWS_FAULTS)("keeps the rows it showed after %s on a pull", async (_fault, fault) => {
+      const env = list.open();
+      await answer(env, list.oneRow);
+      env.fRefresh();
+      expect(env.state.refreshing).toBe(true);
+      fault(env.sim.service.last(list.method)!);
+      await env.sim.advance(SERVICE_CALL_TIMEOUT_MS);
+      expect(env.state).toMatchObject({ phase: "shown", refreshing: false });
+      expect(env.state.rows).toHaveLength(1);
+    });
+
+    it("shows the rows of a pull after a failed first load", async () => {
+      const env = list.open();
+      await answer(env, { code: 1 });
+      env.fRefresh();
+      await answer(env, list.oneRow);
+      expect(env.state).toMatchObject({ phase: "shown", refreshing: false });
+      expect(env.state.rows).toHaveLength(1);
+    });
+  });
+}
