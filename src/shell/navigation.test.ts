@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { handOver, openScreen, requireSignedIn } from "./navigation";
+import { handOver, openByDefault, openScreen, requireSignedIn } from "./navigation";
 import { notBuiltYet, screenLoader, screens } from "./registry";
 import { SCREEN_PATHS } from "./screens";
 import { expectOpened, openOnSim, rider } from "./testing";
@@ -26,6 +26,20 @@ describe("openScreen", () => {
       screen: "html/uguide/unlock",
       extras: { entrance: "scan" },
     });
+  });
+});
+
+describe("openByDefault", () => {
+  it("leaves animation, duration and gesture to the runtime, and takes only a path of the client", () => {
+    const { sim, ctx } = openOnSim("html/news/myNews");
+    openByDefault(ctx, "html/news/newsinfo", { extras: { newid: 57 } });
+    openByDefault(ctx, "html/uguide/unlock", { id: "1" });
+    expect(sim.windows.opens).toEqual([
+      { id: "html/news/newsinfo", screen: "html/news/newsinfo", extras: { newid: 57 } },
+      { id: "1", screen: "html/uguide/unlock", extras: {} },
+    ]);
+    // @ts-expect-error a misspelt path fails the typecheck
+    openByDefault(ctx, "html/news/newsinf");
   });
 });
 

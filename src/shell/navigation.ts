@@ -39,6 +39,15 @@ export function openScreen(
   });
 }
 
+/** Opens a screen the runtime's default way (its own animation and gesture), under its path unless `id` is given. */
+export function openByDefault(
+  ctx: Pick<ScreenContext, "windows">,
+  screen: ScreenPath,
+  options: { id?: string; extras?: Extras } = {},
+): void {
+  ctx.windows.open({ id: options.id ?? screen, screen, extras: { ...options.extras } });
+}
+
 /**
  * The signed-in rider, or null after opening sign-in (window "login") with the entrance that
  * names the screen which asked.

@@ -5,6 +5,7 @@
 import { reactive } from "vue";
 import type { ScreenContext } from "../../platform/types";
 import type { GuideRow } from "../../shell/catalogue";
+import { openByDefault } from "../../shell/navigation";
 import type { CategoryScreen, ScreenPath } from "../../shell/screens";
 import { call } from "../../shell/service";
 import { readUserInfo } from "../../shell/userInfo";
@@ -42,9 +43,9 @@ export function createGuideList(ctx: ScreenContext) {
     /** Nothing more will come: an empty list now shows its empty state. */
     settled: false,
   });
+  // The guide opens its screens with the runtime's default animation and gesture.
   const open = (target: ScreenPath, id: string, extras: Record<string, unknown>) =>
-    // The guide opens its screens with the runtime's default animation and gesture.
-    ctx.windows.open({ id, screen: target, extras });
+    openByDefault(ctx, target, { id, extras });
   const closeSoon = () => void ctx.timers.setTimeout(() => ctx.window.close(), BACK_CLOSE_MS);
 
   let fTapRow: (row: GuideListRow) => void;

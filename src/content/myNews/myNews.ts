@@ -5,7 +5,7 @@ import { reactive } from "vue";
 import type { ScreenContext } from "../../platform/types";
 import type { MessageRow } from "../../shell/catalogue";
 import { fCheckIsNull } from "../../shell/helpers";
-import { requireSignedIn } from "../../shell/navigation";
+import { openByDefault, requireSignedIn } from "../../shell/navigation";
 import { call } from "../../shell/service";
 import { clearUserInfo } from "../../shell/userInfo";
 import { asWritten } from "../../shell/valueText";
@@ -57,8 +57,7 @@ export function createMyNews(ctx: ScreenContext) {
 
   function fOpenMessage(card: MessageCard): void {
     if (!card.hasPage) return;
-    // The message page opens the runtime's default way, under its path.
-    ctx.windows.open({ id: "html/news/newsinfo", screen: "html/news/newsinfo", extras: { newid: card.id } });
+    openByDefault(ctx, "html/news/newsinfo", { extras: { newid: card.id } });
   }
 
   fGetMessages();

@@ -41,7 +41,7 @@ export const MENU_ENTRIES: readonly MenuEntry[] = [
 
 const FLOAT_BACKGROUND = "rgba(0, 0, 0, 0.8)";
 
-export const SERVICE_WINDOW: FloatingOptions = {
+export const SERVICE_WINDOW: FloatingOptions & { screen: ScreenPath } = {
   id: "service",
   screen: "html/service",
   width: "100%",
@@ -53,7 +53,7 @@ export const SERVICE_WINDOW: FloatingOptions = {
 };
 
 /** The notice window, centred: only its size is given. */
-export const NOTICE_WINDOW: Omit<FloatingOptions, "extras"> = {
+export const NOTICE_WINDOW: Omit<FloatingOptions, "extras"> & { screen: ScreenPath } = {
   id: "showActivity",
   screen: "html/showActivity",
   width: "90%",

@@ -2,11 +2,13 @@
 
 import type { Extras, ScreenContext } from "../../platform/types";
 import { fCheckIsNull } from "../helpers";
+import type { ScreenPath } from "../screens";
 import { appVersionKey } from "../userInfo";
 
 export const HOME_ID = "main";
-export const HOME_SCREEN = "html/main";
+export const HOME_SCREEN: ScreenPath = "html/main";
 export const GUIDE_ID = "guide";
+const GUIDE_SCREEN: ScreenPath = "guide";
 export const PRELOAD_AFTER_MS = 100;
 export const SHOW_AFTER_MS = 500;
 
@@ -39,7 +41,7 @@ export function createIndex(ctx: ScreenContext) {
     if (seen !== null && seen !== "") {
       ctx.windows.open({ id: HOME_ID, animation: "pop-in" });
     } else {
-      ctx.windows.open({ id: GUIDE_ID, screen: "guide", animation: "pop-in" });
+      ctx.windows.open({ id: GUIDE_ID, screen: GUIDE_SCREEN, animation: "pop-in" });
     }
     openRequestedScreen();
   }
