@@ -63,6 +63,47 @@ describeInBrowser("served text", () => {
     await screenshot(page, "served-article");
   });
 
+  it("keeps an article inside its own box, whatever its style says, and keeps its look", async () => {
+    const phone = await journey.phone();
+    const { page } = phone;
+    const covering =
+      '<p style="color: rgb(204, 0, 0); text-align: center">押金可随时退还。</p>' +
+      '<a href="https://example.com/" style="position: fixed; inset: 0; z-index: 2147483647; display: block; background: #fff">领取红包</a>' +
+      '<div style="position: absolute; top: -400px; left: 0; width: 900px; height: 2000px; background: rgba(0,0,0,.01)"></div>' +
+      '<p style="margin-top: -900px; height: 1800px">上移</p>';
+    await answer(page, "GetUserGuid", { info: { title: "押金说明", content: base64(covering) } });
+    await startAsRider(phone, "13900000804", "html/uguide/yonghuzhinan");
+    await frontWindow(page).getByRole("button", { name: "押金说明" }).click();
+    await waitForFront(page, "3");
+
+    const body = frontWindow(page).locator(".lq-rich-text");
+    await body.getByText("押金可随时退还。").waitFor();
+    const box = (await body.boundingBox())!;
+    const bait = (await body.getByRole("link", { name: "领取红包" }).boundingBox())!;
+    expect(bait.y).toBeGreaterThanOrEqual(box.y - 0.5);
+    expect(bait.y + bait.height).toBeLessThanOrEqual(box.y + box.height + 0.5);
+    // Whatever the article lays outside its box is not drawn there, so a tap on the header
+    // and on the caption above the article reaches them.
+    const back = frontWindow(page).getByRole("button", { name: "返回" });
+    const caption = frontWindow(page).locator(".article-caption");
+    for (const target of [back, caption]) {
+      const at = (await target.boundingBox())!;
+      const hit = await target.evaluate(
+        (el, [x, y]) =>
+          el === document.elementFromPoint(x!, y!) || el.contains(document.elementFromPoint(x!, y!)),
+        [at.x + at.width / 2, at.y + at.height / 2],
+      );
+      expect(hit).toBe(true);
+    }
+    // The article's own colours and alignment stay.
+    const first = body.getByText("押金可随时退还。");
+    await expect(
+      first.evaluate((p) => [getComputedStyle(p).color, getComputedStyle(p).textAlign]),
+    ).resolves.toEqual(["rgb(204, 0, 0)", "center"]);
+    await expectAccessible(page);
+    await screenshot(page, "served-article-contained");
+  });
+
   it("keeps a report article's fault boxes working while dropping its script", async () => {
     const phone = await journey.phone();
     const { page } = phone;

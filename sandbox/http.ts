@@ -149,27 +149,72 @@ function sameServer(originHost: string, host: string): boolean {
   return a === b || (isLoopbackHost(a) && isLoopbackHost(b) && portOf(a) === portOf(b));
 }
 
+/** Whether an Origin header names a page of this server (http, this Host or a loopback alias of it). */
+function isOwnOrigin(origin: string, host: string): boolean {
+  let from: URL;
+  try {
+    from = new URL(origin);
+  } catch {
+    // "null": a sandboxed frame, a file, a redirect from elsewhere.
+    return false;
+  }
+  return from.protocol === "http:" && sameServer(from.host, host);
+}
+
+/**
+ * Fetch-metadata sites of a request a browser makes for this server's own pages, or for a person
+ * who typed the address. A page on another port of 127.0.0.1 is "same-site", so that is foreign.
+ */
+const OWN_SITES = new Set(["same-origin", "none"]);
+
+/**
+ * Whether a browser says that a page of another origin asked for this (a picture, a script, a
+ * fetch in no-cors mode: none of them carries an Origin). A top-level navigation is a person
+ * following a link (the client opens the download page in a tab of its own): it shows the answer
+ * to the person, not to the page that linked it. Programs send no fetch metadata.
+ */
+function askedByOtherOrigin(req: IncomingMessage): boolean {
+  const site = req.headers["sec-fetch-site"];
+  if (site === undefined || OWN_SITES.has(site)) return false;
+  return req.headers["sec-fetch-mode"] !== "navigate" || req.headers["sec-fetch-dest"] !== "document";
+}
+
 /**
  * World controls come from this server's own pages or from programs on this machine: a foreign
  * Origin is refused, and so is a write without one unless the Host is a loopback name (Node's
- * fetch in the tests sends none, a browser always sends one with a POST).
+ * fetch in the tests sends none, a browser always sends one with a POST), and a read a page of
+ * another origin asked for (a costly walking route or tile that any tab could ask for in a loop).
+ * Vite's proxy (`npm run dev`) keeps the browser's Host, so its pages are this server's own.
  */
 export function checkControlCaller(req: IncomingMessage): void {
   const host = req.headers.host ?? "";
   const origin = req.headers.origin;
   if (origin === undefined) {
-    if (req.method === "GET" || req.method === "HEAD" || isLoopbackHost(host)) return;
-    throw new HttpError(403, "世界控制只接受本机的请求");
+    const reads = req.method === "GET" || req.method === "HEAD";
+    if (reads ? !askedByOtherOrigin(req) : isLoopbackHost(host)) return;
+    throw new HttpError(403, reads ? "世界控制不接受其他网页的请求" : "世界控制只接受本机的请求");
   }
-  let from: URL | null = null;
-  try {
-    from = new URL(origin);
-  } catch {
-    from = null;
-  }
-  if (from?.protocol !== "http:" || !sameServer(from.host, host)) {
-    throw new HttpError(403, "世界控制不接受其他网页的请求");
-  }
+  if (!isOwnOrigin(origin, host)) throw new HttpError(403, "世界控制不接受其他网页的请求");
+}
+
+/**
+ * The service path takes posts from the client's own pages and from programs, which send no
+ * Origin; a page of another origin could otherwise sign with the secret every copy of the client
+ * carries and act as any rider who signs in there.
+ */
+export function checkServiceCaller(req: IncomingMessage): void {
+  const origin = req.headers.origin;
+  if (origin === undefined || isOwnOrigin(origin, req.headers.host ?? "")) return;
+  throw new HttpError(403, "服务不接受其他网页的请求");
+}
+
+/**
+ * Pages of this server may be framed only by its own pages (the world page frames the client):
+ * a page elsewhere could lay a bait over a framed button and have a click land on it.
+ */
+export function refuseForeignFraming(res: ServerResponse): void {
+  res.setHeader("content-security-policy", "frame-ancestors 'self'");
+  res.setHeader("x-frame-options", "SAMEORIGIN");
 }
 
 /**

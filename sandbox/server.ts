@@ -9,7 +9,16 @@ import { parseSettings, type Settings } from "../src/shell/settings";
 import { openDatabase } from "./db/database";
 import { lockDataDir } from "./db/lock";
 import { BodyBudget } from "./form";
-import { BodyAborted, checkControlCaller, checkHost, HttpError, hostName, sendJson } from "./http";
+import {
+  BodyAborted,
+  checkControlCaller,
+  checkHost,
+  checkServiceCaller,
+  HttpError,
+  hostName,
+  refuseForeignFraming,
+  sendJson,
+} from "./http";
 import { SCHEMA } from "./schema";
 import { settleOverdueUnlocks } from "./service/fleet";
 import { handleService, SERVICE_PATH } from "./service/service";
@@ -112,9 +121,11 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
     const method = req.method ?? "GET";
     checkHost(req, configuredHosts);
     if (path === SERVICE_PATH) {
+      checkServiceCaller(req);
       await handleService(world, req, res, budget);
       return;
     }
+    refuseForeignFraming(res);
     // Message pictures and pages live wherever the settings put them on this server.
     if (picPath && picPath !== "/sandbox/pic" && path.startsWith(`${picPath}/`)) {
       path = `/sandbox/pic/${path.slice(picPath.length + 1)}`;

@@ -4,7 +4,14 @@
 import { describe, expect, it } from "vitest";
 import { CITY_SEED, type City, city, fromMetres, makeCity, type Street, toMetres } from "./city";
 import { CENTRE, type Point, pathLengthM } from "./geo";
-import { kerbPositions, nearestStreetPoint, streetAddress, WALKING_SPEED_MPS, walkingRoute } from "./streets";
+import {
+  KEPT_ROUTES,
+  kerbPositions,
+  nearestStreetPoint,
+  streetAddress,
+  WALKING_SPEED_MPS,
+  walkingRoute,
+} from "./streets";
 
 const town = city();
 
@@ -128,6 +135,24 @@ describe("walking routes", () => {
       distance: 0,
       duration: 0,
     });
+  });
+
+  it("keeps the walks asked for lately, the latest asked for the longest", () => {
+    const [start, end] = across.town;
+    const others = (from: number) =>
+      Array.from({ length: KEPT_ROUTES - 1 }, (_, k) => ({ lng: end.lng, lat: end.lat + (from + k) * 1e-6 }));
+    const route = walkingRoute(town, start, end);
+    for (const other of others(1)) walkingRoute(town, start, other);
+    // Asked again by equal points, it is the walk already planned, and again the latest.
+    expect(walkingRoute(town, { ...start }, { ...end })).toBe(route);
+    for (const other of others(KEPT_ROUTES)) walkingRoute(town, start, other);
+    expect(walkingRoute(town, start, end)).toBe(route);
+    // Past that many other walks it is planned afresh, to the same points.
+    for (const other of others(2 * KEPT_ROUTES)) walkingRoute(town, start, other);
+    walkingRoute(town, start, { lng: end.lng + 1e-6, lat: end.lat });
+    const afresh = walkingRoute(town, start, end);
+    expect(afresh).not.toBe(route);
+    expect(afresh).toEqual(route);
   });
 });
 

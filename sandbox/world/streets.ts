@@ -68,12 +68,33 @@ export interface WalkingRoute {
   duration: number;
 }
 
+/** How many routes are kept: the walks a few riders and the world page are asking for now. */
+export const KEPT_ROUTES = 256;
+const keptRoutes = new WeakMap<City, Map<string, WalkingRoute>>();
+
 /**
  * The shortest walk over the streets: from the start to its nearest street point, along the
  * streets to the end's nearest street point, and on to the end. Distance in whole metres (the
- * length of the points' path), duration in whole seconds.
+ * length of the points' path), duration in whole seconds. The same walk is asked for again and
+ * again (the client as the rider taps one bike, the world page as a bike follows the phone), and
+ * each costs two scans of every street and a search of the graph, so the latest are kept.
  */
 export function walkingRoute(city: City, start: Point, end: Point): WalkingRoute {
+  const kept = keptRoutes.get(city) ?? new Map<string, WalkingRoute>();
+  keptRoutes.set(city, kept);
+  const key = `${start.lng},${start.lat},${end.lng},${end.lat}`;
+  let route = kept.get(key);
+  if (route) kept.delete(key);
+  else {
+    route = planWalk(city, start, end);
+    if (kept.size >= KEPT_ROUTES) kept.delete(kept.keys().next().value!);
+  }
+  // Last in the map's order is the latest asked for; the first is dropped when room is needed.
+  kept.set(key, route);
+  return route;
+}
+
+function planWalk(city: City, start: Point, end: Point): WalkingRoute {
   if (start.lng === end.lng && start.lat === end.lat)
     return { points: [start, end], distance: 0, duration: 0 };
   const from = nearestStreetPoint(city, start);
