@@ -238,11 +238,16 @@ export default defineConfig(({ command }) => ({
     rolldownOptions: { output: { codeSplitting: { groups: startChunkGroups() } } },
   },
   // `npm run dev` serves the client alone; the service and the world's pictures and pages come
-  // from a sandbox running beside it (`npm run sandbox`, SANDBOX_URL when not the default).
+  // from a sandbox running beside it (`npm run sandbox`, SANDBOX_URL when not the default). The
+  // proxy passes the browser's Host on, so the sandbox takes this server's pages (their Origin
+  // names that Host) as its own, on whatever port Vite finds free; other pages stay refused.
   server: {
     host: "127.0.0.1",
     proxy: Object.fromEntries(
-      ["/Api", "/sandbox"].map((path) => [path, process.env.SANDBOX_URL ?? "http://127.0.0.1:8686"]),
+      ["/Api", "/sandbox"].map((path) => [
+        path,
+        { target: process.env.SANDBOX_URL ?? "http://127.0.0.1:8686", changeOrigin: false },
+      ]),
     ),
   },
 }));
