@@ -6,10 +6,13 @@ import { VantResolver } from "@vant/auto-import-resolver";
 import vue from "@vitejs/plugin-vue";
 import Components from "unplugin-vue-components/vite";
 import { defineConfig, type Plugin, type Rollup, transformWithOxc } from "vite";
+import { manifestPlugin } from "./scripts/manifestPlugin.ts";
 import { parseSettings } from "./src/shell/settings.ts";
 
 const appIdentity = JSON.parse(readFileSync(resolve(import.meta.dirname, "app.config.json"), "utf8")) as {
   versionName: string;
+  displayName: string;
+  shortName: string;
 };
 
 /** The settings file given by SETTINGS_FILE (the sandbox's by default), validated at build. */
@@ -217,6 +220,7 @@ export default defineConfig(({ command }) => ({
     Components({ resolvers: [VantResolver()], dts: false }),
     settingsPlugin(),
     startPagePlugin(),
+    manifestPlugin(appIdentity.displayName, appIdentity.shortName),
     offlineShellPlugin(),
     precompressPlugin(),
     buildStampPlugin(),

@@ -20,6 +20,7 @@ describe("the built client at /app/", () => {
     writeFileSync(join(root, "app", "assets", "main-1a2b.js"), SCRIPT);
     writeFileSync(join(root, "app", "assets", "main-1a2b.js.br"), brotliCompressSync(SCRIPT));
     writeFileSync(join(root, "app", "assets", "main-1a2b.js.gz"), gzipSync(SCRIPT));
+    writeFileSync(join(root, "app", "manifest.webmanifest"), '{"name":"client"}');
     writeFileSync(join(root, "secret.txt"), "outside the root");
     sandbox = await startSandbox({ port: 0, memory: true, appRoot: join(root, "app") });
     missing = await startSandbox({ port: 0, memory: true, appRoot: join(root, "nothing-here") });
@@ -34,6 +35,7 @@ describe("the built client at /app/", () => {
     ["/app/", 200, "text/html; charset=utf-8"],
     ["/app/?open=html/login&extras=%7B%7D", 200, "text/html; charset=utf-8"],
     ["/app/assets/main-1a2b.js", 200, "text/javascript; charset=utf-8"],
+    ["/app/manifest.webmanifest", 200, "application/manifest+json"],
     ["/app/assets/none.js", 404, "text/plain; charset=utf-8"],
   ])("GET %s answers %i with %s", async (path, status, type) => {
     const reply = await fetch(`${sandbox.url}${path}`);
@@ -58,6 +60,8 @@ describe("the built client at /app/", () => {
   it.each([
     ["/app/assets/main-1a2b.js", "public, max-age=31536000, immutable"],
     ["/app/", "no-cache"],
+    // Its address never changes, so a new build's must be seen.
+    ["/app/manifest.webmanifest", "no-cache"],
   ])("caches %s as %s", async (path, cache) => {
     expect((await fetch(`${sandbox.url}${path}`)).headers.get("cache-control")).toBe(cache);
   });

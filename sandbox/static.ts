@@ -100,10 +100,11 @@ export async function serveApp(
     return;
   }
   const type = CONTENT_TYPES[extname(path).toLowerCase()] ?? "application/octet-stream";
-  // Vite names built assets by their content, so only the entry page and the offline shell's
-  // worker (which names the build it keeps) must be asked for afresh.
-  const cache =
-    path.endsWith(".html") || path.endsWith("/sw.js") ? "no-cache" : "public, max-age=31536000, immutable";
+  // Vite names built assets by their content, so only the entry page, the offline shell's worker
+  // (which names the build it keeps) and the web app manifest must be asked for afresh.
+  const cache = /(\.html|\/sw\.js|\.webmanifest)$/.test(path)
+    ? "no-cache"
+    : "public, max-age=31536000, immutable";
   // A compressed twin the build wrote beside the file, when the browser takes its coding.
   let body = path;
   let encoding: string | null = null;

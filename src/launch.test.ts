@@ -11,6 +11,8 @@ describe("launchExtras", () => {
       `?open=html/ride/rideEnd&extras=${encodeURIComponent(JSON.stringify({ money: "3.50", rideID: 9 }))}`,
       { open: "html/ride/rideEnd", openExtras: { money: "3.50", rideID: 9 } },
     ],
+    ["?open=html/uguide/article&id=4", { open: "html/uguide/article", openId: "4" }],
+    ["?open=html/scan&id=", { open: "html/scan" }],
   ])("reads %j", (search, expected) => {
     expect(launchExtras(search, () => {})).toEqual(expected);
   });

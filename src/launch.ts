@@ -1,5 +1,6 @@
-// What the page address asks of the launch window: a screen to open above the start, for
-// development and browser tests (`?open=html/login&extras=<URL-encoded JSON>`).
+// What the page address asks of the launch window: a screen to open above the start
+// (`?open=html/scan`), and in development builds its window extras and window id
+// (`&extras=<URL-encoded JSON>&id=...`). The launch window decides what the build lets through.
 
 import type { LaunchExtras } from "./shell/start/start";
 
@@ -8,6 +9,8 @@ export function launchExtras(search: string, warn: (message: string) => void = c
   const extras: LaunchExtras = {};
   const open = query.get("open")?.trim();
   if (open) extras.open = open;
+  const id = query.get("id")?.trim();
+  if (id) extras.openId = id;
   const raw = query.get("extras");
   if (raw) {
     try {

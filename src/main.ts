@@ -8,7 +8,12 @@ import { createWebPlatform } from "./platform/web";
 import { registerOfflineShell } from "./platform/web/offline/register";
 import { hideIconGlyphs } from "./shell/kit/iconGlyphs";
 import { screenLoader } from "./shell/registry";
-import { HOME_SCREEN } from "./shell/start/start";
+import { HOME_SCREEN, LAUNCH_EVENT } from "./shell/start/start";
+
+/** What an installed app's launch hands the page (`launch_handler` of the manifest). */
+interface LaunchQueue {
+  setConsumer(consume: (params: { targetURL?: string | null }) => void): void;
+}
 
 // A desktop browser (the world page) has no touch, and Vant's swipes read touch events only.
 if (!("ontouchstart" in window)) void import("@vant/touch-emulator");
@@ -20,6 +25,19 @@ const root = document.getElementById("app");
 if (root) {
   const platform = createWebPlatform({ root, settings, resolve: screenLoader });
   platform.launch("index", launchExtras(location.search));
+  // A launch of the installed app while it runs (a shortcut, the icon) comes back to this client
+  // with its own address; the address this page loaded with has been read above.
+  const startAddress = location.href;
+  let startSeen = false;
+  (window as { launchQueue?: LaunchQueue }).launchQueue?.setConsumer(({ targetURL }) => {
+    if (!targetURL) return;
+    if (!startSeen && targetURL === startAddress) {
+      startSeen = true;
+      return;
+    }
+    startSeen = true;
+    platform.windows.fire("index", LAUNCH_EVENT, launchExtras(new URL(targetURL).search));
+  });
   // The home screen's code (the map library with it) runs while the launch window waits out its
   // delay, once the launch window is up, so that the home window preloaded at 100 ms has only to
   // be mounted.

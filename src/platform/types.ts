@@ -51,6 +51,12 @@ export interface Settings {
   aboutNotice: string;
   /** The invitation landing page that shared invitations link to (a path is read on the client's origin). */
   inviteUrl: string;
+  /**
+   * Whether a link may open any screen above the start, with window extras and a window id
+   * (`?open=`, `&extras=`, `&id=`): for development and tests only. Without it a link opens only
+   * the app's shortcuts, behind their gates, and carries nothing else.
+   */
+  devLinks: boolean;
 }
 
 /**

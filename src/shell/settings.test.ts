@@ -21,6 +21,8 @@ describe("parseSettings", () => {
     { change: { mapTileUrl: "tiles/{z}/{x}/{y}.png" }, message: 'setting "mapTileUrl"' },
     { change: { mapTileUrl: "https://tiles.example/{z}/{x}.png" }, message: 'setting "mapTileUrl"' },
     { change: { colour: "blue" }, message: 'unknown setting "colour"' },
+    { change: { devLinks: "yes" }, message: 'setting "devLinks" must be true or false' },
+    { change: { devLinks: undefined }, message: 'missing setting "devLinks"' },
   ])("names the setting at fault: $message", ({ change, message }) => {
     const raw: Record<string, unknown> = { ...testSettings, ...change };
     for (const [k, v] of Object.entries(change)) if (v === undefined) delete raw[k];

@@ -61,6 +61,7 @@ const checks: Record<keyof Settings, Check> = {
       : 'must be "" or a tile address with {z}, {x} and {y}: http(s), or a path on the client\'s own server',
   aboutNotice: text,
   inviteUrl: location,
+  devLinks: (v) => (typeof v === "boolean" ? null : "must be true or false"),
 };
 
 /** Validates a parsed settings file; `source` names the file in the error. */

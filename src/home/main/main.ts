@@ -42,7 +42,7 @@ export function createMain(ctx: ScreenContext) {
   const location = createLocation(home, objects, (point) => bikes.fGetBikesAndAddToMap(point));
   const reservation = createReservation(home, objects, bikes, panels);
   const tripMonitor = createTripMonitor(home, objects, panels.ride);
-  const menus = createMenus(home, objects, panels.route);
+  const menus = createMenus(home, objects, panels.route, tripMonitor.whenStatusRead);
 
   /** Set-up at load: no swipe gestures, so that dragging the map never acts on the window; the
    *  map in its area with its three events; the trip-status poll. */

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { SHORTCUT_EVENT } from "../../shell/start/shortcuts";
 import { expectOpened, rider } from "../../shell/testing";
 import { MENU_ENTRIES, NOTICE_WINDOW, QUIT_HINT, SERVICE_WINDOW, UNFINISHED_TRIP_TEXT } from "./menus";
 import { deviceRow, HERE, locatedHome, near, openHome, walking } from "./testHome";
@@ -92,6 +93,81 @@ describe("the unlock button", () => {
     unverified.screen.menus.onUnlockTap();
     expectOpened(unverified.sim, "html/scan", { id: "scan", extras: { entrance: "main" } });
   });
+});
+
+describe("the app's shortcuts", () => {
+  const riding = {
+    code: 0,
+    success: true,
+    info: { sta: 0, id: 88, imei: "10000017", btime: "", startLng: "", startLat: "" },
+  };
+  const noTrip = { code: 0, success: true, info: {} };
+  const shortcut = (sim: ReturnType<typeof openHome>["sim"], screen: string) =>
+    sim.windows.fire("main", SHORTCUT_EVENT, { screen });
+
+  it.each([
+    ["no open trip", [noTrip], "scan"],
+    ["a trip in state 0", [riding], UNFINISHED_TRIP_TEXT],
+    ["a failed reply, then a trip in state 0", [{ code: 1, msg: "忙" }, riding], UNFINISHED_TRIP_TEXT],
+  ] as const)(
+    "judges the scan shortcut only once the service has told the trip state: %s",
+    async (_, replies, outcome) => {
+      const { sim } = openHome();
+      shortcut(sim, "html/scan");
+      await sim.settle();
+      // Until a status reply is read, VTripStatus is the opening 1, which a rider mid-ride would pass.
+      expect(sim.windows.find("scan")).toBeNull();
+      expect(sim.dialogs.of("alert")).toEqual([]);
+      for (const reply of replies) {
+        sim.service.last("UnFinishMyTrip")!.reply(reply);
+        await sim.settle();
+        if (reply !== replies.at(-1)) {
+          expect(sim.windows.find("scan")).toBeNull();
+          await sim.advance(10000);
+        }
+      }
+      if (outcome === "scan") expectOpened(sim, "html/scan", { id: "scan", extras: { entrance: "main" } });
+      else {
+        expect(sim.dialogs.last("alert")!.text).toBe(outcome);
+        expect(sim.windows.find("scan")).toBeNull();
+      }
+    },
+  );
+
+  it("opens the scan shortcut at once once the trip state is known, and sends a signed-out rider to sign-in", async () => {
+    const known = openHome();
+    known.sim.service.last("UnFinishMyTrip")!.reply(noTrip);
+    await known.sim.settle();
+    shortcut(known.sim, "html/scan");
+    expectOpened(known.sim, "html/scan", { id: "scan", extras: { entrance: "main" } });
+
+    const signedOut = openHome({ user: null });
+    shortcut(signedOut.sim, "html/scan");
+    await signedOut.sim.settle();
+    expect(signedOut.sim.dialogs.last("alert")!.text).toBe("请先登录");
+    signedOut.sim.dialogs.last("alert")!.answer();
+    await signedOut.sim.settle();
+    expectOpened(signedOut.sim, "html/login", { id: "login", showWaiting: true });
+  });
+
+  it.each([
+    [null, "请先登录", "html/login"],
+    [3, "请先缴纳押金", "html/payDeposit"],
+    [4, null, "html/ride/myRide_Main"],
+  ] as const)(
+    "lets the ride history shortcut through the menu entry's gate, status %s",
+    async (status, alert, screen) => {
+      const { sim } = openHome({ user: status === null ? null : rider({ status }) });
+      shortcut(sim, "html/ride/myRide_Main");
+      await sim.settle();
+      if (alert !== null) {
+        expect(sim.dialogs.last("alert")!.text).toBe(alert);
+        sim.dialogs.last("alert")!.answer();
+        await sim.settle();
+      }
+      expect(sim.windows.front()!.screen).toBe(screen);
+    },
+  );
 });
 
 describe("floating windows", () => {

@@ -7,6 +7,7 @@ import type { FloatingOptions } from "../../platform/types";
 import { openScreen } from "../../shell/navigation";
 import type { ScreenPath } from "../../shell/screens";
 import { call } from "../../shell/service";
+import { SHORTCUT_EVENT } from "../../shell/start/shortcuts";
 import { readUserInfo, routesForStatus, userStatusText } from "../../shell/userInfo";
 import { asWritten } from "../../shell/valueText";
 import { openGate, passGate } from "./gates";
@@ -62,7 +63,12 @@ export const NOTICE_WINDOW: Omit<FloatingOptions, "extras"> & { screen: ScreenPa
   scrollIndicator: true,
 };
 
-export function createMenus(home: Home, objects: MapObjects, routePanel: Panel) {
+export function createMenus(
+  home: Home,
+  objects: MapObjects,
+  routePanel: Panel,
+  whenTripStatusRead: (run: () => void) => void,
+) {
   const { ctx, state } = home;
   const menu = reactive({ sideMenuShown: false });
   /** The floating window being created; the guard holds until it has shown (or failed to load). */
@@ -123,6 +129,21 @@ export function createMenus(home: Home, objects: MapObjects, routePanel: Panel) 
       return;
     }
     openScreen(ctx, "html/scan", { id: "scan", entrance: "main" });
+  }
+
+  /**
+   * A shortcut of the installed app, as the button or entry it stands for. The unlock button's
+   * gate reads the trip state, which means nothing before the first status reply: a rider
+   * mid-ride would pass it.
+   */
+  function onShortcut(screen: string): void {
+    if (screen === "html/scan") {
+      if (!readUserInfo(ctx.store)) onUnlockTap();
+      else whenTripStatusRead(onUnlockTap);
+      return;
+    }
+    const entry = MENU_ENTRIES.find((e) => e.screen === screen);
+    if (entry) onEntryTap(entry);
   }
 
   function onServiceTap(): void {
@@ -192,6 +213,7 @@ export function createMenus(home: Home, objects: MapObjects, routePanel: Panel) 
   /** Set-up at load: this screen handles its own back key. */
   function setUp(): void {
     ctx.window.onBack(onBack);
+    ctx.window.on(SHORTCUT_EVENT, (payload) => onShortcut(String(payload.screen)));
   }
 
   return {
@@ -202,6 +224,7 @@ export function createMenus(home: Home, objects: MapObjects, routePanel: Panel) 
     onEntryTap,
     onAccountTap,
     onUnlockTap,
+    onShortcut,
     onServiceTap,
     fGetLatestMessage,
     onBack,

@@ -56,6 +56,9 @@ export function createTripMonitor(home: Home, objects: MapObjects, ridePanel: Pa
   let ticker: number | null = null;
   /** One step of the running ticker, by the clock. */
   let step: (() => void) | null = null;
+  /** Until the first status reply of this start, `VTripStatus` is only its opening 1. */
+  let statusRead = false;
+  const statusWaiters: (() => void)[] = [];
 
   /** `fGetDistance`: metres from the ride's start to the rider, to the nearest metre. */
   function fGetDistance(start: LngLat, here: LngLat): number {
@@ -195,6 +198,16 @@ export function createTripMonitor(home: Home, objects: MapObjects, ridePanel: Pa
     if (status === "1" && state.VType === USING_BIKE) endRide();
     else if (status === "0") showRiding(shown, false);
     else if (status === "-1") showRiding(shown, true);
+    if (ok && !statusRead) {
+      statusRead = true;
+      for (const run of statusWaiters.splice(0)) run();
+    }
+  }
+
+  /** Runs once the service has told this start the rider's trip state. */
+  function whenStatusRead(run: () => void): void {
+    if (statusRead) run();
+    else statusWaiters.push(run);
   }
 
   /** The `DIY_DATA` handler: a ride handed over by an unlock screen. */
@@ -245,6 +258,7 @@ export function createTripMonitor(home: Home, objects: MapObjects, ridePanel: Pa
     trip,
     setUp,
     fGetUserTripStatus,
+    whenStatusRead,
     fGetDistance,
     onHandOver,
     onCannotLockTap,

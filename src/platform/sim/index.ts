@@ -55,6 +55,8 @@ export const testSettings: Settings = parseSettings({
   mapTileUrl: "",
   aboutNotice: "",
   inviteUrl: "https://lanqi.example.com/invite",
+  // As a deployment has it: links open the shortcuts alone.
+  devLinks: false,
 });
 
 export class SimStore implements Store {

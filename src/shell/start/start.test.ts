@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { createSim, type Sim } from "../../platform/sim";
 import { handOver } from "../navigation";
-import { createGuide, createIndex } from "./start";
+import { SHORTCUT_EVENT } from "./shortcuts";
+import { createGuide, createIndex, LAUNCH_EVENT } from "./start";
 
 function launch(options: Parameters<typeof createSim>[0] = {}) {
   const sim = createSim(options);
@@ -44,12 +45,61 @@ describe("start", () => {
     expect(updated.windows.front()!.id).toBe("guide");
   });
 
-  it("opens a requested screen above the start, as its openers would", async () => {
-    const sim = createSim({ store: { [__APP_VERSION__]: "true" } });
+  it("opens any requested screen above the start, with its extras and window id, where the build's settings allow links for development", async () => {
+    const sim = createSim({ store: { [__APP_VERSION__]: "true" }, settings: { devLinks: true } });
     createIndex(sim.context("index", { extras: { open: "html/login", openExtras: { a: 1 } } }));
     await sim.advance(500);
     expect(sim.windows.front()).toMatchObject({ id: "html/login", extras: { entrance: "index", a: 1 } });
+    const article = createSim({ store: { [__APP_VERSION__]: "true" }, settings: { devLinks: true } });
+    createIndex(article.context("index", { extras: { open: "html/uguide/missingBike", openId: "7" } }));
+    await article.advance(500);
+    expect(article.windows.front()).toMatchObject({ id: "7", screen: "html/uguide/missingBike" });
   });
+
+  /** The shortcut events the launch window fired into the home window. */
+  const shortcutsFired = (sim: Sim) =>
+    sim.windows
+      .get("main")!
+      .events.filter((e) => e.event === SHORTCUT_EVENT)
+      .map((e) => e.payload);
+
+  it.each([
+    ["another screen", { open: "html/login" }, []],
+    [
+      "another screen with extras and an id",
+      { open: "html/pay/myPay", openExtras: { a: 1 }, openId: "x" },
+      [],
+    ],
+    [
+      "a shortcut with extras, which it drops",
+      { open: "html/scan", openExtras: { imei: "1" } },
+      [{ screen: "html/scan" }],
+    ],
+    [
+      "a shortcut under another id",
+      { open: "html/ride/myRide_Main", openId: "main" },
+      [{ screen: "html/ride/myRide_Main" }],
+    ],
+  ])("in a build without development links, refuses %s", async (_, extras, fired) => {
+    const sim = createSim({ store: { [__APP_VERSION__]: "true" } });
+    createIndex(sim.context("index", { extras }));
+    await sim.advance(500);
+    expect(sim.windows.list().map((w) => w.id)).toEqual(["index", "main"]);
+    expect(sim.windows.front()!.id).toBe("main");
+    expect(shortcutsFired(sim)).toEqual(fired);
+  });
+
+  it.each([true, false])(
+    "hands a shortcut to the home window's gate (development links %s), at the start and at a later launch",
+    async (devLinks) => {
+      const sim = createSim({ store: { [__APP_VERSION__]: "true" }, settings: { devLinks } });
+      createIndex(sim.context("index", { extras: { open: "html/scan" } }));
+      await sim.advance(500);
+      expect(sim.windows.find("scan")).toBeNull();
+      sim.windows.fire("index", LAUNCH_EVENT, { open: "html/ride/myRide_Main" });
+      expect(shortcutsFired(sim)).toEqual([{ screen: "html/scan" }, { screen: "html/ride/myRide_Main" }]);
+    },
+  );
 });
 
 describe("guide", () => {
