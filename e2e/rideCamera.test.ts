@@ -5,6 +5,7 @@ import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { expect, it } from "vitest";
+import { TEST_LOCKS } from "../sandbox/testing/fixtures";
 import { fleetImei } from "../sandbox/world/seed";
 import settings from "../settings/sandbox.json" with { type: "json" };
 import { bikeCode } from "../src/shell/wire";
@@ -25,12 +26,13 @@ const video = join(mkdtempSync(join(tmpdir(), "lqdc-camera-")), "bike.y4m");
 writeCodeVideo(video, bikeCode(settings.appdown_url, IMEI));
 
 describeInBrowser("riding by the camera", () => {
-  const journey = useJourney({}, { args: fakeCameraArgs(video) });
+  const journey = useJourney({ lockTimings: TEST_LOCKS }, { args: fakeCameraArgs(video) });
 
   it("scans a bike's code with the camera and rides it to the bill and its track", {
     timeout: 120000,
   }, async () => {
     const { page, open, seedStore, signIn } = await journey.phone();
+    await page.clock.install();
     await seedStore(guideSeen());
     await signIn({ mobile: "13900000901", status: 4 });
     await open();

@@ -2,6 +2,7 @@
 // page's "show to scanner", whose picture the client's scanner decodes as a camera frame.
 
 import { expect, it } from "vitest";
+import { TEST_LOCKS } from "../sandbox/testing/fixtures";
 import { fleetImei } from "../sandbox/world/seed";
 import {
   closeNotice,
@@ -14,13 +15,14 @@ import {
 import { billToTrack, front, lockClosedToBill, unlockedToRiding, waitingSays, worldControl } from "./riding";
 
 describeInBrowser("riding without a camera", () => {
-  const journey = useJourney();
+  const journey = useJourney({ lockTimings: TEST_LOCKS });
 
   it("unlocks by number: an unknown number is refused and leads to the report, then a bike's number rides", {
     timeout: 120000,
   }, async () => {
     const imei = fleetImei(5);
     const { page, open, seedStore, signIn } = await journey.phone();
+    await page.clock.install();
     await seedStore(guideSeen());
     await signIn({ mobile: "13900000902", status: 4 });
     await open();
@@ -60,6 +62,7 @@ describeInBrowser("riding without a camera", () => {
   }, async () => {
     const imei = fleetImei(7);
     const { page, seedStore, signIn } = await journey.phone();
+    await page.clock.install();
     await seedStore(guideSeen());
     await signIn({ mobile: "13900000903", status: 4 });
     await page.goto(`${journey.url}/`);

@@ -1,10 +1,15 @@
 // What the ride journeys share: a rider on the home screen, the unlock's dialogs in order, the
 // riding panel counting, the lock closed from the world, the bill with the panel's figures, and
-// the ride's track that the bill opens.
+// the ride's track that the bill opens. The phone's clock is Playwright's (`page.clock.install()`
+// before the client starts), so that the client's own timers (the 5 s countdown, the 10 s status
+// poll) are run forward instead of waited for; the sandbox's locks answer at once (`TEST_LOCKS`).
 
 import type { FrameLocator, Locator, Page } from "playwright-core";
 import { expect } from "vitest";
 import { expectAccessible, screenshot } from "./browser";
+
+/** The home screen's status poll asks every 10 s. */
+const POLL_MS = 10_000;
 
 /** The client's windows: the page itself, or the world page's frame holding the client. */
 export type Client = Page | FrameLocator;
@@ -40,13 +45,17 @@ export async function unlockedToRiding(
   await waitingSays(client, "正在开锁,请稍后...");
   await waitingSays(client, "开锁成功,5秒后开始计时...");
   await screenshot(page, `${name}-countdown`);
+  // The countdown's first second changes its text; the other four hand the ride over.
+  await page.clock.fastForward(1000);
   await waitingSays(client, "开锁成功,开始计时...");
+  await page.clock.fastForward(4000);
   const home = front(client, "main");
   await home.waitFor({ timeout: 20000 });
   const panel = home.getByTestId("ride-panel");
   await panel.waitFor({ state: "visible" });
   await expect(panel.getByTestId("ride-imei").innerText()).resolves.toBe(imei);
   // The hand-over ticker counts the first minute in seconds.
+  await page.clock.fastForward(2000);
   await expect
     .poll(() => panel.getByTestId("ride-time").innerText(), { timeout: 5000 })
     .toMatch(/^00:0[2-9]$/);
@@ -63,16 +72,19 @@ export async function lockClosedToBill(
 ): Promise<void> {
   // The bill links to the trip that the home screen's status poll last reported; a lock closed
   // before any poll saw the trip would leave the bill without one.
-  await page.waitForResponse(
+  const named = page.waitForResponse(
     async (r) =>
       r.request().method() === "POST" &&
       (r.request().postData() ?? "").includes("method=UnFinishMyTrip") &&
       /"info":\{[^}]*"id":/.test(await r.text()),
     { timeout: 15000 },
   );
+  await page.clock.fastForward(POLL_MS);
+  await named;
   await close();
   const bill = front(client, "rideEnd");
-  // The home screen learns of the ended trip at its next status request, at most 10 s on.
+  // The home screen learns of the ended trip at its next status request.
+  await page.clock.fastForward(POLL_MS);
   await bill.waitFor({ timeout: 20000 });
   const panel = client.locator('[data-window-id="main"]').getByTestId("ride-panel");
   const shownCost = await panel.getByTestId("ride-cost").textContent();
