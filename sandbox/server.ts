@@ -19,7 +19,7 @@ import {
   refuseForeignFraming,
   sendJson,
 } from "./http";
-import { SCHEMA } from "./schema";
+import { SCHEMA, STORED_TIMES } from "./schema";
 import { settleOverdueUnlocks } from "./service/fleet";
 import { handleService, SERVICE_PATH } from "./service/service";
 import { serveApp } from "./static";
@@ -104,7 +104,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
     unlock();
     throw error;
   }
-  const world = new World(db, settings, options.lockTimings ?? DEFAULT_LOCK_TIMINGS);
+  const world = new World(db, settings, options.lockTimings ?? DEFAULT_LOCK_TIMINGS, STORED_TIMES);
   seedIfEmpty(world);
   // Locks that opened while the sandbox was down have started their trips.
   settleOverdueUnlocks(world);

@@ -362,7 +362,8 @@ describe("ending a trip", () => {
     const who = await rider(env.client, { balance: 10 });
     const imei = freeBike();
     await startRide(who, imei);
-    await advance(minutes + 0.5);
+    // A quarter of a minute more rounds down; the test's own seconds fit in it.
+    await advance(minutes + 0.25);
     const trip = await endRide(env.client, imei);
     expect(trip).toMatchObject({ minutes, sta: 1 });
     expect((await money(who)).money).toBe(left);

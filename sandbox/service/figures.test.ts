@@ -1,4 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { rideMinutes as historyMinutes } from "../../src/ride/myRide_Detail/myRide_Detail";
+import { formatServiceTime } from "../../src/shell/wire";
 import {
   caloriesKcal,
   chargeAfterCoupon,
@@ -26,13 +28,23 @@ describe("figures and forms", () => {
     expect(rideCostFen(minutes)).toBe(fen);
   });
 
+  // Milliseconds after a whole second of the local day, as trips start and end.
+  const at = (ms: number) => new Date(2026, 11, 23, 10, 0, 0).getTime() + ms;
+
   it.each([
-    [0, 59_999, 0],
-    [0, 60_000, 1],
-    [0, 3_659_999, 60],
+    [0, 29_999, 0],
+    [0, 30_000, 1],
+    [0, 89_999, 1],
+    [0, 90_000, 2],
+    // The history reads whole seconds: 10:00:00 to 10:00:30 is half a minute, though 29.9 s passed.
+    [500, 30_400, 1],
+    [999, 90_000, 2],
+    [0, 3_629_999, 60],
+    [0, 3_630_000, 61],
     [5_000, 1_000, 0],
-  ])("from %i to %i ms are %i whole minutes", (start, end, minutes) => {
-    expect(rideMinutes(start, end)).toBe(minutes);
+  ])("from %i to %i ms are %i minutes, as the ride history reckons them", (start, end, minutes) => {
+    expect(rideMinutes(at(start), at(end))).toBe(minutes);
+    expect(historyMinutes(formatServiceTime(at(start)), formatServiceTime(at(end)))).toBe(String(minutes));
   });
 
   it.each([

@@ -21,9 +21,14 @@ export function rideCostFen(minutes: number): number {
   return (minutes <= 60 ? 1 : Math.floor(minutes / 60) + 1) * 100;
 }
 
-/** Whole minutes ridden; started minutes are not billed. */
+/**
+ * The minutes ridden, as the ride history reckons them from the two times it is shown: the
+ * whole seconds between them, to the nearest minute, halves up. The bill, the history row and
+ * the track all take this one figure.
+ */
 export function rideMinutes(startMs: number, endMs: number): number {
-  return Math.max(0, Math.floor((endMs - startMs) / 60000));
+  const seconds = Math.floor(endMs / 1000) - Math.floor(startMs / 1000);
+  return Math.max(0, Math.round(seconds / 60));
 }
 
 /** What the rider pays after a coupon: never below zero. */

@@ -103,7 +103,7 @@ describe("the ride history's trips", () => {
 });
 
 describe("a trip that a lock closed", () => {
-  it("carries the bill less its coupon, the whole minutes and the track from where the bike was unlocked", async () => {
+  it("carries the bill less its coupon, the history's minutes and the track from where the bike was unlocked", async () => {
     const who = await rider(env.client, { balance: 10, coupons: [1] });
     const imei = freeBike();
     const bike = (await env.client.control<{ bikes: Json[] }>("bikes")).bikes.find((b) => b.imei === imei)!;
@@ -118,8 +118,9 @@ describe("a trip that a lock closed", () => {
     const [row] = (await tripPage(who, 1)).list;
     expect(row).toMatchObject({ id: ended.id, imei, money: 1 });
     const total = await tripTotal(who, row!.id);
-    // Whole minutes ridden: 61.5 are 61.
-    expect(total.time).toBe(61);
+    // 61.5 minutes are 62, halves up, in the history row and the track alike (and billed so).
+    expect(total.time).toBe(62);
+    expect(minutesBetween(row!.btime, row!.etime)).toBe(62);
     expect(points(total.history)).toEqual([{ lng: bike.lng, lat: bike.lat }, ...moves]);
     expectConsistent(row!, total);
   });

@@ -3,7 +3,7 @@
 // Arguments: DATA_DIR MOBILE ID TOKEN COUNT
 
 import { openDatabase } from "../db/database";
-import { SCHEMA } from "../schema";
+import { SCHEMA, STORED_TIMES } from "../schema";
 import { loadSettings } from "../server";
 import { answer } from "../service/service";
 import { DEFAULT_LOCK_TIMINGS, World } from "../world/world";
@@ -11,7 +11,7 @@ import { SandboxClient } from "./client";
 
 const [dataDir, , id, token, count] = process.argv.slice(2);
 const db = openDatabase({ dataDir: dataDir! }, SCHEMA);
-const world = new World(db, loadSettings(), DEFAULT_LOCK_TIMINGS);
+const world = new World(db, loadSettings(), DEFAULT_LOCK_TIMINGS, STORED_TIMES);
 const signer = new SandboxClient("http://127.0.0.1:0", world.settings);
 let failed = 0;
 for (let i = 0; i < Number(count); i++) {

@@ -1,7 +1,7 @@
 // The world around the service: its database, its settings, its clock and the locks' timings.
 
 import type { Settings } from "../../src/shell/settings";
-import { type Db, prepare } from "../db/database";
+import { type Db, inWriteTransaction, prepare } from "../db/database";
 import type { Tables } from "../db/migrations";
 
 /** The tables kept here, their SQL by schema version (sandbox/schema.ts hands them to the database). */
@@ -29,38 +29,70 @@ export const DEFAULT_LOCK_TIMINGS: LockTimings = { receivedMs: 2000, doneMs: 400
 /** An unlock that no lock carried out is given up after this long, freeing the bike. */
 export const UNLOCK_GIVE_UP_MS = 150 * 1000;
 
+/** The columns that hold a time of the world, by table: the clock control ages them. */
+export type StoredTimes = Readonly<Record<string, readonly string[]>>;
+
+/** Where the clock control keeps how far it has aged the world since its reset. */
+const ADVANCED_KEY = "clock_advanced_ms";
+/** Where an older sandbox kept its clock's lead over the real one, by which its times run ahead. */
+const OLD_OFFSET_KEY = "clock_offset_ms";
+
 export class World {
   /** Base address of the server, known once it listens. */
   baseUrl = "";
-  private clockOffsetMs: number;
   private readonly timers = new Set<NodeJS.Timeout>();
 
   constructor(
     readonly db: Db,
     readonly settings: Settings,
     readonly lockTimings: LockTimings,
+    private readonly storedTimes: StoredTimes,
   ) {
-    this.clockOffsetMs = Number(this.get("clock_offset_ms") ?? 0);
+    // A world whose clock ran ahead has its times brought back to the real clock, once.
+    const oldOffset = Number(this.get(OLD_OFFSET_KEY) ?? 0);
+    if (this.get(OLD_OFFSET_KEY) !== null) {
+      inWriteTransaction(db, () => {
+        this.ageTimes(oldOffset);
+        prepare(db, "DELETE FROM world WHERE key = ?").run(OLD_OFFSET_KEY);
+        this.set(ADVANCED_KEY, String(this.clockOffset + oldOffset));
+      });
+    }
   }
 
-  /** The world's time: real time, moved on by the clock control. */
+  /**
+   * The world's time, which is the real one: time travel ages the stored times instead, so that
+   * every phone, signature and session reads one clock.
+   */
   now(): number {
-    return Date.now() + this.clockOffsetMs;
+    return Date.now();
   }
 
+  /** How far the clock control has aged the world since its reset. */
   get clockOffset(): number {
-    return this.clockOffsetMs;
+    return Number(this.get(ADVANCED_KEY) ?? 0);
   }
 
-  /** Moves the world's clock forward (reservations run out, rides grow longer). */
+  /**
+   * Moves the world on by `ms`: every stored time of it (trip starts and ends, reservations,
+   * codes, sessions, orders, …) lies that much further back, so reservations and codes run out,
+   * rides grow longer and idle sessions end, as the real clock reads them.
+   */
   advanceClock(ms: number): void {
-    this.clockOffsetMs += ms;
-    this.set("clock_offset_ms", String(this.clockOffsetMs));
+    inWriteTransaction(this.db, () => {
+      this.ageTimes(ms);
+      this.set(ADVANCED_KEY, String(this.clockOffset + ms));
+    });
   }
 
   resetClock(): void {
-    this.clockOffsetMs = 0;
-    this.set("clock_offset_ms", "0");
+    this.set(ADVANCED_KEY, "0");
+  }
+
+  private ageTimes(ms: number): void {
+    for (const [table, columns] of Object.entries(this.storedTimes)) {
+      const moves = columns.map((column) => `${column} = ${column} - @ms`).join(", ");
+      prepare(this.db, `UPDATE ${table} SET ${moves}`).run({ ms });
+    }
   }
 
   /** Whether the simulated payment provider pays every order as soon as it is created (off: an

@@ -1,4 +1,4 @@
-// The world as a whole: a fresh seeded scenario, and the world's clock.
+// The world as a whole: a fresh seeded scenario, and time travel (world.ts, advanceClock).
 
 import { formatServiceTime } from "../../../src/shell/wire";
 import { HttpError } from "../../http";
@@ -25,14 +25,14 @@ export const SCENARIO_CONTROLS: readonly Control[] = [
   {
     method: "GET",
     path: "clock",
-    does: "`{ offsetMs, now }`: how far the world's clock is ahead, and its time",
+    does: "`{ offsetMs, now }`: how far the clock control has aged the world since its reset, and the time, which is the real one",
     run: ({ world }) => ({ offsetMs: world.clockOffset, now: formatServiceTime(world.now()) }),
   },
   {
     method: "POST",
     path: "clock",
     takes: "{ advanceMinutes }",
-    does: "moves the world's clock forward (reservations and codes run out, rides grow longer; `advanceMs` for milliseconds); signatures keep the real clock",
+    does: "moves the world on (`advanceMs` for milliseconds): every time it holds (trip starts, reservations, codes, sessions, orders, …) lies that much further back, so reservations and codes run out, rides grow longer and idle sessions end, while the service, signatures and phones keep the real clock",
     run: ({ world, body }) => {
       const ms =
         body.advanceMinutes !== undefined
