@@ -1,5 +1,7 @@
 import { describe, expect, it } from "vitest";
+import type { SimRequest } from "../../platform/sim";
 import { SimPhotos } from "../../platform/sim/photos";
+import { AJAX_TIMEOUT_MS } from "../../shell/service";
 import { expectOpened, openOnSim, type ScreenOptions } from "../../shell/testing";
 import { SCANED } from "../capture";
 import { createReport, photoBody, reportContents } from "./report";
@@ -232,14 +234,63 @@ describe("sending a report", () => {
     expect(JSON.stringify(report.state)).toBe(before);
   });
 
-  it("shows nothing when no usable reply comes", async () => {
-    const { sim, ctx, report } = await filled("html/uguide/breakdown");
+  it.each(["[]", "[1]", '"ok"', "5", "null", "true"])(
+    "toasts the failure on %s, an answer in JSON that is no object",
+    async (body) => {
+      const { sim, ctx, report } = await filled("html/uguide/breakdown");
+      void report.fSubmit();
+      await sim.settle();
+      sim.service.last("AddQuistion")!.reply(body);
+      await sim.settle();
+      expect(sim.dialogs.texts("toast")).toEqual(["提交失败,稍后再试!"]);
+      expect(ctx.window.isClosed).toBe(false);
+    },
+  );
+
+  it.each<[string, (request: SimRequest) => void]>([
+    ["a body that is not JSON", (request) => request.reply("<html>busy</html>")],
+    ["an empty body", (request) => request.reply("")],
+    ["an HTTP 500", (request) => request.reply({ code: 0, result: 1 }, 500)],
+    ["a lost reply", (request) => request.fail()],
+    ["no reply before the time-limit", () => {}],
+  ])("shows nothing on %s, and a later tap sends the report again", async (_name, fault) => {
+    const { sim, ctx, report } = await filled("html/uguide/unlock");
+    sim.dialogs.all.length = 0;
     void report.fSubmit();
     await sim.settle();
-    sim.service.last("AddQuistion")!.reply("[]");
-    await sim.settle();
-    expect(sim.dialogs.texts("toast")).toEqual([]);
+    fault(sim.service.last("AddQuistion")!);
+    await sim.advance(AJAX_TIMEOUT_MS);
+    expect(sim.dialogs.all).toEqual([]);
     expect(ctx.window.isClosed).toBe(false);
+    void report.fSubmit();
+    await sim.settle();
+    expect(sim.service.sent("AddQuistion")).toHaveLength(2);
+  });
+
+  it("sends one report for a second tap on 提交 while the first is on its way", async () => {
+    const { sim, ctx, report } = await filled("html/uguide/IllegallyParked");
+    const first = report.fSubmit();
+    await sim.settle();
+    void report.fSubmit();
+    await sim.advance(AJAX_TIMEOUT_MS - 1);
+    void report.fSubmit();
+    await sim.settle();
+    expect(sim.service.sent("AddQuistion")).toHaveLength(1);
+    sim.service.last("AddQuistion")!.reply({ code: 0, result: 1 });
+    await first;
+    expect(sim.dialogs.texts("toast")).toEqual(["提交成功,谢谢您宝贵的意见"]);
+    expect(ctx.window.isClosed).toBe(true);
+  });
+
+  it("takes a tap again once a refusal has come back", async () => {
+    const { sim, report } = await filled("html/uguide/breakdown");
+    const first = report.fSubmit();
+    await sim.settle();
+    sim.service.last("AddQuistion")!.reply({ code: 0, result: 0 });
+    await first;
+    void report.fSubmit();
+    await sim.settle();
+    expect(sim.service.sent("AddQuistion")).toHaveLength(2);
   });
 
   it("sends nothing without a signed-in rider and opens sign-in", async () => {

@@ -5,7 +5,7 @@ import { reactive } from "vue";
 import type { ScreenContext } from "../../platform/types";
 import { fGetArticle } from "../../shell/article";
 import { requireSignedIn } from "../../shell/navigation";
-import { call } from "../../shell/service";
+import { AJAX_TIMEOUT_MS, call } from "../../shell/service";
 import { onScaned, openCapture, type ScanedCode } from "../capture";
 import { bikeNumberOf } from "../unlock";
 import {
@@ -95,7 +95,11 @@ export function createReport(ctx: ScreenContext) {
     return null;
   }
 
+  /** A report is on its way: a second tap on "提交" sends nothing. */
+  let sending = false;
+
   async function fSubmit(): Promise<void> {
+    if (sending) return;
     // The picture on screen stays whole; only what is sent loses its data-address header.
     const photoText = kind.photo ? photoBody(state.photo) : "";
     const failed = failedCheck(photoText);
@@ -105,20 +109,28 @@ export function createReport(ctx: ScreenContext) {
     }
     const user = requireSignedIn(ctx, "service");
     if (user === null) return;
-    const { ok, reply } = await call(ctx, "AddQuistion", {
+    sending = true;
+    // No reply can come after the time-limit: the rider may then send again.
+    const limit = ctx.timers.setTimeout(() => {
+      sending = false;
+    }, AJAX_TIMEOUT_MS);
+    const { ok } = await call(ctx, "AddQuistion", {
       uid: user.id,
       typeID: kind.typeID,
       contents: reportContents(state.description, kind.faults ? state.faults : null),
       imei: state.bikeNumber,
       img: photoText,
     });
-    if (ok) {
-      ctx.dialogs.toast(kind.toasts.stored);
-      ctx.window.close();
-    } else if (reply !== null) {
-      // Everything entered stays for another try.
+    ctx.timers.clear(limit);
+    sending = false;
+    // The call settles only with an answer read as JSON: one that is not a stored report, an
+    // object or not, is a failure. Everything entered stays for another try.
+    if (!ok) {
       ctx.dialogs.toast(kind.toasts.failed);
+      return;
     }
+    ctx.dialogs.toast(kind.toasts.stored);
+    ctx.window.close();
   }
 
   onScaned(ctx, scaned);
