@@ -10,9 +10,11 @@ import {
   expectAccessible,
   frontWindow,
   type Phone,
+  pressBack,
   screenshot,
   startAsRider,
   useJourney,
+  waitForFront,
   waitForRest,
 } from "./browser";
 
@@ -64,8 +66,20 @@ describeInBrowser("invite friends", () => {
     await alert.getByRole("button", { name: "确定" }).click();
     await expect.poll(() => screen.locator("#lbInviteCode").innerText()).toBe("岚骑123");
 
-    await screen.getByRole("button", { name: /立\s*即\s*邀\s*请/ }).click();
+    const invite = screen.getByRole("button", { name: /立\s*即\s*邀\s*请/ });
     const sheet = page.getByRole("dialog", { name: "分享给好友" });
+    // The back key, and Escape as a keyboard's back key, closes the sheet and nothing else.
+    for (const back of [() => pressBack(page), () => page.keyboard.press("Escape")]) {
+      await invite.click();
+      await sheet.waitFor();
+      await back();
+      await sheet.waitFor({ state: "detached" });
+      await waitForFront(page, "html/invite/inviteFriends");
+      await expect(screen.locator("#lbInviteCode").innerText()).resolves.toBe("岚骑123");
+    }
+    await screenshot(page, "invite-after-back-on-sheet");
+
+    await invite.click();
     await sheet.waitFor();
     await waitForRest(page);
     await expectAccessible(page, ".lq-share");

@@ -10,6 +10,7 @@ import { fetchPostForm } from "./http";
 import { loadMapLibrary } from "./map";
 import { takePaymentBackKey } from "./payment";
 import { worldSensors } from "./sensorBridge";
+import { takeShareBackKey } from "./share";
 import { createWebStore } from "./store";
 import { type ScreenResolver, WebWindows } from "./windows";
 
@@ -93,9 +94,9 @@ export function createWebPlatform(options: WebPlatformOptions) {
     onError: (id, error) => console.error(`window "${id}":`, error),
   });
 
-  /** One press of the back key: dialogs first, then a payment sheet, then the window in front. */
+  /** One press of the back key: dialogs first, then a payment or share sheet, then the window in front. */
   const press = () => {
-    if (quitted || dialogs.takeBackKey() || takePaymentBackKey()) return;
+    if (quitted || dialogs.takeBackKey() || takePaymentBackKey() || takeShareBackKey()) return;
     if (!windows.model.back()) quit();
   };
   const backKey = new HistoryBackKey({ press, depth: () => windows.model.backDepth() });

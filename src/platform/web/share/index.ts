@@ -11,6 +11,16 @@ function absolute(content: ShareContent): ShareData {
   return { title: content.title, text: content.text, url: new URL(content.url, location.href).href };
 }
 
+/** The closing of each share sheet on screen, newest last. */
+const openSheets: (() => void)[] = [];
+
+/** The back key meets a share sheet before the windows: it closes the newest; true when one took it. */
+export function takeShareBackKey(): boolean {
+  const cancel = openSheets.at(-1);
+  cancel?.();
+  return cancel !== undefined;
+}
+
 export function webShare(scope: WindowScope, dialogs: Dialogs): Share {
   return {
     available: true,
@@ -28,7 +38,11 @@ export function webShare(scope: WindowScope, dialogs: Dialogs): Share {
       }
       const { showShareSheet } = await import("./sheet");
       if (!scope.alive()) return new Promise<ShareOutcome>(() => {});
-      return showShareSheet(data, dialogs);
+      const sheet = showShareSheet(data, dialogs);
+      openSheets.push(sheet.cancel);
+      const outcome = await sheet.outcome;
+      openSheets.splice(openSheets.indexOf(sheet.cancel), 1);
+      return outcome;
     },
   };
 }

@@ -42,8 +42,15 @@ function button(text: string, className: string): HTMLButtonElement {
   return b;
 }
 
-export function showShareSheet(data: ShareData, dialogs: Dialogs): Promise<ShareOutcome> {
-  return new Promise((resolve) => {
+/** A sheet on screen: its outcome, and the way to close it as its 取消 does. */
+export interface ShownSheet {
+  outcome: Promise<ShareOutcome>;
+  cancel(): void;
+}
+
+export function showShareSheet(data: ShareData, dialogs: Dialogs): ShownSheet {
+  let cancel = () => {};
+  const outcome = new Promise<ShareOutcome>((resolve) => {
     const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     const overlay = document.createElement("div");
     overlay.className = "lq-share";
@@ -58,19 +65,20 @@ export function showShareSheet(data: ShareData, dialogs: Dialogs): Promise<Share
     title.textContent = SHEET_TITLE;
     const targets = document.createElement("div");
     targets.className = "lq-share__targets";
-    const cancel = button("取消", "lq-share__cancel");
-    sheet.append(title, targets, cancel);
+    const cancelButton = button("取消", "lq-share__cancel");
+    sheet.append(title, targets, cancelButton);
     overlay.append(sheet);
 
+    let done = false;
     const finish = (outcome: ShareOutcome) => {
+      if (done) return;
+      done = true;
       overlay.remove();
-      document.removeEventListener("keydown", onKey, true);
       before?.focus();
       resolve(outcome);
     };
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === "Escape") finish("cancelled");
-    };
+    // The back key (Escape too) reaches the sheet through the platform's back key.
+    cancel = () => finish("cancelled");
     for (const target of TARGETS) {
       const b = button(target.name, `lq-share__target lq-share__target--${target.icon}`);
       b.addEventListener("click", () => {
@@ -83,12 +91,12 @@ export function showShareSheet(data: ShareData, dialogs: Dialogs): Promise<Share
       });
       targets.append(b);
     }
-    cancel.addEventListener("click", () => finish("cancelled"));
+    cancelButton.addEventListener("click", cancel);
     overlay.addEventListener("click", (event) => {
-      if (event.target === overlay) finish("cancelled");
+      if (event.target === overlay) cancel();
     });
-    document.addEventListener("keydown", onKey, true);
     document.body.append(overlay);
     targets.querySelector("button")?.focus();
   });
+  return { outcome, cancel: () => cancel() };
 }
