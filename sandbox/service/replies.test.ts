@@ -2,7 +2,7 @@
 
 import { beforeAll, describe, expect, it } from "vitest";
 import { type ReadMethod, SERVICE_METHODS } from "../../src/shell/catalogue";
-import { readReply } from "../../src/shell/reply";
+import { parseBody, readReply } from "../../src/shell/reply";
 import type { Fields, Json } from "../testing/client";
 import {
   endRide,
@@ -217,7 +217,7 @@ describe("every method's reply", () => {
     const reply = JSON.parse(body) as Json;
     expect(reply).toMatchObject(typeof expected === "function" ? expected() : expected);
     // The reader keeps every field (none is of a shape it drops) and passes what a caller may read.
-    const outcome = readReply(method as ReadMethod, body);
+    const outcome = readReply(method as ReadMethod, parseBody(body));
     expect(outcome).toEqual({ ok: !REFUSED.has(method), reply });
   });
 

@@ -85,7 +85,8 @@ describe("the rider's session", () => {
     const [me, other] = [await rider(env.client), await rider(env.client)];
     const fields = { method, ...rest, [field]: other.id };
     expect(await me.call(fields)).toEqual({ code: -2, msg: "无权访问其他用户的数据", success: false });
-    expect(await env.client.call(fields)).toMatchObject({ code: -2, msg: "请先登录" });
+    // No token at all (a record an older client kept) ends the session like an unknown one.
+    expect(await env.client.call(fields)).toEqual({ code: -3, msg: "请先登录", success: false });
     expect(await env.client.call(fields, { token: "made-up" })).toEqual({
       code: -3,
       msg: "登录已过期,请重新登录",
@@ -114,7 +115,7 @@ describe("the rider's session", () => {
     ).toMatchObject({ code: -2 });
     expect(
       await env.client.call({ method: "addUser", sortname: me.mobile, username: me.mobile }),
-    ).toMatchObject({ code: -2 });
+    ).toMatchObject({ code: -3 });
   });
 
   it("keeps only a hash of the token", async () => {

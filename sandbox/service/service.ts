@@ -80,7 +80,9 @@ function serve(
 ): Reply | null {
   const session = readSession(world.db, token, now);
   if (method.user) {
-    if (session.state === "none") throw new CallError(Code.session, "请先登录");
+    // No token is a session ended too: a record kept without one (an older client's) then
+    // leads to sign-in like an expired one.
+    if (session.state === "none") throw new CallError(Code.sessionEnded, "请先登录");
     if (session.state === "ended") throw new CallError(Code.sessionEnded, "登录已过期,请重新登录");
     if (String(session.user) !== String(Number(fields.get(method.user)))) {
       throw new CallError(Code.session, "无权访问其他用户的数据");

@@ -148,6 +148,8 @@ export interface HttpRequest {
 export interface HttpReply {
   status: number;
   body: string;
+  /** The reply's Date header as it came, when it has one: the service's clock. */
+  date?: string;
 }
 
 /** Form posts. The promise rejects when no reply comes (no connection, time-out); a window's

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { readReply } from "./reply";
+import { parseBody, readReply } from "./reply";
 
 describe("readReply", () => {
   it.each([
@@ -42,7 +42,7 @@ describe("readReply", () => {
     },
     { case: "an untested method", method: "GuidType", body: { list: [] }, ok: true },
   ] as const)("$case: ok is $ok", ({ method, body, ok }) => {
-    const outcome = readReply(method, body);
+    const outcome = readReply(method, typeof body === "string" ? parseBody(body) : body);
     expect(outcome.ok).toBe(ok);
     expect(outcome.reply).not.toBeNull();
   });
@@ -50,7 +50,7 @@ describe("readReply", () => {
   it.each(["", "   ", "<html>error</html>", "null", "[1,2]", "42", '{"code":0'])(
     "treats %j as an unreadable reply, without a payload",
     (body) => {
-      expect(readReply("GetInfo", body)).toEqual({ ok: false, reply: null });
+      expect(readReply("GetInfo", parseBody(body))).toEqual({ ok: false, reply: null });
     },
   );
 });

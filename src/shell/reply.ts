@@ -20,24 +20,25 @@ export type ReplyOutcome<M extends ReadMethod = ReadMethod> =
   /** An empty body or one that is not a JSON object. */
   | { ok: false; reply: null };
 
-function parse(body: unknown): ApiResponse | null {
-  if (typeof body !== "string")
-    return body !== null && typeof body === "object" && !Array.isArray(body) ? (body as ApiResponse) : null;
-  if (body.trim() === "") return null;
+/** What a body that is empty or not JSON reads as. */
+export const NOT_JSON: unique symbol = Symbol("not JSON");
+
+/** A reply body read as JSON, once; NOT_JSON for an empty body or one that is not JSON. */
+export function parseBody(text: string): unknown {
   try {
-    const value: unknown = JSON.parse(body);
-    return value !== null && typeof value === "object" && !Array.isArray(value)
-      ? (value as ApiResponse)
-      : null;
+    return JSON.parse(text);
   } catch {
-    return null;
+    return NOT_JSON;
   }
+}
+
+function isRecord(value: unknown): value is ApiResponse {
+  return value !== null && typeof value === "object" && !Array.isArray(value);
 }
 
 /** Drops payload fields that are not of the shape the catalogue gives them (rows, or one object). */
 function shaped(method: ReadMethod, reply: ApiResponse): ApiResponse {
   const { lists, objects } = catalogue[method];
-  const isObject = (v: unknown) => v !== null && typeof v === "object" && !Array.isArray(v);
   let result = reply;
   const drop = (field: string) => {
     if (result === reply) result = { ...reply };
@@ -47,20 +48,19 @@ function shaped(method: ReadMethod, reply: ApiResponse): ApiResponse {
     const value = reply[field];
     if (value === undefined) continue;
     if (!Array.isArray(value)) drop(field);
-    else if (!value.every(isObject)) {
+    else if (!value.every(isRecord)) {
       if (result === reply) result = { ...reply };
-      result[field] = value.filter(isObject);
+      result[field] = value.filter(isRecord);
     }
   }
-  for (const field of objects) if (reply[field] !== undefined && !isObject(reply[field])) drop(field);
+  for (const field of objects) if (reply[field] !== undefined && !isRecord(reply[field])) drop(field);
   return result;
 }
 
-/** Reads a reply body (text from ServiceCall, or what `ajax` parsed) for a method. */
-export function readReply<M extends ReadMethod>(method: M, body: unknown): ReplyOutcome<M> {
-  const parsed = parse(body);
-  if (parsed === null) return { ok: false, reply: null };
-  const reply = shaped(method, parsed) as ReplyOf<M>;
+/** Reads a parsed reply body (`parseBody`) for a method: only an object is a reply. */
+export function readReply<M extends ReadMethod>(method: M, value: unknown): ReplyOutcome<M> {
+  if (!isRecord(value)) return { ok: false, reply: null };
+  const reply = shaped(method, value) as ReplyOf<M>;
   return catalogue[method].test!(reply) ? { ok: true, reply } : { ok: false, reply };
 }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { createSim, type SimRequest } from "../platform/sim";
 import type { ScreenContext } from "../platform/types";
-import { ajax, call, SERVICE_CALL_TIMEOUT_MS, SERVICE_PATH, ServiceCall } from "./service";
+import { ajax, CLOCK_SKEW_MS, call, SERVICE_CALL_TIMEOUT_MS, SERVICE_PATH, ServiceCall } from "./service";
 import { requestSignature, SIGN_FIELD, TOKEN_HEADER } from "./sign";
 import { StoreKey } from "./userInfo";
 
@@ -14,7 +14,7 @@ function setUp(store: Record<string, string> = {}) {
 describe("ServiceCall", () => {
   it("sends the fields in order with appId, appKey, a time and a signature, never the secret", () => {
     const { sim, ctx } = setUp();
-    ServiceCall(ctx, { method: "GetInfo", id: 7 }, sim.settings.vUrl, () => {});
+    void ServiceCall(ctx, { method: "GetInfo", id: 7 });
     const request = sim.service.last("GetInfo")!;
     expect(request.url).toBe(sim.settings.vUrl);
     expect(Object.keys(request.fields)).toEqual(["method", "id", "appId", "appKey", "_ts", "_sign"]);
@@ -27,7 +27,7 @@ describe("ServiceCall", () => {
 
   it("leaves out a secret that a caller lists among its fields", () => {
     const { sim, ctx } = setUp();
-    ServiceCall(ctx, { method: "GetInfo", id: 7, secret: sim.settings.secret }, sim.settings.vUrl, () => {});
+    void ServiceCall(ctx, { method: "GetInfo", id: 7, secret: sim.settings.secret });
     const request = sim.service.last("GetInfo")!;
     expect(request.fields).not.toHaveProperty("secret");
     expect(JSON.stringify(request)).not.toContain(sim.settings.secret);
@@ -35,18 +35,18 @@ describe("ServiceCall", () => {
 
   it("sends the session token of the stored record as a header, and none without one", () => {
     const { sim, ctx } = setUp({ [StoreKey.userInfo]: JSON.stringify({ id: 3, token: "tok-1" }) });
-    ServiceCall(ctx, { method: "GetInfo", id: 3 }, sim.settings.vUrl, () => {});
+    void ServiceCall(ctx, { method: "GetInfo", id: 3 });
     expect(sim.service.last()!.headers[TOKEN_HEADER]).toBe("tok-1");
     sim.store.set(StoreKey.userInfo, "");
-    ServiceCall(ctx, { method: "GetInfo", id: 3 }, sim.settings.vUrl, () => {});
+    void ServiceCall(ctx, { method: "GetInfo", id: 3 });
     expect(sim.service.last()!.headers).toEqual({});
   });
 
-  it("calls the handler once with the body text, replies in the order they arrive", async () => {
+  it("settles once with the body text, replies in the order they arrive", async () => {
     const { sim, ctx } = setUp();
     const seen: string[] = [];
-    ServiceCall(ctx, { method: "GetInfo" }, sim.settings.vUrl, (t) => seen.push(`a:${t}`));
-    ServiceCall(ctx, { method: "GetInfo" }, sim.settings.vUrl, (t) => seen.push(`b:${t}`));
+    void ServiceCall(ctx, { method: "GetInfo" }).then((r) => seen.push(`a:${r.text}`));
+    void ServiceCall(ctx, { method: "GetInfo" }).then((r) => seen.push(`b:${r.text}`));
     const [first, second] = sim.service.sent("GetInfo");
     second!.reply("not json");
     first!.reply({ code: 0 });
@@ -58,20 +58,20 @@ describe("ServiceCall", () => {
   it.each([
     { case: "no connection", answer: (r: { fail(): void }) => r.fail() },
     { case: "an error status", answer: (r: { reply(b: unknown, s?: number): void }) => r.reply("oops", 500) },
-  ])("calls no handler and shows nothing on $case", async ({ answer }) => {
+  ])("never settles and shows nothing on $case", async ({ answer }) => {
     const { sim, ctx } = setUp();
     const handler = vi.fn();
-    ServiceCall(ctx, { method: "GetInfo" }, sim.settings.vUrl, handler);
+    void ServiceCall(ctx, { method: "GetInfo" }).then(handler);
     answer(sim.service.last()!);
     await sim.settle();
     expect(handler).not.toHaveBeenCalled();
     expect(sim.dialogs.all).toEqual([]);
   });
 
-  it("gives up at its time-limit: a later reply calls no handler", async () => {
+  it("gives up at its time-limit: a later reply settles nothing", async () => {
     const { sim, ctx } = setUp();
     const handler = vi.fn();
-    ServiceCall(ctx, { method: "GetInfo" }, sim.settings.vUrl, handler);
+    void ServiceCall(ctx, { method: "GetInfo" }).then(handler);
     await sim.advance(SERVICE_CALL_TIMEOUT_MS);
     sim.service.last()!.reply({ code: 0 });
     await sim.settle();
@@ -82,7 +82,7 @@ describe("ServiceCall", () => {
   it.each(["close", "reload"] as const)("drops a reply that arrives after its window's %s", async (end) => {
     const { sim, ctx } = setUp();
     const handler = vi.fn();
-    ServiceCall(ctx, { method: "GetInfo" }, sim.settings.vUrl, handler);
+    void ServiceCall(ctx, { method: "GetInfo" }).then(handler);
     ctx.window[end]();
     sim.service.last()!.reply({ code: 0 });
     await sim.settle();
@@ -91,11 +91,11 @@ describe("ServiceCall", () => {
 });
 
 describe("ajax", () => {
-  it("posts the fields as given to the service path and hands over the parsed object", async () => {
+  it("posts the fields as given to the service path and settles with the parsed object", async () => {
     const { sim, ctx } = setUp();
     const handler = vi.fn();
     sim.service.on("GuidType", { list: [{ id: 1 }] });
-    ajax(ctx, { method: "GuidType", id: 3 }, handler);
+    void ajax(ctx, { method: "GuidType", id: 3 }).then((r) => handler(r.value));
     await sim.settle();
     const request = sim.service.last("GuidType")!;
     expect(request.url).toBe(`${sim.settings.url}${SERVICE_PATH}`);
@@ -105,16 +105,16 @@ describe("ajax", () => {
 
   it("sends the session token of the stored record as a header", () => {
     const { sim, ctx } = setUp({ [StoreKey.userInfo]: JSON.stringify({ id: 3, token: "tok-2" }) });
-    ajax(ctx, { method: "AddQuistion", uid: 3 }, () => {});
+    void ajax(ctx, { method: "AddQuistion", uid: 3 });
     expect(sim.service.last("AddQuistion")!.headers).toEqual({ [TOKEN_HEADER]: "tok-2" });
   });
 
   it.each([[[1, 2]], ["text"], [7], [null]])(
-    "hands valid JSON that is not an object, %j, to its handler",
+    "settles with valid JSON that is not an object, %j",
     async (body) => {
       const { sim, ctx } = setUp();
       const handler = vi.fn();
-      ajax(ctx, { method: "GuidType", id: 3 }, handler);
+      void ajax(ctx, { method: "GuidType", id: 3 }).then((r) => handler(r.value));
       sim.service.last()!.reply(JSON.stringify(body));
       await sim.settle();
       expect(handler).toHaveBeenCalledExactlyOnceWith(body);
@@ -132,10 +132,10 @@ describe("ajax", () => {
       answer: (r: { reply(b: unknown): void }) => r.reply("<html>ok</html>"),
     },
     { case: "no reply", answer: (r: { fail(): void }) => r.fail() },
-  ])("writes $case to the log only, without credentials", async ({ answer }) => {
+  ])("writes $case to the log only, without credentials, and never settles", async ({ answer }) => {
     const { sim, ctx } = setUp({ [StoreKey.userInfo]: JSON.stringify({ id: 3, token: "tok-secret" }) });
     const handler = vi.fn();
-    ajax(ctx, { method: "GetUserGuid", id: 0 }, handler);
+    void ajax(ctx, { method: "GetUserGuid", id: 0 }).then(handler);
     answer(sim.service.last()!);
     await sim.settle();
     expect(handler).not.toHaveBeenCalled();
@@ -147,10 +147,10 @@ describe("ajax", () => {
     }
   });
 
-  it("waits 10000 ms for a reply, then writes the time-out to the log and calls no handler", async () => {
+  it("waits 10000 ms for a reply, then writes the time-out to the log and never settles", async () => {
     const { sim, ctx } = setUp();
     const handler = vi.fn();
-    ajax(ctx, { method: "GuidType", id: 3 }, handler);
+    void ajax(ctx, { method: "GuidType", id: 3 }).then((r) => handler(r.value));
     await sim.advance(9999);
     expect(sim.log.lines).toEqual([]);
     await sim.advance(1);
@@ -196,6 +196,13 @@ describe("call", () => {
     await expect(outcome).resolves.toBe("partner=1&sign=x");
   });
 
+  it("reads an ajax body once: a JSON text holding JSON is no reply", async () => {
+    const { sim, ctx } = setUp();
+    const outcome = call(ctx, "AddQuistion", { uid: 1, typeID: 1, contents: "x", imei: "1", img: "" });
+    sim.service.last("AddQuistion")!.reply(JSON.stringify(JSON.stringify({ code: 0, result: 5 })));
+    await expect(outcome).resolves.toEqual({ ok: false, reply: null });
+  });
+
   it.each([
     ["no reply", (r: SimRequest) => r.fail()],
     [
@@ -212,5 +219,61 @@ describe("call", () => {
     answer(sim.service.last()!, ctx);
     await sim.advance(SERVICE_CALL_TIMEOUT_MS * 2);
     expect(settled).not.toHaveBeenCalled();
+  });
+});
+
+describe("a phone whose clock is off", () => {
+  const SIGNATURE_WINDOW_MS = 5 * 60000;
+
+  /** A service that, like the real one, refuses a time outside its window of its own clock. */
+  function skewed(aheadMs: number) {
+    const { sim, ctx } = setUp();
+    sim.service.clockAheadMs = aheadMs;
+    const serviceNow = () => sim.clock.now() + aheadMs;
+    sim.service.on("GetInfo", (r: SimRequest) =>
+      Math.abs(Number(r.fields._ts) - serviceNow()) > SIGNATURE_WINDOW_MS
+        ? { code: -1, msg: "请求已过期", success: false }
+        : { code: 0, info: { id: 1 } },
+    );
+    return { sim, ctx, serviceNow };
+  }
+
+  it.each([
+    ["slow", 6 * 60000],
+    ["fast", -2 * 3600000],
+  ])(
+    "is served when %s: the refused request goes out once more with the service's time, and so do the next",
+    async (_name, ahead) => {
+      const { sim, ctx, serviceNow } = skewed(ahead);
+      await expect(call(ctx, "GetInfo", { id: 1 })).resolves.toMatchObject({ ok: true });
+      const [refused, resent] = sim.service.sent("GetInfo");
+      expect(refused!.fields.appId).toBe(sim.settings.appId);
+      expect(Math.abs(Number(resent!.fields._ts) - serviceNow())).toBeLessThan(CLOCK_SKEW_MS);
+      const { [SIGN_FIELD]: signature, ...fields } = resent!.fields;
+      expect(signature).toBe(requestSignature(fields, sim.settings.secret));
+
+      await sim.advance(60000);
+      await expect(call(ctx, "GetInfo", { id: 1 })).resolves.toMatchObject({ ok: true });
+      expect(sim.service.sent("GetInfo")).toHaveLength(3);
+      expect(Math.abs(Number(sim.service.last("GetInfo")!.fields._ts) - serviceNow())).toBeLessThan(
+        CLOCK_SKEW_MS,
+      );
+    },
+  );
+
+  it("signs with its own clock when it is right, and sends a refused request only once", async () => {
+    const { sim, ctx } = setUp();
+    sim.service.on("GetInfo", { code: -1, msg: "签名错误", success: false });
+    await expect(call(ctx, "GetInfo", { id: 1 })).resolves.toMatchObject({ ok: false, reply: { code: -1 } });
+    expect(sim.service.sent("GetInfo")).toHaveLength(1);
+    expect(sim.service.last("GetInfo")!.fields._ts).toBe(String(sim.clock.now()));
+  });
+
+  it("resends a refused request once at most, even when the second is refused too", async () => {
+    const { sim, ctx } = setUp();
+    sim.service.clockAheadMs = 10 * 60000;
+    sim.service.on("GetInfo", { code: -1, msg: "签名错误", success: false });
+    await expect(call(ctx, "GetInfo", { id: 1 })).resolves.toMatchObject({ ok: false, reply: { code: -1 } });
+    expect(sim.service.sent("GetInfo")).toHaveLength(2);
   });
 });

@@ -1,8 +1,9 @@
 // A reply that says the session has ended: the stored record is cleared once, sign-in opens, and
-// no screen reads the reply; through both transports, on the simulated platform.
+// the screen that asked still gets its failed reply; through both transports, on the simulated
+// platform.
 
 import { describe, expect, it } from "vitest";
-import { ajax, call, ServiceCall } from "./service";
+import { call } from "./service";
 import { expectOpened, openOnSim, rider } from "./testing";
 import { StoreKey } from "./userInfo";
 
@@ -17,37 +18,50 @@ function signedIn(token = "t-12") {
 describe("the end of a session", () => {
   it.each([
     ["ServiceCall", "GetInfo"],
-    ["ajax", "GetUserGuid"],
+    ["ajax", "AddQuistion"],
   ] as const)(
-    "through %s clears the record, says why and opens sign-in, once for many replies",
-    async (transport, method) => {
+    "through %s empties the record, says why and opens sign-in once for many replies, each still a failure to its screen",
+    async (_transport, method) => {
       const { sim, ctx, handled } = signedIn();
-      const send = () =>
-        transport === "ajax"
-          ? ajax(ctx, { method, id: 0, typeID: 3 }, (reply) => handled.push(reply))
-          : ServiceCall(ctx, { method, id: 12 }, sim.settings.vUrl, (text) => handled.push(text));
+      const fields = { id: 12, uid: 12, typeID: 1, contents: "x", imei: "1", img: "" };
+      const send = () => void call(ctx, method, fields).then((o) => handled.push(o));
       send();
       send();
       for (const request of sim.service.sent(method)) request.reply(ENDED);
       await sim.settle();
-      expect(sim.store.get(StoreKey.userInfo)).toBeNull();
+      expect(sim.store.get(StoreKey.userInfo)).toBe("");
       expect(sim.dialogs.texts("toast")).toEqual([ENDED.msg]);
       expect(sim.windows.opens.filter((o) => o.screen === "html/login")).toHaveLength(1);
       expectOpened(sim, "html/login", { id: "login", extras: { entrance: "html/user/userInfo" } });
-      expect(handled).toEqual([]);
+      expect(handled).toEqual([
+        { ok: false, reply: ENDED },
+        { ok: false, reply: ENDED },
+      ]);
     },
   );
 
+  it("ends a session kept without a token (an older client's record) when the service says so", async () => {
+    const { token: _none, ...older } = rider();
+    const { sim, ctx } = openOnSim("html/user/userInfo", { user: older });
+    const outcome = call(ctx, "GetInfo", { id: 12 });
+    expect(sim.service.last("GetInfo")!.headers).toEqual({});
+    sim.service.last("GetInfo")!.reply({ code: -3, msg: "请先登录", success: false });
+    await expect(outcome).resolves.toMatchObject({ ok: false });
+    expect(sim.store.get(StoreKey.userInfo)).toBe("");
+    expect(sim.dialogs.texts("toast")).toEqual(["请先登录"]);
+    expectOpened(sim, "html/login", { id: "login", extras: { entrance: "html/user/userInfo" } });
+  });
+
   it("leaves a newer sign-in alone when a reply for the old token comes late", async () => {
     const { sim, ctx, handled } = signedIn("old");
-    ServiceCall(ctx, { method: "GetInfo", id: 12 }, sim.settings.vUrl, (text) => handled.push(text));
+    void call(ctx, "GetInfo", { id: 12 }).then((o) => handled.push(o));
     const newer = JSON.stringify(rider({ token: "new" }));
     sim.store.set(StoreKey.userInfo, newer);
     sim.service.last("GetInfo")!.reply(ENDED);
     await sim.settle();
     expect(sim.store.get(StoreKey.userInfo)).toBe(newer);
     expect(sim.windows.opens.filter((o) => o.screen === "html/login")).toEqual([]);
-    expect(handled).toEqual([]);
+    expect(handled).toEqual([{ ok: false, reply: ENDED }]);
   });
 
   it.each([

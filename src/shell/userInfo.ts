@@ -45,6 +45,12 @@ export function readUserInfo(store: Store): UserInfo | null {
   }
 }
 
+/** The session token a record carries; undefined for none (a record an older client kept). */
+export function tokenOf(info: UserInfo | null): string | undefined {
+  const token = info?.token;
+  return typeof token === "string" && token !== "" ? token : undefined;
+}
+
 /** The record of a sign-in reply's `info`, kept whole as it came; null when it is no record. */
 export function userInfoFromReply(info: object | undefined): UserInfo | null {
   return info === undefined ? null : (info as UserInfo);

@@ -178,6 +178,7 @@ const addUser: Method<"addUser"> = {
     if (!call.fields.has("code")) {
       // The profile's status call: the record of the signed-in rider, by the session.
       if (call.session.state === "ended") throw new CallError(Code.sessionEnded, "登录已过期,请重新登录");
+      if (call.session.state === "none") throw new CallError(Code.sessionEnded, "请先登录");
       const self = call.sessionUser === null ? null : findUser(db, call.sessionUser);
       if (!self) throw new CallError(Code.session, "请先登录");
       if (self.mobile !== mobile || str(call, "sortname") !== mobile) {

@@ -31,6 +31,8 @@ function bodyText(body: unknown): string {
 
 export class SimService {
   readonly requests: SimRequest[] = [];
+  /** How far the service's clock, which its replies' Date headers give, is ahead of the phone's. */
+  clockAheadMs = 0;
   private readonly scripts = new Map<string, Script[]>();
 
   constructor(private readonly clock: VirtualClock) {}
@@ -66,6 +68,11 @@ export class SimService {
     return this.requests.filter((r) => !r.settled);
   }
 
+  /** The Date header of a reply sent now. */
+  private date(): string {
+    return new Date(this.clock.now() + this.clockAheadMs).toUTCString();
+  }
+
   /** Called by a window's Http. `alive` says whether the owning window is still open. */
   post(request: HttpRequest, windowId: string, alive: () => boolean): Promise<HttpReply> {
     return new Promise<HttpReply>((resolve, reject) => {
@@ -87,7 +94,8 @@ export class SimService {
         get settled() {
           return settled;
         },
-        reply: (body, status = 200) => finish(() => resolve({ status, body: bodyText(body) })),
+        reply: (body, status = 200) =>
+          finish(() => resolve({ status, body: bodyText(body), date: this.date() })),
         fail: () => finish(() => reject(new Error("no reply"))),
       };
       this.requests.push(record);

@@ -16,7 +16,8 @@ export async function fetchPostForm(request: HttpRequest): Promise<HttpReply> {
       signal: abort.signal,
     });
     // The body is read under the same time-limit: a reply that stalls midway is no reply.
-    return { status: response.status, body: await response.text() };
+    const date = response.headers.get("Date");
+    return { status: response.status, body: await response.text(), ...(date === null ? {} : { date }) };
   } catch (error) {
     if (abort.signal.aborted) throw new Error(`no reply within ${request.timeoutMs} ms`);
     throw error;
