@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { MONEY_FIGURES, NOT_MONEY, openOnSim, rider } from "../../shell/testing";
+import { expectOpened, MONEY_FIGURES, NOT_MONEY, openOnSim, rider } from "../../shell/testing";
+import { StoreKey } from "../../shell/userInfo";
 import { BALANCE_REFRESH_MS, createMyPay, REFUND_FAILED_TEXT, REFUNDED_TEXT, UPDATING_TEXT } from "./myPay";
 
 function wallet() {
@@ -80,6 +81,27 @@ describe("the wallet's figures", () => {
     await env.sim.settle();
     expect(env.sim.dialogs.last("waiting")!.isOpen).toBe(false);
     expect(env.state.balance).toBe("2.00");
+  });
+});
+
+describe("the wallet without a session", () => {
+  it("opens sign-in when nobody is signed in, with no dialog left waiting and nothing asked", async () => {
+    const { sim, ctx } = openOnSim("html/pay/myPay", { id: "myPay", user: null });
+    createMyPay(ctx);
+    await sim.advance(BALANCE_REFRESH_MS);
+    expectOpened(sim, "html/login", { id: "login", extras: { entrance: "pay/myPay" } });
+    expect(sim.dialogs.open("waiting")).toEqual([]);
+    expect(sim.service.sent("CheckMoney")).toEqual([]);
+  });
+
+  it("closes its start-up dialog when the service says the session has ended, and opens sign-in", async () => {
+    const env = wallet();
+    env.sim.service.last("CheckMoney")!.reply({ code: -3, msg: "登录已过期,请重新登录", success: false });
+    await env.sim.settle();
+    expect(env.sim.dialogs.open("waiting")).toEqual([]);
+    expect(env.sim.store.get(StoreKey.userInfo)).toBe("");
+    expectOpened(env.sim, "html/login", { id: "login", extras: { entrance: "myPay" } });
+    expect(env.state).toEqual({ balance: "0.0", deposit: "0.00" });
   });
 });
 

@@ -20,14 +20,17 @@ export const REFUND_FAILED_TEXT = "退款失败,请重试.";
 
 export function createMyPay(ctx: ScreenContext) {
   const state = reactive({ balance: "0.0", deposit: "0.00" });
-  const updating = ctx.dialogs.waiting(UPDATING_TEXT, { tapToClose: true });
+  // Opened with nobody signed in (an address, a window kept from before a sign-out), the wallet
+  // sends the rider to sign in rather than wait for figures no request will bring.
+  const signedIn = requireSignedIn(ctx, "pay/myPay") !== null;
+  const updating = signedIn ? ctx.dialogs.waiting(UPDATING_TEXT, { tapToClose: true }) : null;
 
   function fGetBalance(): void {
     const user = readUserInfo(ctx.store);
     if (user === null) return;
     void call(ctx, "CheckMoney", { uid: user.id }).then(({ ok, reply }) => {
       // Only the start-up dialog: a refund's own waiting dialog is not this reply's to close.
-      updating.close();
+      updating?.close();
       if (!ok) return;
       state.balance = twoDecimals(reply.info?.money) ?? state.balance;
       state.deposit = twoDecimals(reply.info?.deposit) ?? state.deposit;
