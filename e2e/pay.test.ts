@@ -1,7 +1,7 @@
 // Paying in the browser against the sandbox: the deposit on the provider's sheet up to the map, a
 // cancelled sheet that changes nothing, and a recharge, the records and the deposit refund.
 
-import type { Page } from "playwright-core";
+import type { Page, Route } from "playwright-core";
 import { expect, it } from "vitest";
 import {
   answerDialog,
@@ -20,6 +20,16 @@ import {
   waitForRest,
 } from "./browser";
 
+/**
+ * Lets the test decide what becomes of the sheet's notice that the rider paid (a POST to the
+ * statement's payUrl); the sheet's questions about the order's state go through untouched.
+ */
+async function holdNotice(page: Page, handle: (route: Route) => Promise<void>) {
+  await page.route("**/sandbox/pay/*", (route) =>
+    route.request().method() === "POST" ? handle(route) : route.continue(),
+  );
+}
+
 /** The provider's sheet, once it is up. */
 async function paymentSheet(page: Page, provider: string) {
   const sheet = page.getByRole("dialog", { name: provider });
@@ -37,7 +47,7 @@ describeInBrowser("wallet and payments", () => {
       status: number;
       deposit: number;
       balance: number;
-      orders: { order: string; state: string }[];
+      orders: { order: string; type: number; state: string }[];
     };
   }
 
@@ -106,7 +116,7 @@ describeInBrowser("wallet and payments", () => {
     await expect(sandboxRider(mobile)).resolves.toMatchObject({ status: 3, deposit: 0 });
   });
 
-  it("takes the deposit once: a sheet for a second order fails, and so does an order refused outright", async () => {
+  it("takes the deposit once: a sheet for a second order fails, and the next tap finishes without paying", async () => {
     const mobile = "13900000705";
     const page = await riderOn("html/payDeposit", { mobile, status: 3 });
     const deposit = frontWindow(page);
@@ -132,13 +142,133 @@ describeInBrowser("wallet and payments", () => {
       orders: [{ order: first!.order, state: "paid" }, { state: "failed" }],
     });
 
-    // Now the service refuses the order itself: its envelope is no statement, so no sheet shows.
+    // The deposit is held at status 3: the next order is the paid one, which the sheet confirms
+    // without charging, and onboarding goes on.
     await deposit.getByRole("button", { name: "确定" }).click();
-    await expect(dialogText(page)).resolves.toBe("押金缴纳失败");
+    await expect(dialogText(page)).resolves.toBe("押金缴纳成功");
     await expect(page.locator(".lq-paysheet").count()).resolves.toBe(0);
     await answerDialog(page, "确定");
-    await expect(sandboxRider(mobile)).resolves.toMatchObject({ deposit: 199 });
+    await closeNotice(page);
+    await waitForFront(page, "main");
+    await expect(sandboxRider(mobile)).resolves.toMatchObject({
+      status: 4,
+      deposit: 199,
+      orders: [{ order: first!.order, state: "paid" }, { state: "failed" }],
+    });
   });
+
+  it("reports the deposit paid when the back key is pressed while the sheet pays", async () => {
+    const mobile = "13900000706";
+    const page = await riderOn("html/payDeposit", { mobile, status: 3 });
+    let release = () => {};
+    const released = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await holdNotice(page, async (route) => {
+      await released;
+      await route.continue();
+    });
+    await frontWindow(page).getByRole("button", { name: "确定" }).click();
+    const sheet = await paymentSheet(page, "支付宝");
+    await sheet.getByRole("button", { name: "确认付款" }).click();
+    await sheet.getByText("正在支付…").waitFor();
+    await expectAccessible(page, ".lq-paysheet");
+    await pressBack(page);
+    await pressBack(page);
+    // The payment is the provider's to end now: the sheet stays, the screen beneath too.
+    await expect(sheet.isVisible()).resolves.toBe(true);
+    await waitForFront(page, "html/payDeposit");
+    release();
+    await expect(dialogText(page)).resolves.toBe("押金缴纳成功");
+    await answerDialog(page, "确定");
+    await closeNotice(page);
+    await waitForFront(page, "main");
+    await expect(sandboxRider(mobile)).resolves.toMatchObject({
+      status: 4,
+      deposit: 199,
+      orders: [{ state: "paid" }],
+    });
+  });
+
+  it("lets a rider whose deposit is held finish after a reload on the success alert, paying once", async () => {
+    const mobile = "13900000707";
+    const page = await riderOn("html/payDeposit", { mobile, status: 3 });
+    await frontWindow(page).getByRole("button", { name: "确定" }).click();
+    await (await paymentSheet(page, "支付宝")).getByRole("button", { name: "确认付款" }).click();
+    await expect(dialogText(page)).resolves.toBe("押金缴纳成功");
+    await page.reload();
+    await waitForFront(page, "html/payDeposit");
+    await expect(sandboxRider(mobile)).resolves.toMatchObject({ status: 3, deposit: 199 });
+
+    await frontWindow(page).getByRole("button", { name: "确定" }).click();
+    // The order asked for again is the one paid: no sheet asks the rider to pay it again.
+    await expect(dialogText(page)).resolves.toBe("押金缴纳成功");
+    await expect(page.locator(".lq-paysheet").count()).resolves.toBe(0);
+    await expectAccessible(page);
+    await answerDialog(page, "确定");
+    await closeNotice(page);
+    await waitForFront(page, "main");
+    expect(JSON.parse((await stored(page, "userInfo"))!)).toMatchObject({ status: 4 });
+    await expect(sandboxRider(mobile)).resolves.toMatchObject({
+      status: 4,
+      deposit: 199,
+      orders: [{ state: "paid" }],
+    });
+  });
+
+  it.each([
+    {
+      case: "its answer is lost after the provider took it",
+      mobile: "13900000711",
+      notice: async (route: Route) => {
+        await route.fetch();
+        await route.abort("connectionreset");
+      },
+      outcome: "付费成功",
+      balance: 10,
+      state: "paid",
+    },
+    {
+      case: "it gets HTTP 500 after the provider took it",
+      mobile: "13900000712",
+      notice: async (route: Route) => {
+        await route.fetch();
+        await route.fulfill({ status: 500, body: "oops" });
+      },
+      outcome: "付费成功",
+      balance: 10,
+      state: "paid",
+    },
+    {
+      case: "it gets HTTP 500 before reaching the provider",
+      mobile: "13900000713",
+      notice: (route: Route) => route.fulfill({ status: 500, body: "oops" }),
+      outcome: "付费失败",
+      balance: 0,
+      state: "pending",
+    },
+    {
+      case: "it never reaches the provider",
+      mobile: "13900000714",
+      notice: (route: Route) => route.abort("connectionfailed"),
+      outcome: "付费失败",
+      balance: 0,
+      state: "pending",
+    },
+  ])(
+    "asks the order's state when the sheet's notice $case",
+    async ({ mobile, notice, outcome, balance, state }) => {
+      const page = await riderOn("html/pay/charge", { mobile, status: 4, balance: 0 });
+      await holdNotice(page, notice);
+      await frontWindow(page).getByRole("button", { name: "充值", exact: true }).click();
+      await (await paymentSheet(page, "支付宝")).getByRole("button", { name: "确认付款" }).click();
+      await expect(dialogText(page)).resolves.toBe(outcome);
+      await answerDialog(page, "确定");
+      const after = await sandboxRider(mobile);
+      expect(after.balance).toBe(balance);
+      expect(after.orders.filter((o) => o.type === 1)).toMatchObject([{ state }]);
+    },
+  );
 
   it("tops up 20 yuan with WeChat Pay, lists the payment and refunds the deposit", {
     timeout: 60000,

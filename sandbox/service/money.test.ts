@@ -119,11 +119,35 @@ describe("the deposit", () => {
     const who = await rider(env.client, { status: 3 });
     expect(await placeOrder(who, { type: 0, money: 99 })).toMatchObject({ code: 1 });
     await notify(await placeOrder(who, { type: 0, money: 199 }));
-    expect(await placeOrder(who, { type: 0, money: 199 })).toMatchObject({
-      code: 1,
-      msg: "您已缴纳押金,无需重复缴纳",
-    });
     expect(await wallet(who)).toMatchObject({ deposit: 199 });
+  });
+
+  it("answers a deposit order while the deposit is held with the paid order, which charges nothing again", async () => {
+    const who = await rider(env.client, { status: 3 });
+    const paid = await placeOrder(who, { type: 0, money: 199 });
+    await notify(paid);
+    // The confirmation never came: the rider is still at 3 and asks for the deposit again.
+    const again = await placeOrder(who, { type: 0, money: 19900, channel: "wxpay" });
+    expect(again).toMatchObject({ orderNo: paid.orderNo, paid: true, payUrl: paid.payUrl });
+    expect(await notify(again)).toMatchObject({ state: "paid" });
+    expect(await view(who)).toMatchObject({ status: 3, deposit: 199, orders: [{ state: "paid" }] });
+    expect(
+      await who.call({ method: "modifyValidate", id: who.id, msg: String(who.info.cardOrName), sta: 4 }),
+    ).toMatchObject({
+      success: true,
+    });
+    expect(await view(who)).toMatchObject({ status: 4, deposit: 199 });
+  });
+
+  it("tells the order's state at its payUrl, for a sheet that lost the notice's answer", async () => {
+    const who = await rider(env.client, { status: 3 });
+    const order = await placeOrder(who, { type: 0, money: 199 });
+    const state = async () =>
+      ((await (await fetch(order.payUrl)).json()) as { order: OrderView }).order.state;
+    await expect(state()).resolves.toBe("pending");
+    await notify(order);
+    await expect(state()).resolves.toBe("paid");
+    await expect(fetch(`${order.payUrl}0`)).resolves.toMatchObject({ status: 404 });
   });
 
   it("of two deposit orders made before either was paid, pays only the first confirmed", async () => {

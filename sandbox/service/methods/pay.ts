@@ -91,8 +91,8 @@ export function settleOrder(
 ): OrderRow | null {
   const db = world.db;
   return inWriteTransaction(db, () => {
-    const order = prepare(db, "SELECT * FROM orders WHERE order_no = ?").get(orderNo) as OrderRow | undefined;
-    if (order?.state !== "pending") return order ?? null;
+    const order = findOrder(db, orderNo);
+    if (order?.state !== "pending") return order;
     if (outcome === "paid" && order.type === ORDER_TYPE.deposit) {
       const holder = prepare(db, "SELECT deposit_fen FROM users WHERE id = ?").get(order.user_id) as {
         deposit_fen: number;
@@ -111,6 +111,22 @@ export function settleOrder(
     }
     return prepare(db, "SELECT * FROM orders WHERE id = ?").get(order.id) as OrderRow;
   });
+}
+
+/** An order by its number, as it stands. */
+export function findOrder(db: Db, orderNo: string): OrderRow | null {
+  return (
+    (prepare(db, "SELECT * FROM orders WHERE order_no = ?").get(orderNo) as OrderRow | undefined) ?? null
+  );
+}
+
+/** The rider's newest paid deposit order. */
+function paidDepositOrder(world: World, userId: number): OrderRow | null {
+  const row = prepare(
+    world.db,
+    "SELECT * FROM orders WHERE user_id = ? AND type = ? AND state = 'paid' ORDER BY paid_at DESC, id DESC LIMIT 1",
+  ).get(userId, ORDER_TYPE.deposit) as OrderRow | undefined;
+  return row ?? null;
 }
 
 /** The payment statement the client hands to the phone's payment service, unread. */
@@ -163,7 +179,13 @@ const AddOrderAndPay: Method<"AddOrderAndPay"> = {
     const type = Number(str(call, "type")) as 0 | 1;
     if (type === ORDER_TYPE.deposit) {
       if (self.status < 3 || self.card_or_name === "") return refused("请先完成实名认证");
-      if (self.deposit_fen > 0) return refused("您已缴纳押金,无需重复缴纳");
+      if (self.deposit_fen > 0) {
+        // A rider whose deposit is held may still be at status 3 (the app closed on the success
+        // alert, the confirmation refused or unanswered): the deposit order asked for again is the
+        // one already paid, whose sheet succeeds without charging, and onboarding can go on.
+        const paid = paidDepositOrder(world, self.id);
+        return paid ? { raw: statement(world, paid) } : refused("您已缴纳押金,无需重复缴纳");
+      }
       const deposit = Math.round(world.settings.VDeposit * 100);
       if (amount !== deposit) return refused(`押金金额应为${yuanText(deposit)}元`);
     } else {
@@ -178,7 +200,7 @@ const AddOrderAndPay: Method<"AddOrderAndPay"> = {
     ).run(orderNo, self.id, type, channel, amount, GOODS[type], call.now);
     const order = world.autoPay
       ? settleOrder(world, orderNo, "paid", call.now)!
-      : (prepare(world.db, "SELECT * FROM orders WHERE order_no = ?").get(orderNo) as OrderRow);
+      : findOrder(world.db, orderNo)!;
     return { raw: statement(world, order) };
   },
 };

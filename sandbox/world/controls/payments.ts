@@ -1,9 +1,9 @@
 // The simulated payment provider's controls: the orders waiting, paying at once, and the
-// provider's notice for one order.
+// provider's notice for one order and its state.
 
 import { formatServiceTime } from "../../../src/shell/wire";
 import { HttpError } from "../../http";
-import { type OrderRow, pendingOrders, settleOrder } from "../../service/methods/pay";
+import { findOrder, type OrderRow, pendingOrders, settleOrder } from "../../service/methods/pay";
 import { yuanText } from "../../service/rules";
 import type { Control } from "../routes";
 import type { World } from "../world";
@@ -41,6 +41,16 @@ export const PAYMENT_CONTROLS: readonly Control[] = [
     run: ({ world, body }) => {
       world.autoPay = flagOf(body, "autoPay");
       return paymentsView(world);
+    },
+  },
+  {
+    method: "GET",
+    path: "pay/:order",
+    does: "`{ order }`: the order as it stands; the payment sheet asks it when the notice's answer is lost",
+    run: ({ world, params }) => {
+      const order = findOrder(world.db, params.order!);
+      if (!order) throw new HttpError(404, `没有订单 ${params.order}`);
+      return { order: orderView(order) };
     },
   },
   {

@@ -21,20 +21,45 @@ export function takePaymentBackKey(): boolean {
   return sheet !== undefined;
 }
 
-/** The provider's notice that the rider paid; true only when the order now stands paid. */
-async function settleOrder(payUrl: string): Promise<boolean> {
+/** How long the provider's answer may take before the sheet asks the order's state instead. */
+export const PAY_TIMEOUT_MS = 15000;
+/** Times the sheet asks the order's state when no answer came, a second apart. */
+const STATE_ASKS = 3;
+
+/**
+ * The order's state as the provider gives it at the statement's payUrl: a POST is the notice
+ * that the rider paid, a GET only asks. Null when no readable answer came.
+ */
+async function orderState(payUrl: string, notice: boolean): Promise<string | null> {
   try {
     const reply = await fetch(payUrl, {
-      method: "POST",
-      headers: { "Content-Type": "application/json" },
-      body: JSON.stringify({ outcome: "paid" }),
+      signal: AbortSignal.timeout(PAY_TIMEOUT_MS),
+      ...(notice && {
+        method: "POST",
+        headers: { "Content-Type": "application/json" },
+        body: JSON.stringify({ outcome: "paid" }),
+      }),
     });
-    if (!reply.ok) return false;
+    if (!reply.ok) return null;
     const body = (await reply.json()) as { order?: { state?: unknown } } | null;
-    return body?.order?.state === "paid";
+    return typeof body?.order?.state === "string" ? body.order.state : null;
   } catch {
-    return false;
+    return null;
   }
+}
+
+/**
+ * Whether the order stands paid, in the provider's word. An answer lost on the way (no
+ * connection, an error status, a time-out) says nothing about the order, which the notice may
+ * still have paid: the order's state is asked again rather than the payment called failed.
+ */
+async function paidInProvidersWord(payUrl: string, notice: boolean): Promise<boolean> {
+  let state = notice ? await orderState(payUrl, true) : null;
+  for (let ask = 0; state === null && ask < STATE_ASKS; ask++) {
+    if (ask > 0) await new Promise((wait) => setTimeout(wait, 1000));
+    state = await orderState(payUrl, false);
+  }
+  return state === "paid";
 }
 
 export function webPayment(scope: WindowScope): Payment {
@@ -58,11 +83,16 @@ export function webPayment(scope: WindowScope): Payment {
           queueMicrotask(() => end(false));
           return;
         }
+        // An order the service reports paid already is confirmed with the provider, not paid again.
+        if (order.paid) {
+          void paidInProvidersWord(order.payUrl, false).then(end);
+          return;
+        }
         void import("./sheet").then(({ showPaymentSheet }) => {
           if (!scope.alive()) return;
-          const sheet = showPaymentSheet(order, () => settleOrder(order.payUrl));
+          const sheet = showPaymentSheet(order, () => paidInProvidersWord(order.payUrl, true));
           openSheets.push(sheet);
-          scope.onEnd(() => sheet.cancel());
+          scope.onEnd(() => sheet.close());
           void sheet.done.then((paid) => {
             openSheets.splice(openSheets.indexOf(sheet), 1);
             end(paid);

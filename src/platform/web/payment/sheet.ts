@@ -14,8 +14,13 @@ const PROVIDERS: Record<Provider, { name: string; pay: string }> = {
 export interface OpenSheet {
   /** True when the order was paid, false when the sheet ended any other way. */
   readonly done: Promise<boolean>;
-  /** Closes the sheet as cancelled (the back key, the window going away). */
+  /**
+   * The back key: closes the sheet as cancelled, unless the rider has confirmed the payment, whose
+   * outcome the provider's answer then gives.
+   */
   cancel(): void;
+  /** Takes the sheet away, as cancelled, whatever it shows (the window going away). */
+  close(): void;
 }
 
 let sheetCount = 0;
@@ -92,5 +97,5 @@ export function showPaymentSheet(
 
   document.body.append(layer);
   payButton.focus();
-  return { done, cancel: () => finish(false) };
+  return { done, cancel, close: () => finish(false) };
 }

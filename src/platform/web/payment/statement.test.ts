@@ -18,7 +18,9 @@ describe("reading a payment statement", () => {
       channel: "wxpay",
       fen: 1990,
       payUrl: "http://127.0.0.1:8686/sandbox/pay/8681202612220800001",
+      paid: false,
     });
+    expect(readStatement(statement("alipay", { paid: true }), "alipay")?.paid).toBe(true);
   });
 
   it("takes WeChat Pay's fen when there is no yuan amount", () => {

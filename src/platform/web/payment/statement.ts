@@ -10,6 +10,8 @@ export interface ReadStatement {
   /** The amount in whole fen. */
   fen: number;
   payUrl: string;
+  /** The service says the order is paid already (a provider that pays at once, a held deposit). */
+  paid: boolean;
 }
 
 function isProvider(id: string): id is Provider {
@@ -36,5 +38,5 @@ export function readStatement(text: string, channelId: string): ReadStatement | 
         ? (s.total_fee as number)
         : null;
   if (fen === null || fen <= 0) return null;
-  return { channel: channelId, fen, payUrl: s.payUrl };
+  return { channel: channelId, fen, payUrl: s.payUrl, paid: s.paid === true };
 }
