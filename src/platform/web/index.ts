@@ -11,7 +11,7 @@ import { loadMapLibrary } from "./map";
 import { takePaymentBackKey } from "./payment";
 import { worldSensors } from "./sensorBridge";
 import { takeShareBackKey } from "./share";
-import { createWebStore } from "./store";
+import { createWebStore, STORAGE_UNAVAILABLE_TEXT } from "./store";
 import { type ScreenResolver, WebWindows } from "./windows";
 
 export { STORE_PREFIX } from "./store";
@@ -20,6 +20,8 @@ export type { ScreenResolver } from "./windows";
 export const QUIT_TEXT = "岚骑单车已退出";
 export const RESTART_TEXT = "重新打开";
 const LANDSCAPE_TEXT = "请竖屏使用";
+/** The dialogs of the platform itself, which belong to no window. */
+const STORE_DIALOGS = "lq-store";
 
 export interface WebPlatformOptions {
   /** The element the windows fill. */
@@ -69,7 +71,10 @@ export function createWebPlatform(options: WebPlatformOptions) {
     backKey.leave();
   };
   const device = createWebDevice({ appVersion: options.appVersion ?? __APP_VERSION__, quit });
-  const store = createWebStore(options.storage ?? window.localStorage);
+  const store = createWebStore(
+    () => options.storage ?? window.localStorage,
+    () => void dialogs.forWindow(STORE_DIALOGS).alert(STORAGE_UNAVAILABLE_TEXT),
+  );
 
   const runtime: Runtime = {
     get windows() {
