@@ -3,31 +3,12 @@
 // posted without pause. The poll alone, measured in the same run, is the reference.
 // Run: npx tsx bench/sandbox-attack.ts
 
-import { spawn } from "node:child_process";
-import { fileURLToPath } from "node:url";
 import type { Attack } from "./lib/attacker";
 import { machineLoad } from "./lib/goal";
-import { benchWorld, measure, type Result, TIME_LIMIT_MS } from "./lib/sandbox";
+import { benchWorld, beside, measure, type Result, TIME_LIMIT_MS } from "./lib/sandbox";
 
 const REQUESTS = Number(process.env.BENCH_REQUESTS ?? 5000);
 const ATTACKS: Attack[] = ["slow uploads", "field floods"];
-const ATTACKER = fileURLToPath(new URL("./lib/attacker.ts", import.meta.url));
-
-async function beside(attack: Attack, port: number, run: () => Promise<Result>): Promise<Result> {
-  const attacker = spawn(process.execPath, ["--import", "tsx", ATTACKER, String(port), attack], {
-    stdio: "inherit",
-  });
-  // Let the attack reach its full weight before the riders are measured.
-  await new Promise((done) => setTimeout(done, 1500));
-  try {
-    return await run();
-  } finally {
-    await new Promise((done) => {
-      attacker.once("exit", done);
-      attacker.kill("SIGKILL");
-    });
-  }
-}
 
 async function main(): Promise<void> {
   const world = await benchWorld();

@@ -113,14 +113,112 @@ describe("time-limits and the connection cap", () => {
     await client.send("method=GetInfo");
     expect(await client.closedWithin(3000)).toBe(true);
   });
+});
 
-  it("closes connections past the cap at once", async () => {
-    const idle = Array.from({ length: 4 }, () => connection());
-    await Promise.all(idle.map((c) => c.send("")));
-    await new Promise((done) => setTimeout(done, 50));
-    const extra = connection();
-    expect(await extra.closedWithin(500)).toBe(true);
-    expect(await idle[0]!.closedWithin(50)).toBe(false);
+const pause = (ms: number) => new Promise((done) => setTimeout(done, ms));
+
+/** A visitor's request on a connection of its own, answered with its status line or null. */
+async function visit(connection: () => ReturnType<typeof rawConnection>): Promise<string | null> {
+  const visitor = connection();
+  await visitor.send("GET /sandbox/clock HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n");
+  return visitor.status(2000);
+}
+
+/** Sends `text` a byte at a time, one every `ms`, until the connection closes. */
+function trickle(client: ReturnType<typeof rawConnection>, text: string, ms: number): void {
+  let at = 0;
+  const timer = setInterval(() => {
+    if (client.socket.destroyed) clearInterval(timer);
+    else client.socket.write(text[at++ % text.length]!);
+  }, ms);
+}
+
+/** Keeps `count` connections open, each opened again at once when it is closed, until stopped. */
+function holdOpen(
+  connection: () => ReturnType<typeof rawConnection>,
+  count: number,
+  hold: (c: ReturnType<typeof rawConnection>) => void,
+) {
+  const holders: ReturnType<typeof rawConnection>[] = [];
+  let holding = true;
+  const holder = () => {
+    const client = connection();
+    holders.push(client);
+    hold(client);
+    client.socket.once("close", () => holding && holder());
+  };
+  for (let i = 0; i < count; i++) holder();
+  return async () => {
+    holding = false;
+    for (const client of holders) client.socket.destroy();
+    // The lost requests' lines are written as the connections close.
+    await pause(50);
+  };
+}
+
+const trickleBodies = (c: ReturnType<typeof rawConnection>) => {
+  c.socket.write(formHeaders(100_000));
+  trickle(c, "method=AddQuistion&img=AAAA", 50);
+};
+
+describe("the connection cap", () => {
+  const connection = useServer({ connections: 8 });
+
+  it.each([
+    ["idle connections", () => {}],
+    [
+      "connections trickling their headers",
+      (c: ReturnType<typeof rawConnection>) => trickle(c, formHeaders(100), 50),
+    ],
+    ["connections trickling their bodies", trickleBodies],
+  ])("serves new visitors while more %s than it takes are held open", async (_name, hold) => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    const stop = holdOpen(connection, 12, hold);
+    try {
+      await pause(200);
+      const answers: (string | null)[] = [];
+      for (let i = 0; i < 5; i++) answers.push(await visit(connection));
+      expect(answers).toEqual(Array(5).fill("HTTP/1.1 200 OK"));
+    } finally {
+      await stop();
+      warn.mockRestore();
+    }
+  });
+});
+
+describe("room at the cap", () => {
+  const connection = useServer({ connections: 4 });
+
+  it("is made by the connection waiting longest of those idle or trickling, never by a request arriving fast", async () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    const upload = connection();
+    const timer = setInterval(() => upload.socket.write("A".repeat(16 * 1024)), 20);
+    try {
+      await upload.send(`${formHeaders(3_000_000)}method=AddQuistion&img=`);
+      const slow = connection();
+      trickleBodies(slow);
+      const idle = connection();
+      await pause(300);
+      const fresh = connection();
+      await pause(20);
+
+      expect(await visit(connection)).toBe("HTTP/1.1 200 OK");
+      expect(await slow.closedWithin(200)).toBe(true);
+      connection();
+      expect(await visit(connection)).toBe("HTTP/1.1 200 OK");
+      expect(await idle.closedWithin(200)).toBe(true);
+      connection();
+      expect(await visit(connection)).toBe("HTTP/1.1 200 OK");
+      expect(await fresh.closedWithin(200)).toBe(true);
+      expect(await upload.closedWithin(0)).toBe(false);
+      // One line said the cap was reached, none for the trickler's lost request.
+      expect(warn.mock.calls.map(([line]) => String(line))).toEqual([
+        "sandbox: 4 connections open; closing the idlest to let new ones in",
+      ]);
+    } finally {
+      clearInterval(timer);
+      warn.mockRestore();
+    }
   });
 });
 

@@ -3,9 +3,10 @@
 
 import { mkdirSync, readFileSync } from "node:fs";
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
-import type { AddressInfo } from "node:net";
+import type { AddressInfo, Socket } from "node:net";
 import { resolve } from "node:path";
 import { parseSettings, type Settings } from "../src/shell/settings";
+import { ConnectionCap } from "./connections";
 import { openDatabase } from "./db/database";
 import { lockDataDir } from "./db/lock";
 import { BodyBudget } from "./form";
@@ -51,7 +52,7 @@ export interface ServerLimits {
   headersMs: number;
   /** Time to send the whole request, body included (a photo report on a slow network). */
   requestMs: number;
-  /** Connections open at once; more are closed at once. */
+  /** Connections open at once; one more takes the place of the idlest (see connections.ts). */
   connections: number;
   /** Bytes of large bodies held at once across all requests. */
   bodyBytes: number;
@@ -165,6 +166,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
     sendJson(res, 404, { msg: "没有这个地址" });
   };
 
+  const connections = new ConnectionCap(limits.connections);
   const server = createServer(
     {
       headersTimeout: limits.headersMs,
@@ -173,15 +175,17 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
       connectionsCheckingInterval: Math.min(limits.headersMs, limits.requestMs, 30_000) / 2,
     },
     (req, res) => {
+      connections.started(req, res);
       const url = req.url === SERVICE_PATH ? SERVICE_URL : new URL(req.url ?? "/", "http://127.0.0.1");
       Promise.resolve()
         .then(() => route(req, res, url))
         .catch((error: unknown) => {
           if (error instanceof BodyAborted) {
             // Nobody is left to answer; a line says what happened, without a stack.
-            console.warn(
-              `sandbox: ${req.method} ${url.pathname} ended by the client after ${error.receivedBytes} bytes`,
-            );
+            if (!connections.madeRoom(req.socket))
+              console.warn(
+                `sandbox: ${req.method} ${url.pathname} ended by the client after ${error.receivedBytes} bytes`,
+              );
             res.destroy();
             return;
           }
@@ -198,7 +202,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
         });
     },
   );
-  server.maxConnections = limits.connections;
+  server.on("connection", (socket: Socket) => connections.admit(socket));
 
   try {
     await new Promise<void>((done, fail) => {

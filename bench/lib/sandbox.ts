@@ -1,7 +1,7 @@
 // Shared by the sandbox benchmarks: a sandbox in a process of its own with a rider in the middle
 // of a ride, and a bounded measure of one method's throughput.
 
-import { execFile } from "node:child_process";
+import { execFile, spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -10,6 +10,7 @@ import { promisify } from "node:util";
 import { type Fields, SandboxClient } from "../../sandbox/testing/client";
 import { type SandboxProcess, startSandboxProcess, stopSandboxProcess } from "../../sandbox/testing/process";
 import { CENTRE } from "../../sandbox/world/geo";
+import type { Attack } from "./attacker";
 
 export const TIME_LIMIT_MS = 15000;
 
@@ -136,4 +137,28 @@ export async function benchWorld(): Promise<BenchWorld> {
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+const ATTACKER = fileURLToPath(new URL("./attacker.ts", import.meta.url));
+
+/** Runs `run` beside a hostile client in a process of its own (bench/lib/attacker.ts), killed after. */
+export async function beside<T>(
+  attack: Attack,
+  port: number,
+  run: () => Promise<T>,
+  ...args: string[]
+): Promise<T> {
+  const attacker = spawn(process.execPath, ["--import", "tsx", ATTACKER, String(port), attack, ...args], {
+    stdio: "inherit",
+  });
+  // Let the attack reach its full weight before the riders are measured.
+  await new Promise((done) => setTimeout(done, 1500));
+  try {
+    return await run();
+  } finally {
+    await new Promise((done) => {
+      attacker.once("exit", done);
+      attacker.kill("SIGKILL");
+    });
+  }
 }
