@@ -2,6 +2,7 @@
 // keeps the user marker and the stored start position current, and the compass watch.
 
 import type { LngLat, PositionFix, PositionRequest } from "../../platform/types";
+import { isUsablePoint, mapPointOf, NO_PLACE_TEXT } from "../../shell/position";
 import { StoreKey } from "../../shell/userInfo";
 import { type Home, RIDER_ZOOM } from "./home";
 import type { MapObjects } from "./mapObjects";
@@ -13,20 +14,19 @@ export function createLocation(home: Home, objects: MapObjects, askForBikes: (po
   let stopPositionWatch: (() => void) | null = null;
   let headingWatch: { stop: () => void } | null = null;
 
-  /** GPS fixes are converted to Baidu map coordinates; fixes of any other type are used as they come. */
-  function mapPoint(fix: PositionFix): LngLat {
-    const point = { lng: fix.lng, lat: fix.lat };
-    return fix.coordType === "wgs84" ? ctx.maps.gcj02ToBd09(ctx.maps.wgs84ToGcj02(point)) : point;
-  }
-
   function centre(point: LngLat): void {
     home.map().centerAndZoom(point, RIDER_ZOOM);
     state.mapLoading = false;
   }
 
   function geoInf(fix: PositionFix): void {
+    // A fix that names no place is none: neither the rider's position nor a place to ask for bikes.
+    if (!isUsablePoint(fix)) {
+      locateFailed(new Error(NO_PLACE_TEXT));
+      return;
+    }
     home.waiting.close();
-    const point = mapPoint(fix);
+    const point = mapPointOf(ctx.maps, fix);
     state.VPoi = point;
     objects.userMarker()?.setPosition(point);
     objects.centreMarker()?.setPosition(point);
@@ -34,13 +34,15 @@ export function createLocation(home: Home, objects: MapObjects, askForBikes: (po
     askForBikes(state.VPoi);
   }
 
+  function locateFailed(error: unknown): void {
+    ctx.dialogs.toast(`获取定位位置信息失败：${error instanceof Error ? error.message : String(error)}`);
+    centre(state.VPoi);
+    home.waiting.close();
+  }
+
   function getUserLocation(text: string): void {
     home.waiting.show(text);
-    ctx.position.getCurrent(POSITION_REQUEST).then(geoInf, (error: unknown) => {
-      ctx.dialogs.toast(`获取定位位置信息失败：${error instanceof Error ? error.message : String(error)}`);
-      centre(state.VPoi);
-      home.waiting.close();
-    });
+    ctx.position.getCurrent(POSITION_REQUEST).then(geoInf, locateFailed);
   }
 
   function fWatchPos(): void {
@@ -48,7 +50,9 @@ export function createLocation(home: Home, objects: MapObjects, askForBikes: (po
     stopPositionWatch = ctx.position.watch(
       POSITION_REQUEST,
       (fix) => {
-        const point = mapPoint(fix);
+        // Like a failed reading, a fix that names no place changes nothing.
+        if (!isUsablePoint(fix)) return;
+        const point = mapPointOf(ctx.maps, fix);
         state.VPoi = point;
         objects.userMarker()?.setPosition(point);
         ctx.store.set(StoreKey.startLng, String(point.lng));

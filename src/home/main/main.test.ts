@@ -84,6 +84,22 @@ describe("locating", () => {
     expect(sim.service.sent("NearbyDevices")).toEqual([]);
   });
 
+  it.each([
+    ["0,0", { lng: 0, lat: 0 }],
+    ["a longitude past 180", { lng: 214.06, lat: 22.57 }],
+    ["a latitude past 90", { lng: 114.06, lat: -122.57 }],
+    ["no figures", { lng: Number.NaN, lat: Number.NaN }],
+  ])("takes a fix at %s for a failure: stored nowhere, no bikes asked for", async (_, point) => {
+    const { sim, screen } = openHome();
+    sim.position.fix({ ...point, coordType: "wgs84" });
+    await sim.advance(1000);
+    expect(sim.dialogs.texts("toast")).toEqual(["获取定位位置信息失败：无法确定当前位置"]);
+    expect(sim.dialogs.open("waiting")).toEqual([]);
+    expect(screen.state.VPoi).toEqual(DEFAULT_CENTRE);
+    expect([sim.store.get("startLng"), sim.store.get("startLat")]).toEqual([null, null]);
+    expect(sim.service.sent("NearbyDevices")).toEqual([]);
+  });
+
   it("fails after 3000 ms without a fix", async () => {
     const { sim, map } = openHome();
     await sim.advance(1000 + 2999);
@@ -127,6 +143,23 @@ describe("position and heading watches", () => {
     const gps = { lng: 114.05, lat: 22.56 };
     sim.position.fix({ ...gps, coordType: "wgs84" });
     expect(screen.state.VPoi).toEqual(ctx.maps.gcj02ToBd09(ctx.maps.wgs84ToGcj02(gps)));
+  });
+
+  it("ignores a watched fix at 0,0 or out of range, keeping the last position and start", async () => {
+    const { sim, screen } = await locatedHome();
+    const here = near(300, 200);
+    sim.position.fix({ ...here, coordType: "bd09ll" });
+    for (const point of [
+      { lng: 0, lat: 0 },
+      { lng: -181, lat: 22.57 },
+    ]) {
+      sim.position.fix({ ...point, coordType: "wgs84" });
+      expect(screen.state.VPoi).toEqual(here);
+      expect([sim.store.get("startLng"), sim.store.get("startLat")]).toEqual([
+        String(here.lng),
+        String(here.lat),
+      ]);
+    }
   });
 
   it("starts each watch once however often asked", async () => {
