@@ -8,6 +8,7 @@ import {
   type Browser,
   type BrowserContext,
   chromium,
+  type Frame,
   type FrameLocator,
   type Locator,
   type Page,
@@ -285,10 +286,11 @@ const CONTROLS =
 /**
  * Runs axe-core on what the rider sees (the front window and the dialogs over it, or the part of
  * the page that `include` selects) and fails on any violation of impact serious or critical, and
- * on any visible control smaller than 44 × 44 px.
+ * on any visible control smaller than 44 × 44 px. A frame is checked alone (the client in the world
+ * page's frame).
  */
 export async function expectAccessible(
-  page: Page,
+  page: Page | Frame,
   include = ".lq-window--front, .van-overlay + *, .van-popup",
 ): Promise<void> {
   // A toast or dialog caught mid-fade has faint text: judge what settles on the screen.
@@ -395,6 +397,18 @@ export async function homeWithBikes(page: Page): Promise<{ home: Locator; map: L
   return { home, map };
 }
 
+/** The fields of every service request the page sends for a method. */
+export function watchService(page: Page, method: string): URLSearchParams[] {
+  const sent: URLSearchParams[] = [];
+  page.on("request", (request) => {
+    const body = request.postData();
+    if (request.method() !== "POST" || !body) return;
+    const fields = new URLSearchParams(body);
+    if (fields.get("method") === method) sent.push(fields);
+  });
+  return sent;
+}
+
 /** A store entry of the phone, by its store key. */
 export function stored(page: Page, key: string): Promise<string | null> {
   return page.evaluate((k) => localStorage.getItem(k), STORE_PREFIX + key);
@@ -422,7 +436,7 @@ export async function toast(page: Page, text: string): Promise<void> {
 }
 
 /** Waits until every fade and slide has ended; a spinner's endless turn is not waited for. */
-async function waitForFades(page: Page): Promise<void> {
+async function waitForFades(page: Page | Frame): Promise<void> {
   await page.waitForFunction(() =>
     document
       .getAnimations()

@@ -2,7 +2,6 @@
 // the walking route to a tapped bike, a reservation with its countdown that survives a reload,
 // and its cancel.
 
-import type { Page } from "playwright-core";
 import { expect, it } from "vitest";
 import { gcj02ToBd09, wgs84ToGcj02 } from "../src/platform/coords";
 import {
@@ -24,23 +23,12 @@ import {
   waitForFront,
   waitForMarkers,
   waitForRest,
+  watchService,
 } from "./browser";
 
 /** The phone's GPS fix; drawn after conversion near the served area's centre. */
 const GPS = PHONE_GPS;
 const ON_MAP = gcj02ToBd09(wgs84ToGcj02({ lng: GPS.longitude, lat: GPS.latitude }));
-
-/** The fields of every service request the page sends for a method. */
-function watchService(page: Page, method: string): URLSearchParams[] {
-  const sent: URLSearchParams[] = [];
-  page.on("request", (request) => {
-    const body = request.postData();
-    if (request.method() !== "POST" || !body) return;
-    const fields = new URLSearchParams(body);
-    if (fields.get("method") === method) sent.push(fields);
-  });
-  return sent;
-}
 
 describeInBrowser("home map", () => {
   const journey = useJourney();

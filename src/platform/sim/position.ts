@@ -1,6 +1,6 @@
 // Position and compass driven by the test: fixes, failures and readings arrive when it says.
 
-import { RecentFix } from "../recentFix";
+import { RecentFix, type WatchReports } from "../recentFix";
 import type { Heading, LngLat, Position, PositionFix, PositionRequest } from "../types";
 import type { VirtualClock } from "./clock";
 
@@ -18,6 +18,8 @@ interface Watcher<T> {
   onValue: (value: T) => void;
   onError?: (error: Error) => void;
   alive: () => boolean;
+  /** What a position watch tells the phone's last fix. */
+  reports?: WatchReports;
 }
 
 export class SimPosition {
@@ -45,13 +47,19 @@ export class SimPosition {
       this.recent.remember(fix);
       if (p.alive()) p.resolve({ ...fix });
     }
+    this.dropClosedWatches();
     for (const w of [...this.watchers]) {
-      if (!w.alive()) {
-        this.watchers.delete(w);
-        continue;
-      }
-      this.recent.remember(fix);
+      w.reports?.fix(fix);
       w.onValue({ ...fix });
+    }
+  }
+
+  /** A closed window's watch hears nothing and vouches for nothing any more. */
+  private dropClosedWatches(): void {
+    for (const w of [...this.watchers]) {
+      if (w.alive()) continue;
+      this.watchers.delete(w);
+      w.reports?.stop();
     }
   }
 
@@ -62,7 +70,11 @@ export class SimPosition {
 
   /** A failure reported to every running watch (which keeps running). */
   watchError(message = "定位失败"): void {
-    for (const w of this.watchers) if (w.alive()) w.onError?.(new Error(message));
+    for (const w of this.watchers) {
+      if (!w.alive()) continue;
+      w.reports?.error();
+      w.onError?.(new Error(message));
+    }
   }
 
   /** Watches still running. */
@@ -76,6 +88,7 @@ export class SimPosition {
         new Promise<PositionFix>((resolve, reject) => {
           this.requests.push({ ...request, windowId });
           const alive = liveness();
+          this.dropClosedWatches();
           const recent = this.recent.fresh();
           if (recent) {
             queueMicrotask(() => alive() && resolve(recent));
@@ -106,9 +119,13 @@ export class SimPosition {
         }),
       watch: (request, onFix, onError) => {
         this.watchRequests.push({ ...request, windowId });
-        const watcher: Watcher<PositionFix> = { onValue: onFix, onError, alive: liveness() };
+        const reports = this.recent.watching();
+        const watcher: Watcher<PositionFix> = { onValue: onFix, onError, alive: liveness(), reports };
         this.watchers.add(watcher);
-        return () => void this.watchers.delete(watcher);
+        return () => {
+          this.watchers.delete(watcher);
+          reports.stop();
+        };
       },
     };
   }

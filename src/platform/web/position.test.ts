@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { RECENT_FIX_MS, RecentFix } from "../recentFix";
 import type { PositionFix } from "../types";
 import { webPosition } from "./position";
-import type { SensorBridge } from "./sensorBridge";
+import { SensorBridge } from "./sensorBridge";
 
-const outsideWorld = { inFrame: false, drivesPosition: false, position: null } as unknown as SensorBridge;
+const outsideWorld = { inFrame: false, position: null } as unknown as SensorBridge;
 const scope = { alive: () => true, onEnd: () => {} };
 const REQUEST = { timeoutMs: 3000, addressLookup: false };
 
@@ -12,12 +12,19 @@ const REQUEST = { timeoutMs: 3000, addressLookup: false };
 function browserGeolocation() {
   const asks: ((p: GeolocationPosition) => void)[] = [];
   const watchers: ((p: GeolocationPosition) => void)[] = [];
+  const watchErrors: ((e: GeolocationPositionError) => void)[] = [];
   const position = (lng: number, lat: number) =>
     ({ coords: { longitude: lng, latitude: lat, accuracy: 10 } }) as GeolocationPosition;
   vi.stubGlobal("navigator", {
     geolocation: {
       getCurrentPosition: (ok: (p: GeolocationPosition) => void) => void asks.push(ok),
-      watchPosition: (ok: (p: GeolocationPosition) => void) => watchers.push(ok),
+      watchPosition: (
+        ok: (p: GeolocationPosition) => void,
+        failed: (e: GeolocationPositionError) => void,
+      ) => {
+        watchErrors.push(failed);
+        return watchers.push(ok);
+      },
       clearWatch: () => {},
     },
   });
@@ -27,7 +34,29 @@ function browserGeolocation() {
     send: (lng: number, lat: number) => {
       for (const w of watchers) w(position(lng, lat));
     },
+    /** Every watch fails once, as when the signal is lost (a time-out). */
+    failWatches: () => {
+      for (const e of watchErrors) e({ code: 3 } as GeolocationPositionError);
+    },
+    watching: () => watchers.length,
   };
+}
+
+/** A bridge inside the world page's frame, and the world's position message. */
+function worldFrame() {
+  const parent = {};
+  const listeners: ((event: MessageEvent) => void)[] = [];
+  const host = {
+    parent,
+    location: { origin: "http://127.0.0.1:8686" },
+    addEventListener: (_: string, listener: (event: MessageEvent) => void) => listeners.push(listener),
+  } as unknown as Window;
+  const bridge = new SensorBridge(host);
+  const speak = (lng: number, lat: number) => {
+    const data = { source: "lanqi-world", kind: "position", lng, lat, coordType: "bd09ll" };
+    for (const l of listeners) l({ data, source: parent, origin: "http://127.0.0.1:8686" } as MessageEvent);
+  };
+  return { bridge, speak };
 }
 
 /** Two windows' position services sharing the phone's last fix. */
@@ -84,5 +113,61 @@ describe("the browser position's recent fix", () => {
     expect(gps.asks).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(REQUEST.timeoutMs);
     await expect(late).resolves.toBe("定位超时");
+  });
+});
+
+describe("the browser position's running watch", () => {
+  it("answers every window's request at once from the last fix of a watch that runs without error", async () => {
+    const gps = browserGeolocation();
+    const [home, other] = twoWindows();
+    home.watch(REQUEST, () => {});
+    gps.send(114.05, 22.57);
+    // Long past the recent-fix limit: Chromium would leave a fresh request unanswered.
+    await vi.advanceTimersByTimeAsync(60000);
+    await expect(outcome(other.getCurrent(REQUEST))).resolves.toEqual([114.05, 22.57]);
+    await expect(outcome(home.getCurrent(REQUEST))).resolves.toEqual([114.05, 22.57]);
+    expect(gps.asks).toEqual([]);
+  });
+
+  it.each([
+    ["has reported an error since its fix", "error"],
+    ["has stopped", "stop"],
+  ] as const)("asks the browser afresh, within the time-limit, once the watch %s", async (_, end) => {
+    const gps = browserGeolocation();
+    const [home, other] = twoWindows();
+    const stop = home.watch(REQUEST, () => {});
+    gps.send(114.05, 22.57);
+    await vi.advanceTimersByTimeAsync(RECENT_FIX_MS + 1);
+    if (end === "error") gps.failWatches();
+    else stop();
+    const late = outcome(other.getCurrent(REQUEST));
+    expect(gps.asks).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(REQUEST.timeoutMs);
+    await expect(late).resolves.toBe("定位超时");
+  });
+});
+
+describe("the browser position in the world page's frame", () => {
+  it("never asks the browser: a first request waits for the world, and a watch hears only the world", async () => {
+    const gps = browserGeolocation();
+    const { bridge, speak } = worldFrame();
+    const position = webPosition(scope, bridge, new RecentFix(() => Date.now()));
+    const first = outcome(position.getCurrent(REQUEST));
+    const heard: number[][] = [];
+    position.watch(REQUEST, (fix) => heard.push([fix.lng, fix.lat]));
+    await vi.advanceTimersByTimeAsync(2000);
+    speak(114.06, 22.58);
+    await expect(first).resolves.toEqual([114.06, 22.58]);
+    gps.send(114.04, 22.56);
+    expect(heard).toEqual([[114.06, 22.58]]);
+    expect([gps.asks.length, gps.watching()]).toEqual([0, 0]);
+  });
+
+  it("fails a first request at its time-limit when the world does not speak", async () => {
+    browserGeolocation();
+    const { bridge } = worldFrame();
+    const request = outcome(webPosition(scope, bridge, new RecentFix(() => Date.now())).getCurrent(REQUEST));
+    await vi.advanceTimersByTimeAsync(REQUEST.timeoutMs);
+    await expect(request).resolves.toBe("定位超时");
   });
 });

@@ -45,8 +45,6 @@ export function webPosition(
     getCurrent: (request) =>
       new Promise<PositionFix>((resolve, reject) => {
         let done = false;
-        let browserError: Error | null = null;
-        let browserFix: PositionFix | null = null;
         const stops: (() => void)[] = [];
         const finish = (run: () => void) => {
           if (done) return;
@@ -64,50 +62,40 @@ export function webPosition(
         const fresh = recent.fresh();
         if (fresh) return finish(() => resolve(fresh));
         const timer = setTimeout(
-          () =>
-            browserFix
-              ? answer(browserFix)
-              : finish(() => reject(browserError ?? new Error(GEOLOCATION_MESSAGES[3]))),
+          () => finish(() => reject(new Error(GEOLOCATION_MESSAGES[3]))),
           request.timeoutMs,
         );
         stops.push(() => clearTimeout(timer));
-        if (bridge.inFrame) stops.push(bridge.onPosition(answer));
-        if (!geolocation) {
-          browserError = new Error("此设备不支持定位");
-          if (!bridge.inFrame) finish(() => reject(browserError!));
+        // In the world page's frame the world is the phone: the browser's own sensors are never
+        // read, or a first answer could carry the browser's position while the world speaks late.
+        if (bridge.inFrame) {
+          stops.push(bridge.onPosition(answer));
           return;
         }
+        if (!geolocation) return finish(() => reject(new Error("此设备不支持定位")));
         geolocation.getCurrentPosition(
-          (p) => {
-            // In a frame the world page, when there is one, speaks for the phone: the browser's
-            // fix waits for the time-out in case the world's first message is still to come.
-            if (bridge.inFrame) browserFix = fixOf(p);
-            else answer(fixOf(p));
-          },
-          (e) => {
-            browserError = errorOf(e);
-            // In a frame the world may still answer before the time-out.
-            if (!bridge.inFrame) finish(() => reject(browserError!));
-          },
+          (p) => answer(fixOf(p)),
+          (e) => finish(() => reject(errorOf(e))),
           options(request),
         );
       }),
 
     watch: (request, onFix, onError) => {
-      const stops: (() => void)[] = [];
+      const reports = recent.watching();
+      const stops: (() => void)[] = [reports.stop];
       const heard = (fix: PositionFix) => {
         if (!scope.alive()) return;
-        recent.remember(fix);
+        reports.fix(fix);
         onFix(fix);
       };
       if (bridge.inFrame) stops.push(bridge.onPosition(heard));
-      if (geolocation) {
+      else if (geolocation) {
         const id = geolocation.watchPosition(
-          (p) => {
-            if (!bridge.drivesPosition) heard(fixOf(p));
-          },
+          (p) => heard(fixOf(p)),
           (e) => {
-            if (scope.alive() && !bridge.drivesPosition) onError?.(errorOf(e));
+            if (!scope.alive()) return;
+            reports.error();
+            onError?.(errorOf(e));
           },
           options(request),
         );

@@ -30,7 +30,7 @@ describe("sensor bridge", () => {
     post({ source: "lanqi-world", kind: "heading", alpha: 90 });
     expect(fixes).toEqual([{ lng: 114.06, lat: 22.57, coordType: "bd09ll" }]);
     expect(headings).toEqual([90]);
-    expect(bridge.drivesPosition && bridge.drivesHeading).toBe(true);
+    expect(bridge.position !== null && bridge.drivesHeading).toBe(true);
   });
 
   it.each([
@@ -42,7 +42,7 @@ describe("sensor bridge", () => {
   ])("ignores %s", (_, data, from) => {
     const { bridge, post } = framedPage();
     post(data, from);
-    expect(bridge.drivesPosition || bridge.drivesHeading).toBe(false);
+    expect(bridge.position !== null || bridge.drivesHeading).toBe(false);
   });
 
   it("does not listen on a page that is not in a frame", () => {

@@ -1,7 +1,7 @@
 // The world page of the sandbox runs the client in a frame and plays the phone's sensors: it posts
 // the simulated position and heading to the frame (again every 2 s), and the picture of a bike's
-// code held up to the scanner. While such messages come, they stand in for the browser's own
-// sensors.
+// code held up to the scanner. The world's position stands in for the browser's from the first
+// request on; its heading once it has sent one.
 
 import type { PositionFix } from "../types";
 
@@ -36,10 +36,7 @@ export class SensorBridge {
     }
   }
 
-  /** Whether the world has sent a position: the browser's own fixes are then ignored. */
-  get drivesPosition(): boolean {
-    return this.position !== null;
-  }
+  /** Whether the world has sent a heading: the browser's own compass is then ignored. */
   get drivesHeading(): boolean {
     return this.heading !== null;
   }
