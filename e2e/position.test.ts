@@ -23,6 +23,17 @@ import {
 /** Where the world page's phone stands at first: the default centre, as the store keeps it. */
 const WORLD_PHONE = { lng: "114.0551361912263", lat: "22.56843209605293" };
 
+/** A page holding the client in its frame that starts speaking for the phone `after` ms late. */
+function lateWorldPage(at: { lng: string; lat: string }, after: number): string {
+  const message = JSON.stringify({ source: "lanqi-world", kind: "position", ...at, coordType: "bd09ll" });
+  return `<!doctype html><html lang="en"><title>late world</title>
+<iframe id="client" src="/app/" title="The client" style="width:390px;height:780px;border:0"></iframe>
+<script>
+  const frame = document.getElementById("client");
+  setTimeout(() => setInterval(() => frame.contentWindow.postMessage(${message}, "*"), 500), ${after});
+</script></html>`;
+}
+
 /** Every toast text the page shows, as it shows. */
 async function watchToasts(page: Page): Promise<string[]> {
   const seen: string[] = [];
@@ -99,19 +110,18 @@ describeInBrowser("the rider's position", () => {
     expect(toasts.filter((text) => text.includes("获取定位位置信息失败"))).toEqual([]);
   });
 
-  it("inside the world page reads only the world's phone, even when the world speaks late", async () => {
+  it("in a world page's frame reads only the world's phone, even when the world speaks late", async () => {
     const phone = await journey.phone();
     const { page, context } = phone;
     await phone.seedStore(guideSeen());
     // The browser's own sensors put the phone somewhere else entirely.
     await context.setGeolocation({ latitude: 22.6, longitude: 114.1 });
     const nearby = watchService(page, "NearbyDevices");
-    // The world page's script, which speaks for the phone, arrives after the client's first request.
-    await page.route("**/world.js", async (route) => {
-      await new Promise((done) => setTimeout(done, 6000));
-      await route.continue();
-    });
-    await page.goto(`${journey.url}/`);
+    // A world page that holds the client and speaks for its phone only after the first request.
+    await page.route("**/late-world.html", (route) =>
+      route.fulfill({ contentType: "text/html", body: lateWorldPage(WORLD_PHONE, 6000) }),
+    );
+    await page.goto(`${journey.url}/sandbox/late-world.html`);
     const client = page.frameLocator("#client");
     const home = client.locator('.lq-window--front[data-window-id="main"]');
     await home.waitFor();

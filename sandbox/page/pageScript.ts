@@ -315,6 +315,9 @@ frame.addEventListener("load", () => {
   sendPosition();
   sendHeading();
 });
+// The client starts only now that this script speaks for its phone, so that its first position
+// request hears the world (this script can take seconds to arrive on a busy machine).
+frame.src = "/app/";
 
 // --- panels ---
 

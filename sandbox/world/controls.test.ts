@@ -350,8 +350,9 @@ describe("pages", () => {
     timeout: 30000,
   }, async () => {
     const page = await (await get("/")).text();
-    expect(page).toContain('src="/app/"');
+    expect(page).toContain('<iframe id="client"');
     const script = await (await get("/world.js")).text();
+    expect(script).toContain('frame.src = "/app/"');
     expect(script).toContain('source: "lanqi-world", kind: "position"');
     expect(script).toContain('kind: "heading"');
     expect(script).not.toMatch(/:\s*(string|number|boolean)\b[,;)]/);
