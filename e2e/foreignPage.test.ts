@@ -93,7 +93,9 @@ describeInBrowser("a page of another origin", () => {
     await page.goto(site.url);
     await expect.poll(() => [framed.get("/"), framed.get("/app/")]).toEqual([200, 200]);
     // The browser was answered, and showed its own error page in place of each frame.
-    for (const frame of page.mainFrame().childFrames()) {
+    const frames = page.mainFrame().childFrames();
+    expect(frames).toHaveLength(2);
+    for (const frame of frames) {
       await expect.poll(() => frame.url()).toMatch(/^chrome-error:/);
       await expect(frame.locator(".lq-window, #client").count()).resolves.toBe(0);
     }
