@@ -2,12 +2,13 @@
 // text and picture name) and a message's own page, each carrying script in every form that a
 // careless renderer would run, are shown and the page's marker stays unset.
 
-import type { Page, Route } from "playwright-core";
+import type { Locator, Page, Route } from "playwright-core";
 import { expect, it } from "vitest";
 import {
   describeInBrowser,
   expectAccessible,
   frontWindow,
+  type Phone,
   screenshot,
   startAsRider,
   useJourney,
@@ -39,19 +40,25 @@ async function answer(page: Page, method: string, reply: unknown): Promise<void>
 
 const ran = (page: Page) => page.evaluate(() => "__ranServedScript" in window);
 
+/** Opens the guide's deposit article, answered with `html`, as a fresh rider; answers its body. */
+async function openArticle(phone: Phone, mobile: string, html: string): Promise<Locator> {
+  const { page } = phone;
+  await answer(page, "GetUserGuid", { info: { title: "押金说明", content: base64(html) } });
+  await startAsRider(phone, mobile, "html/uguide/yonghuzhinan");
+  await frontWindow(page).getByRole("button", { name: "押金说明" }).click();
+  await waitForFront(page, "3");
+  const body = frontWindow(page).locator(".lq-rich-text");
+  await body.getByText("押金可随时退还。").waitFor();
+  return body;
+}
+
 describeInBrowser("served text", () => {
   const journey = useJourney();
 
   it("shows an article carrying script without running any of it", async () => {
     const phone = await journey.phone();
     const { page } = phone;
-    await answer(page, "GetUserGuid", { info: { title: "押金说明", content: base64(HOSTILE_HTML) } });
-    await startAsRider(phone, "13900000801", "html/uguide/yonghuzhinan");
-    await frontWindow(page).getByRole("button", { name: "押金说明" }).click();
-    await waitForFront(page, "3");
-
-    const body = frontWindow(page).locator(".lq-rich-text");
-    await body.getByText("押金可随时退还。").waitFor();
+    const body = await openArticle(phone, "13900000801", HOSTILE_HTML);
     await body.getByText("点我").click();
     await body.getByText("段落").click();
     await waitForRest(page);
@@ -71,13 +78,7 @@ describeInBrowser("served text", () => {
       '<a href="https://example.com/" style="position: fixed; inset: 0; z-index: 2147483647; display: block; background: #fff">领取红包</a>' +
       '<div style="position: absolute; top: -400px; left: 0; width: 900px; height: 2000px; background: rgba(0,0,0,.01)"></div>' +
       '<p style="margin-top: -900px; height: 1800px">上移</p>';
-    await answer(page, "GetUserGuid", { info: { title: "押金说明", content: base64(covering) } });
-    await startAsRider(phone, "13900000804", "html/uguide/yonghuzhinan");
-    await frontWindow(page).getByRole("button", { name: "押金说明" }).click();
-    await waitForFront(page, "3");
-
-    const body = frontWindow(page).locator(".lq-rich-text");
-    await body.getByText("押金可随时退还。").waitFor();
+    const body = await openArticle(phone, "13900000804", covering);
     const box = (await body.boundingBox())!;
     const bait = (await body.getByRole("link", { name: "领取红包" }).boundingBox())!;
     expect(bait.y).toBeGreaterThanOrEqual(box.y - 0.5);
