@@ -1,7 +1,9 @@
 // `npm run bench`: the client's start on a mid-range phone, against the sandbox's own serving of
 // a fresh build. Each figure stands beside its reference from the same run:
-// - the home title on screen after navigation at 4× CPU (median of 5), beside the start's own
-//   500 ms delay before the home window shows;
+// - the start settled (the home title standing still at its place) at 4× CPU, beside a floor
+//   page timed the same way in the same run (the start's 500 ms delay, then its 300 ms pop-in);
+//   the home window's entrance beside the pop-in's 300 ms, and the longest main-thread task
+//   from the home window's show to its title standing still;
 // - the bytes over the wire at a first start and at a repeat start (the offline shell and the
 //   cache headers leave only the page itself for a repeat);
 // - the heap after 50 openings and closings of a screen, beside the heap after the first;
@@ -17,6 +19,7 @@ import { findChromium, missingBrowserWarning } from "../e2e/chromium";
 import { type RunningSandbox, startSandbox } from "../sandbox/server";
 import { STORE_PREFIX } from "../src/platform/web/store";
 import { goal, machineLoad } from "./lib/goal";
+import { floorPage, type StartTiming, timeStart } from "./lib/startTiming";
 
 const root = resolve(import.meta.dirname, "..");
 const appConfig = (await import("../app.config.json", { with: { type: "json" } })).default as {
@@ -24,12 +27,19 @@ const appConfig = (await import("../app.config.json", { with: { type: "json" } }
 };
 const CPU_THROTTLE = 4;
 const START_DELAY_MS = 500;
-const RUNS = 5;
+const POP_IN_MS = 300;
+const RUNS = 9;
 const LIGHTHOUSE_RUNS = 3;
 const OPENINGS = 50;
 const PHONE = { width: 375, height: 812 };
 /** A phone: touch, and the page laid out as a phone lays it out. */
-const PHONE_CONTEXT = { viewport: PHONE, isMobile: true, hasTouch: true, locale: "zh-CN" };
+const PHONE_CONTEXT = {
+  viewport: PHONE,
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: "zh-CN",
+};
 const GPS = { latitude: 22.5651, longitude: 114.0434 };
 const ARGS = [
   "--disable-gpu",
@@ -41,6 +51,10 @@ const ARGS = [
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
+const list = (values: number[]) => values.map((t) => t.toFixed(0)).join(", ");
+/** A figure's median, with every run beside it. */
+const runs = (values: number[]) =>
+  `${median(values).toFixed(0)} ms median of ${values.length} (${list(values)})`;
 
 async function phone(context: BrowserContext, url: string): Promise<Page> {
   await context.grantPermissions(["geolocation"], { origin: url });
@@ -51,27 +65,6 @@ async function phone(context: BrowserContext, url: string): Promise<Page> {
   const cdp = await context.newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_THROTTLE });
   return page;
-}
-
-/** Milliseconds from navigation to the first frame with the home window's title on screen. */
-async function homeTitleMs(page: Page, url: string): Promise<number> {
-  await page.addInitScript(() => {
-    // The front window is the one drawn on top; asking the page for sizes here would lay it
-    // out again at every change while the screens are built.
-    const seen = new MutationObserver(() => {
-      if (!document.querySelector('.lq-window--front[data-window-id="main"] .van-nav-bar__title')) return;
-      seen.disconnect();
-      requestAnimationFrame(() => console.info(`home title at ${performance.now()}`));
-    });
-    seen.observe(document, { childList: true, subtree: true, attributes: true });
-  });
-  // Told through the console, so that nothing of the benchmark's own runs in the page meanwhile.
-  const told = page.waitForEvent("console", {
-    predicate: (message) => message.text().startsWith("home title at "),
-    timeout: 30000,
-  });
-  await page.goto(`${url}/app/`, { waitUntil: "commit" });
-  return Number((await told).text().slice("home title at ".length));
 }
 
 /** Bytes that crossed the network (compressed, headers included) while the home screen started. */
@@ -135,6 +128,7 @@ async function lighthouse(url: string, chromePath: string) {
       performance: score("performance"),
       accessibility: score("accessibility"),
       bestPractices: score("best-practices"),
+      blockingMs: audits["total-blocking-time"]?.numericValue ?? Number.POSITIVE_INFINITY,
       metrics: [
         ["first contentful paint", "first-contentful-paint"],
         ["largest contentful paint", "largest-contentful-paint"],
@@ -180,11 +174,27 @@ async function main(): Promise<void> {
       args: process.getuid?.() === 0 ? [...ARGS, "--no-sandbox"] : ARGS,
     });
     try {
-      const times: number[] = [];
+      // The floor and the start take turns, so that the machine's load weighs on both alike.
+      const floorUrl = `${url}/floor.html`;
+      const floor: StartTiming[] = [];
+      const ours: StartTiming[] = [];
+      const tracer = await browser.newBrowserCDPSession();
       for (let i = 0; i < RUNS; i++) {
-        const context = await browser.newContext({ ...PHONE_CONTEXT, serviceWorkers: "block" });
-        times.push(await homeTitleMs(await phone(context, url), url));
-        await context.close();
+        for (const [into, address] of [
+          [floor, floorUrl],
+          [ours, `${url}/app/`],
+        ] as const) {
+          const context = await browser.newContext({ ...PHONE_CONTEXT, serviceWorkers: "block" });
+          const page = await phone(context, url);
+          // Only the floor's page is served by the benchmark: a route set on the client's would
+          // hold each of its requests for a look by this process.
+          if (into === floor)
+            await page.route(floorUrl, (route) =>
+              route.fulfill({ contentType: "text/html", body: floorPage(START_DELAY_MS, POP_IN_MS) }),
+            );
+          into.push(await timeStart(page, tracer, address));
+          await context.close();
+        }
       }
       const context = await browser.newContext(PHONE_CONTEXT);
       const page = await phone(context, url);
@@ -196,16 +206,31 @@ async function main(): Promise<void> {
       const heap = await heapAfterOpenings(page, url);
       await context.close();
 
-      const ms = median(times);
+      const settled = (t: StartTiming[]) => t.map((r) => r.settled);
+      const entrance = (t: StartTiming[]) => t.map((r) => r.settled - r.front);
+      const settledRatio = median(settled(ours)) / median(settled(floor));
+      const entranceRatio = median(entrance(ours)) / POP_IN_MS;
+      const longest = median(ours.map((r) => r.longestTask));
       console.log(
-        `start on a phone (${PHONE.width}×${PHONE.height}, CPU ${CPU_THROTTLE}×), served by the sandbox; ${machineLoad()}`,
+        `start on a phone (${PHONE.width}×${PHONE.height} at scale ${PHONE_CONTEXT.deviceScaleFactor}, touch, location granted, CPU ${CPU_THROTTLE}×), served by the sandbox; ${machineLoad()}`,
+      );
+      console.log(`  start settled (home title standing still at its place): ${runs(settled(ours))}`);
+      console.log(
+        `    reference: the floor page (${START_DELAY_MS} ms, then a title bar sliding in over ${POP_IN_MS} ms), ${runs(settled(floor))}; ratio ${settledRatio.toFixed(2)} ${goal(settledRatio, "≤", 1.25)}`,
       );
       console.log(
-        `  home title on screen: ${ms.toFixed(0)} ms median of ${RUNS} (${times.map((t) => t.toFixed(0)).join(", ")})`,
+        `  home window in front: ${runs(ours.map((r) => r.front))}; the floor's title bar: ${runs(floor.map((r) => r.front))}`,
       );
       console.log(
-        `    reference: the start's own ${START_DELAY_MS} ms delay; ratio ${(ms / START_DELAY_MS).toFixed(2)} ${goal(ms / START_DELAY_MS, "≤", 1.4)}`,
+        `  entrance, from the home window's show to its title standing still: ${runs(entrance(ours))}`,
       );
+      console.log(
+        `    reference: the ${POP_IN_MS} ms pop-in (the floor's took ${runs(entrance(floor))}); ratio ${entranceRatio.toFixed(2)} ${goal(entranceRatio, "≤", 1.15)}`,
+      );
+      console.log(
+        `  longest main-thread task from the show to the end of the entrance: ${runs(ours.map((r) => r.longestTask))} ${goal(longest, "≤", 50, " ms")}`,
+      );
+      console.log(`    reference: the floor page's, ${runs(floor.map((r) => r.longestTask))}`);
       console.log(
         `  bytes over the wire, first start: ${kb(firstStart.bytes)}; repeat start: ${kb(repeat.bytes)}`,
       );
@@ -222,14 +247,33 @@ async function main(): Promise<void> {
       await browser.close();
     }
     // A single audit swings by a few points from run to run; the median of three is the figure.
-    const audits = [];
+    const audits: Awaited<ReturnType<typeof lighthouse>>[] = [];
     for (let i = 0; i < LIGHTHOUSE_RUNS; i++) audits.push(await lighthouse(url, executablePath));
     const audit = [...audits].sort((a, b) => a.performance - b.performance)[Math.floor(LIGHTHOUSE_RUNS / 2)]!;
-    console.log("Lighthouse mobile audit of /app/ (simulated slow 4G, 4× CPU)");
+    const mid = (pick: (a: (typeof audits)[number]) => number) => median(audits.map(pick));
+    const blocking = mid((a) => a.blockingMs);
     console.log(
-      `  performance ${audit.performance}, median of ${audits.map((a) => a.performance).join(", ")} ${goal(audit.performance, "≥", 98)}, accessibility ${audit.accessibility} ${goal(audit.accessibility, "≥", 100)}, best practices ${audit.bestPractices} ${goal(audit.bestPractices, "≥", 100)}`,
+      `Lighthouse mobile audit of /app/ (simulated slow 4G, 4× CPU), median of ${LIGHTHOUSE_RUNS}; ${machineLoad()}`,
     );
-    console.log(`    reference: Lighthouse's own threshold for good, 90; ${audit.metrics}`);
+    console.log(
+      `  performance ${mid((a) => a.performance)} (${audits.map((a) => a.performance).join(", ")}) ${goal(
+        mid((a) => a.performance),
+        "≥",
+        99,
+      )}, total blocking time ${blocking.toFixed(0)} ms (${audits.map((a) => a.blockingMs.toFixed(0)).join(", ")}) ${goal(blocking, "≤", 100, " ms")}`,
+    );
+    console.log(
+      `  accessibility ${mid((a) => a.accessibility)} ${goal(
+        mid((a) => a.accessibility),
+        "≥",
+        100,
+      )}, best practices ${mid((a) => a.bestPractices)} ${goal(
+        mid((a) => a.bestPractices),
+        "≥",
+        100,
+      )}`,
+    );
+    console.log(`    reference: Lighthouse's own threshold for good, 90; the median run: ${audit.metrics}`);
     if (audit.failing.length > 0) console.log(`  audits below 0.9: ${audit.failing.join(", ")}`);
   } finally {
     await sandbox?.close();
