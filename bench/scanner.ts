@@ -90,7 +90,16 @@ async function main(): Promise<void> {
       SCANS,
     );
     const over = whileScanning.filter((t) => t > TASK_GOAL_MS);
-    console.log(`camera scanner at 4× CPU, ${SCANS} scans (decoding in its worker):`);
+    // A runtime whose own detector reads the three formats is spared the worker; where it has
+    // none (Chromium on Linux), these are the fallback's figures.
+    const detector = await page.evaluate(async () => {
+      const Detector = (window as { BarcodeDetector?: { getSupportedFormats(): Promise<string[]> } })
+        .BarcodeDetector;
+      const formats = (await Detector?.getSupportedFormats()) ?? [];
+      return ["qr_code", "ean_8", "ean_13"].every((f) => formats.includes(f));
+    });
+    const decoding = detector ? "the runtime's barcode detector" : "the ZXing worker, the fallback";
+    console.log(`camera scanner at 4× CPU, ${SCANS} scans (decoding by ${decoding}):`);
     console.log(
       `  code in view → recognised: median ${ms(median(latencies))}, worst ${ms(Math.max(...latencies))} ${goal(median(latencies), "≤", LATENCY_GOAL_MS, " ms")}`,
     );

@@ -1,50 +1,15 @@
 // The scanner in a browser: the back camera's picture with a frame and a moving scan line over
-// it, frames read by the decoding worker one at a time, the light by the track's torch, and the
-// pictures that the world page shows to the scanner read by the same worker.
+// it, frames read one at a time (by the runtime's detector or the decoding worker), the light by
+// the track's torch, and the pictures that the world page shows to the scanner read the same way.
 
 import "./scanner.css";
-import type { CodeFormat, CodeScanner, ScannerOptions } from "../../scanner";
+import type { CodeScanner, ScannerOptions } from "../../scanner";
 import type { SensorBridge } from "../sensorBridge";
 import type { Recognised } from "./decode";
-import type { DecodeReply, DecodeRequest } from "./decoder.worker";
+import { type FrameDecoder, frameDecoder } from "./decoders";
 
 /** At most one frame is read in this time, so that a phone keeps power for the rest. */
 const FRAME_MS = 80;
-
-/** The decoding worker, asked one picture at a time. */
-class Decoder {
-  private readonly worker = new Worker(new URL("./decoder.worker.ts", import.meta.url), { type: "module" });
-  private nextId = 1;
-  private readonly waiting = new Map<number, (result: Recognised | null) => void>();
-
-  constructor(private readonly formats: readonly CodeFormat[]) {
-    this.worker.onmessage = (event: MessageEvent<DecodeReply>) => {
-      const done = this.waiting.get(event.data.id);
-      this.waiting.delete(event.data.id);
-      done?.(event.data.result);
-    };
-    // A worker that fails reads nothing more; the waiting frames count as frames without a code.
-    this.worker.onerror = () => {
-      for (const done of this.waiting.values()) done(null);
-      this.waiting.clear();
-    };
-  }
-
-  decode(picture: ImageBitmap): Promise<Recognised | null> {
-    const id = this.nextId++;
-    return new Promise((resolve) => {
-      this.waiting.set(id, resolve);
-      const request: DecodeRequest = { id, formats: this.formats, picture };
-      this.worker.postMessage(request, [picture]);
-    });
-  }
-
-  end(): void {
-    this.worker.terminate();
-    for (const done of this.waiting.values()) done(null);
-    this.waiting.clear();
-  }
-}
 
 function failureOf(error: unknown): "refused" | "no-camera" {
   const name = (error as { name?: string } | null)?.name;
@@ -56,7 +21,7 @@ export class CameraScanner implements CodeScanner {
   onfailure: CodeScanner["onfailure"] = null;
   private readonly root = document.createElement("div");
   private readonly video = document.createElement("video");
-  private readonly decoder: Decoder;
+  private readonly decoder: Promise<FrameDecoder>;
   private stream: MediaStream | null = null;
   private camera: Promise<MediaStream | null> | null = null;
   private running = false;
@@ -67,7 +32,7 @@ export class CameraScanner implements CodeScanner {
   private readonly stopPictures: () => void;
 
   constructor(host: HTMLElement, options: ScannerOptions, bridge: SensorBridge) {
-    this.decoder = new Decoder(options.formats);
+    this.decoder = frameDecoder(options.formats);
     this.root.className = "lq-scanner";
     this.video.className = "lq-scanner__video";
     this.video.muted = true;
@@ -103,7 +68,7 @@ export class CameraScanner implements CodeScanner {
     this.cancel();
     this.closed = true;
     this.stopPictures();
-    this.decoder.end();
+    void this.decoder.then((decoder) => decoder.end());
     for (const track of this.stream?.getTracks() ?? []) track.stop();
     this.stream = null;
     this.video.srcObject = null;
@@ -162,14 +127,15 @@ export class CameraScanner implements CodeScanner {
   private async readFrame(): Promise<void> {
     if (this.video.readyState < HTMLMediaElement.HAVE_CURRENT_DATA || this.video.videoWidth === 0) return;
     const picture = await createImageBitmap(this.video);
-    this.recognised(await this.decoder.decode(picture));
+    this.recognised(await (await this.decoder).decode(picture));
   }
 
   /** A picture shown to the scanner from outside the camera, read like a camera frame. */
   private async readPicture(picture: Blob): Promise<void> {
     if (!this.running || this.closed) return;
     try {
-      this.recognised(await this.decoder.decode(await createImageBitmap(picture)));
+      const decoder = await this.decoder;
+      this.recognised(await decoder.decode(await createImageBitmap(picture)));
     } catch {
       // A picture the browser cannot draw holds no code.
     }
