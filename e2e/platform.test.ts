@@ -299,7 +299,7 @@ describeInBrowser("browser platform", () => {
     expect(main).toEqual({ load: 1, extras: { first: 1 }, events: [{ n: 1 }] });
   });
 
-  it("lets a map in a window not shown yet ask for its tiles only once the window shows", async () => {
+  it("lets a map in a window not shown yet ask for its tiles only once the window has shown and come in", async () => {
     await page.evaluate(() => {
       (window as unknown as ProbePage).probes.launch!.ctx.windows.preload("main", "probe");
     });
@@ -320,7 +320,26 @@ describeInBrowser("browser platform", () => {
     // Many frames: a map drawn at once would have asked for its tiles by now.
     await page.waitForTimeout(300);
     await expect(tiles.count()).resolves.toBe(0);
-    await openProbe("main");
+    // The entrances still running on the window when its first tile was asked for.
+    const runningAtFirstTile = page.evaluate(
+      () =>
+        new Promise<number>((done) => {
+          const layer = document.querySelector('[data-window-id="main"]')!;
+          const seen = new MutationObserver(() => {
+            if (!layer.querySelector("img.leaflet-tile")) return;
+            seen.disconnect();
+            done(layer.getAnimations().length);
+          });
+          seen.observe(layer, { childList: true, subtree: true });
+        }),
+    );
+    const runningAtShow = await page.evaluate(() => {
+      const { windows } = (window as unknown as ProbePage).probes.launch!.ctx;
+      windows.open({ id: "main", screen: "probe", animation: "pop-in", duration: 300 });
+      return document.querySelector('[data-window-id="main"]')!.getAnimations().length;
+    });
+    expect(runningAtShow).toBe(1);
+    await expect(runningAtFirstTile).resolves.toBe(0);
     await expect.poll(() => tiles.count()).toBeGreaterThan(0);
   });
 

@@ -20,7 +20,10 @@ export interface WindowScope {
   alive(): boolean;
   /** Runs `stop` when this load ends. */
   onEnd(stop: () => void): void;
-  /** Runs `run` once the window is on screen: at once if it is, else when it is first shown. */
+  /**
+   * Runs `run` once the window is on screen and its entrance has run: at once if so, else when
+   * it has first come in.
+   */
   whenShown(run: () => void): void;
 }
 

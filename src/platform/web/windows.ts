@@ -34,8 +34,10 @@ interface Layer {
   mountPoint: HTMLElement | null;
   context: ScreenContext | null;
   loadWaiting: WaitingDialog | null;
-  /** What the current load waits to run until the window is on screen. */
+  /** What the current load waits to run until the window is on screen and has come in. */
   shownWaiters: (() => void)[];
+  /** The window's entrance is running. */
+  entering: boolean;
 }
 
 type LayerWindow = WindowRecord<Layer>;
@@ -135,6 +137,7 @@ export class WebWindows implements Windows {
       context: null,
       loadWaiting: null,
       shownWaiters: [],
+      entering: false,
     };
     if (placement.kind === "child") {
       const parent = this.model.record(w.parentId!);
@@ -211,7 +214,7 @@ export class WebWindows implements Windows {
       alive: () => this.model.alive(w, load),
       onEnd: (stop) => void w.endOfLoad.push(stop),
       whenShown: (run) => {
-        if (this.onScreen(w)) run();
+        if (this.inPlace(w)) run();
         else w.view.shownWaiters.push(() => this.model.alive(w, load) && run());
       },
     };
@@ -237,17 +240,17 @@ export class WebWindows implements Windows {
     this.model.ready(w, load);
   }
 
-  /** A window is on screen when it and every window holding it are shown. */
-  private onScreen(w: LayerWindow): boolean {
+  /** A window is in place when it and every window holding it are shown and have come in. */
+  private inPlace(w: LayerWindow): boolean {
     for (let r: LayerWindow | undefined = w; r; r = r.parentId ? this.model.record(r.parentId) : undefined) {
-      if (!r.shown) return false;
+      if (!r.shown || r.view.entering) return false;
     }
     return true;
   }
 
   private runShownWaiters(): void {
     for (const w of this.model.all()) {
-      if (w.view.shownWaiters.length === 0 || !this.onScreen(w)) continue;
+      if (w.view.shownWaiters.length === 0 || !this.inPlace(w)) continue;
       const waiters = w.view.shownWaiters.splice(0);
       for (const run of waiters) this.model.run(w, run);
     }
@@ -268,21 +271,32 @@ export class WebWindows implements Windows {
 
   private show(w: LayerWindow, show: Show, wasShown: boolean): void {
     this.layout();
-    this.runShownWaiters();
     const duration = Math.max(0, show.duration);
     const layer = w.view.element;
-    if (show.animation === "none" || duration === 0 || typeof layer.animate !== "function") return;
-    if (wasShown && this.model.front() !== w) return;
+    const still =
+      show.animation === "none" ||
+      duration === 0 ||
+      typeof layer.animate !== "function" ||
+      (wasShown && this.model.front() !== w);
+    if (still) {
+      this.runShownWaiters();
+      return;
+    }
     const frames =
       show.animation === "fade-in"
         ? [{ opacity: 0 }, { opacity: 1 }]
         : [{ transform: "translateX(100%)" }, { transform: "translateX(0)" }];
     this.revealing++;
     this.layout();
+    // What waits for the window to show (a map's tiles) waits for its entrance too: the entrance's
+    // frames have enough to draw on a slow phone.
+    w.view.entering = true;
     const animation = layer.animate(frames, { duration, easing: "ease-out" });
     const done = () => {
       this.revealing--;
+      w.view.entering = false;
       this.layout();
+      this.runShownWaiters();
     };
     animation.finished.then(done, done);
   }

@@ -160,11 +160,11 @@ export function createLeafletMap(
   });
   if (settings.tileUrl !== "") {
     // A phone spends main-thread time on every tile it draws: a map made in a window not yet
-    // shown (the home screen, preloaded behind the launch window) asks for its tiles once it is,
-    // so that the start's own timing does not wait behind them.
+    // shown (the home screen, preloaded behind the launch window) asks for its tiles once it is
+    // and has come in, so that neither the start nor the window's entrance waits behind them.
     const tiles = L.tileLayer(settings.tileUrl, { maxZoom: 19 });
     scope.whenShown(() =>
-      // After the frame that shows the window: that frame has enough to draw.
+      // A frame later: the frame that finds the window in place has enough to draw.
       requestAnimationFrame(() =>
         setTimeout(() => {
           if (scope.alive()) tiles.addTo(map);
