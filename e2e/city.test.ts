@@ -43,7 +43,9 @@ async function tileUnder(page: Page, map: Locator, at: { x: number; y: number })
     const box = (await tiles.nth(i).boundingBox())!;
     if (at.x < box.x || at.y < box.y || at.x >= box.x + box.width || at.y >= box.y + box.height) continue;
     const src = new URL((await tiles.nth(i).getAttribute("src"))!, page.url());
-    const [, z, x, y] = /^\/sandbox\/tiles\/(\d+)\/(\d+)\/(\d+)\.svg$/.exec(src.pathname)!.map(Number);
+    const [, z, x, y] = /^\/sandbox\/tiles\/(\d+)\/(\d+)\/(\d+)(?:@2x)?\.png$/
+      .exec(src.pathname)!
+      .map(Number);
     return { z: z!, x: x!, y: y!, box };
   }
   throw new Error("no tile under that point");

@@ -31,7 +31,7 @@ export function sendJson(res: ServerResponse, status: number, body: unknown): vo
 
 export function sendText(res: ServerResponse, status: number, text: string, type = "text/plain"): void {
   res.writeHead(status, {
-    "content-type": `${type}; charset=utf-8`,
+    "content-type": typeof text === "string" ? `${type}; charset=utf-8` : type,
     "content-length": Buffer.byteLength(text),
     "cache-control": "no-store",
   });
@@ -42,7 +42,7 @@ export function sendText(res: ServerResponse, status: number, text: string, type
 export function sendCached(
   req: IncomingMessage,
   res: ServerResponse,
-  text: string,
+  text: string | Buffer,
   type: string,
   maxAgeS: number,
 ): void {
@@ -55,7 +55,7 @@ export function sendCached(
   }
   res.writeHead(200, {
     ...headers,
-    "content-type": `${type}; charset=utf-8`,
+    "content-type": typeof text === "string" ? `${type}; charset=utf-8` : type,
     "content-length": Buffer.byteLength(text),
   });
   res.end(text);

@@ -311,10 +311,33 @@ describe("the city's pictures and data", () => {
   });
 
   it.each([
+    ["", 256],
+    ["@2x", 512],
+  ])("serves tiles as PNG pictures (%s) of %i px, cached for long", async (density, side) => {
+    const [x, y] = mercatorPx(CENTRE, 16).map((v) => Math.floor(v / 256));
+    const path = `/sandbox/tiles/16/${x}/${y}${density}.png`;
+    const reply = await get(path);
+    expect(reply.status).toBe(200);
+    expect(reply.headers.get("content-type")).toBe("image/png");
+    expect(reply.headers.get("cache-control")).toBe("public, max-age=2592000");
+    const png = Buffer.from(await reply.arrayBuffer());
+    // The signature, then the header chunk's width and height.
+    expect(png.subarray(1, 4).toString()).toBe("PNG");
+    expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([side, side]);
+    const again = await fetch(`${env.sandbox().url}${path}`, {
+      headers: { "if-none-match": reply.headers.get("etag")! },
+    });
+    expect(again.status).toBe(304);
+  });
+
+  it.each([
     "/sandbox/tiles/20/0/0.svg",
+    "/sandbox/tiles/20/0/0.png",
     "/sandbox/tiles/16/65536/0.svg",
     "/sandbox/tiles/16/1.5/2.svg",
-    "/sandbox/tiles/16/1/2.png",
+    "/sandbox/tiles/16/1/2@2x.svg",
+    "/sandbox/tiles/16/1/2@3x.png",
+    "/sandbox/tiles/16/1/2.webp",
     "/sandbox/tiles/16/1/2",
   ])("has no tile at %s", async (path) => {
     expect((await get(path)).status).toBe(404);

@@ -27,7 +27,8 @@ export class TextAnswer {
 export class CachedAnswer {
   constructor(
     readonly type: string,
-    readonly text: string,
+    /** A text (sent as UTF-8) or a picture's bytes. */
+    readonly text: string | Buffer,
     readonly maxAgeS: number,
   ) {}
 }

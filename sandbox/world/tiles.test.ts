@@ -2,11 +2,14 @@
 // The city's tiles against the client's map: Leaflet places a BD-09 position where the tiles drew
 // it, at every zoom the client uses, and the tiles end at the served area's edge.
 
+import { mkdtempSync, readdirSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import L from "leaflet";
 import { describe, expect, it } from "vitest";
 import { city } from "./city";
 import { type Point, SERVED_AREA } from "./geo";
-import { isTile, TILE_SIZE, tileSvg } from "./tiles";
+import { isTile, TILE_SIZE, type TileScale, tileRaster, tileSvg } from "./tiles";
 
 const town = city();
 
@@ -87,5 +90,82 @@ describe("map tiles", () => {
     [[10, -1, 3], false],
   ])("tells %j a tile: %s", ([z, x, y], tile) => {
     expect(isTile(z!, x!, y!)).toBe(tile);
+  });
+});
+
+describe("PNG tiles", () => {
+  /** A raster over a stand-in drawing, counting the renderings it asks for. */
+  function countingRaster(
+    dir: string | null,
+    svg = (z: number, x: number, y: number) => `<svg>${z}/${x}/${y}</svg>`,
+  ) {
+    const drawn: string[] = [];
+    let fail = false;
+    const raster = tileRaster({
+      svg,
+      dir,
+      render: async (text: string, scale: TileScale) => {
+        if (fail) throw new Error("renderer down");
+        drawn.push(`${text}@${scale}`);
+        return Buffer.from(`png of ${text}@${scale}`);
+      },
+    });
+    const failNext = (on: boolean) => {
+      fail = on;
+    };
+    return { raster, drawn, failNext };
+  }
+
+  function withDir(run: (dir: string) => Promise<void>) {
+    return async () => {
+      const dir = mkdtempSync(join(tmpdir(), "lanqi-tiles-test-"));
+      try {
+        await run(dir);
+      } finally {
+        rmSync(dir, { recursive: true, force: true });
+      }
+    };
+  }
+
+  it("draws each tile once per density, however often and however soon it is asked for", async () => {
+    const { raster, drawn } = countingRaster(null);
+    const [a, b] = await Promise.all([raster.png(16, 1, 2, 1), raster.png(16, 1, 2, 1)]);
+    await raster.png(16, 1, 2, 1);
+    await raster.png(16, 1, 2, 2);
+    expect(a!.toString()).toBe("png of <svg>16/1/2</svg>@1");
+    expect(b).toBe(a);
+    expect(drawn).toEqual(["<svg>16/1/2</svg>@1", "<svg>16/1/2</svg>@2"]);
+  });
+
+  it(
+    "finds on disk what another sandbox drew, and draws afresh when the drawing changed",
+    withDir(async (dir) => {
+      await countingRaster(dir).raster.png(16, 1, 2, 2);
+      const next = countingRaster(dir);
+      expect((await next.raster.png(16, 1, 2, 2)).toString()).toBe("png of <svg>16/1/2</svg>@2");
+      expect(next.drawn).toEqual([]);
+      const changed = countingRaster(dir, () => "<svg>redrawn</svg>");
+      await changed.raster.png(16, 1, 2, 2);
+      expect(changed.drawn).toEqual(["<svg>redrawn</svg>@2"]);
+      // Only whole tiles are left behind.
+      expect(readdirSync(dir).every((name) => name.endsWith(".png"))).toBe(true);
+    }),
+  );
+
+  it("keeps no failed drawing: the next request draws again", async () => {
+    const { raster, drawn, failNext } = countingRaster(null);
+    failNext(true);
+    await expect(raster.png(16, 1, 2, 1)).rejects.toThrow("renderer down");
+    failNext(false);
+    await raster.png(16, 1, 2, 1);
+    expect(drawn).toEqual(["<svg>16/1/2</svg>@1"]);
+  });
+
+  it("draws the city's tile as a PNG of 256 px per density", async () => {
+    const at = onClientMap(crossing("红荔路", "益田路"), 17);
+    const raster = tileRaster({ svg: (z, x, y) => tileSvg(town, z, x, y), dir: null });
+    const png = await raster.png(17, at.tile.x, at.tile.y, 2);
+    expect(png.subarray(1, 4).toString()).toBe("PNG");
+    expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([512, 512]);
   });
 });

@@ -1,7 +1,15 @@
 // Pictures of the city as SVG: standard XYZ map tiles in Web Mercator (the plane on which the
 // client's map draws BD-09 positions as they are, so tiles, markers and routes line up), and the
-// world page's plane of the served area.
+// world page's plane of the served area. The tiles also come as PNG, drawn once each, as a tile
+// service serves them: a phone decodes a PNG off its main thread, where an SVG is a document
+// that its main thread builds and lays out.
 
+import { execFileSync } from "node:child_process";
+import { createHash } from "node:crypto";
+import { mkdir, readFile, rename, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { type ResvgRenderOptions, renderAsync } from "@resvg/resvg-js";
 import { type Box, type City, type Street, toMetres } from "./city";
 import { type Point, SERVED_AREA } from "./geo";
 
@@ -369,3 +377,95 @@ function labels(city: City, view: View, detail: Detail, zoom: number): string[] 
   }
   return out;
 }
+
+/** Pixel densities a PNG tile comes in: 1, and 2 for a phone's screen ("@2x"). */
+export const TILE_SCALES = [1, 2] as const;
+export type TileScale = (typeof TILE_SCALES)[number];
+
+/** Tiles kept in memory by one sandbox; the start's dozen and a few hundred more. */
+const TILES_IN_MEMORY = 1024;
+
+/** The font file of the tiles' first family, where the machine has it; else all the system's. */
+function tileFonts(): ResvgRenderOptions["font"] {
+  try {
+    const file = execFileSync("fc-match", ["-f", "%{file}", "Noto Sans CJK SC"], { encoding: "utf8" });
+    if (file.trim() !== "")
+      return { loadSystemFonts: false, fontFiles: [file.trim()], defaultFontFamily: "Noto Sans CJK SC" };
+  } catch {
+    // No fontconfig: the renderer looks for the fonts itself.
+  }
+  return { loadSystemFonts: true };
+}
+
+export interface TileRasterOptions {
+  /** The tile's SVG; the PNG is drawn from it. */
+  svg(z: number, x: number, y: number): string;
+  /** Where drawn tiles are kept across sandboxes, by their drawing; null for memory alone. */
+  dir: string | null;
+  /** Draws an SVG as PNG at a pixel density (off the event loop). */
+  render?(svg: string, scale: TileScale): Promise<Buffer>;
+}
+
+/**
+ * PNG tiles, each drawn once: kept in memory, and on disk under a name made of its drawing, so
+ * that every sandbox on the machine (each test run starts several) finds what another drew and
+ * a change to the drawing is never served stale.
+ */
+export function tileRaster(options: TileRasterOptions) {
+  let fonts: ResvgRenderOptions["font"] | undefined;
+  const render =
+    options.render ??
+    (async (svg: string, scale: TileScale) => {
+      fonts ??= tileFonts();
+      return (await renderAsync(svg, { font: fonts, fitTo: { mode: "zoom", value: scale } })).asPng();
+    });
+  const memory = new Map<string, Promise<Buffer>>();
+
+  async function draw(z: number, x: number, y: number, scale: TileScale): Promise<Buffer> {
+    const svg = options.svg(z, x, y);
+    const name = `${createHash("sha256").update(`${scale}\n${svg}`).digest("hex").slice(0, 32)}.png`;
+    if (options.dir !== null) {
+      try {
+        return await readFile(join(options.dir, name));
+      } catch {
+        // Not drawn on this machine yet.
+      }
+    }
+    const png = await render(svg, scale);
+    if (options.dir !== null) {
+      try {
+        await mkdir(options.dir, { recursive: true });
+        // Written aside and renamed, so that another sandbox never reads half a tile.
+        const aside = join(options.dir, `${name}.${process.pid}.part`);
+        await writeFile(aside, png);
+        await rename(aside, join(options.dir, name));
+      } catch {
+        // A disk that takes no tiles leaves them to memory.
+      }
+    }
+    return png;
+  }
+
+  /** The tile z/x/y as PNG at `scale`; asked twice while it is drawn, it is drawn once. */
+  function png(z: number, x: number, y: number, scale: TileScale): Promise<Buffer> {
+    const key = `${z}/${x}/${y}@${scale}`;
+    const kept = memory.get(key);
+    if (kept) {
+      // Most recently used last, so that the oldest goes first.
+      memory.delete(key);
+      memory.set(key, kept);
+      return kept;
+    }
+    const drawn = draw(z, x, y, scale);
+    memory.set(key, drawn);
+    // A failed drawing is not kept: the next request tries again.
+    drawn.catch(() => memory.delete(key));
+    if (memory.size > TILES_IN_MEMORY) memory.delete(memory.keys().next().value!);
+    return drawn;
+  }
+
+  return { png };
+}
+
+/** Where the sandboxes of this machine keep the tiles they drew. */
+export const TILE_DIR = join(tmpdir(), "lanqi-sandbox-tiles");

@@ -5,11 +5,24 @@ import { HttpError } from "../../http";
 import { city, cityGeoJson } from "../city";
 import { CachedAnswer, type Control } from "../routes";
 import { streetAddress, walkingRoute } from "../streets";
-import { isTile, planeSvg, TILE_ZOOMS, tileSvg } from "../tiles";
+import { isTile, planeSvg, TILE_DIR, TILE_ZOOMS, tileRaster, tileSvg } from "../tiles";
 import { queryPoint } from "./input";
 
 /** Tiles and the plane change only with the code that draws them. */
 const PICTURE_MAX_AGE_S = 30 * 86400;
+
+const raster = tileRaster({ svg: (z, x, y) => tileSvg(city(), z, x, y), dir: TILE_DIR });
+
+/** The tile a path's last three parts name ("Y.svg", "Y.png", "Y@2x.png"), or null for none. */
+function tileOf(params: Record<string, string>) {
+  const last = /^(\d{1,7})(@2x)?\.(svg|png)$/.exec(params.y!);
+  if (!last || (last[3] === "svg" && last[2])) return null;
+  const [z, x, y] = [params.z!, params.x!, last[1]!].map((v) =>
+    /^\d{1,7}$/.test(v) ? Number(v) : Number.NaN,
+  );
+  if (!isTile(z!, x!, y!)) return null;
+  return { z: z!, x: x!, y: y!, format: last[3] as "svg" | "png", scale: last[2] ? 2 : 1 } as const;
+}
 
 export const MAP_CONTROLS: readonly Control[] = [
   {
@@ -42,13 +55,14 @@ export const MAP_CONTROLS: readonly Control[] = [
   {
     method: "GET",
     path: "tiles/:z/:x/:y",
-    does: `the XYZ map tile Y.svg (zoom ${TILE_ZOOMS.min} to ${TILE_ZOOMS.max}) as SVG, street names from zoom 14 (arterials) and 16 (side streets); cached 30 days, with an \`ETag\``,
-    run: ({ params }) => {
-      const [z, x, y] = [params.z!, params.x!, params.y!.replace(/\.svg$/, "")].map((v) =>
-        /^\d{1,7}$/.test(v) ? Number(v) : Number.NaN,
-      ) as [number, number, number];
-      if (!params.y!.endsWith(".svg") || !isTile(z, x, y)) throw new HttpError(404, "没有这块地图");
-      return new CachedAnswer("image/svg+xml", tileSvg(city(), z, x, y), PICTURE_MAX_AGE_S);
+    does: `the XYZ map tile Y.svg, Y.png or Y@2x.png (zoom ${TILE_ZOOMS.min} to ${TILE_ZOOMS.max}; the PNGs 256 and 512 px, each drawn once), street names from zoom 14 (arterials) and 16 (side streets); cached 30 days, with an \`ETag\``,
+    run: async ({ params }) => {
+      const tile = tileOf(params);
+      if (tile === null) throw new HttpError(404, "没有这块地图");
+      const { z, x, y, scale } = tile;
+      return tile.format === "svg"
+        ? new CachedAnswer("image/svg+xml", tileSvg(city(), z, x, y), PICTURE_MAX_AGE_S)
+        : new CachedAnswer("image/png", await raster.png(z, x, y, scale), PICTURE_MAX_AGE_S);
     },
   },
 ];
