@@ -6,6 +6,7 @@ import { VantResolver } from "@vant/auto-import-resolver";
 import vue from "@vitejs/plugin-vue";
 import Components from "unplugin-vue-components/vite";
 import { defineConfig, type Plugin, type Rollup, transformWithOxc } from "vite";
+import { iconFontPlugin } from "./scripts/iconFontPlugin.ts";
 import { manifestPlugin } from "./scripts/manifestPlugin.ts";
 import { parseSettings } from "./src/shell/settings.ts";
 
@@ -220,6 +221,7 @@ export default defineConfig(({ command }) => ({
     Components({ resolvers: [VantResolver()], dts: false }),
     settingsPlugin(),
     startPagePlugin(),
+    iconFontPlugin(import.meta.dirname),
     manifestPlugin(appIdentity.displayName, appIdentity.shortName),
     offlineShellPlugin(),
     precompressPlugin(),
