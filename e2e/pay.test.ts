@@ -30,6 +30,34 @@ async function holdNotice(page: Page, handle: (route: Route) => Promise<void>) {
   );
 }
 
+/** Lets the test decide, once, what becomes of the first request of a service method. */
+async function faultOnce(page: Page, method: string, fault: (route: Route) => Promise<void>) {
+  let done = false;
+  await page.route("**/Api/v1/UserApi.ashx", (route) => {
+    const sent = new URLSearchParams(route.request().postData() ?? "").get("method");
+    if (done || sent !== method) return route.continue();
+    done = true;
+    return fault(route);
+  });
+}
+
+/** Faults of a service reply: the answer lost after the service acted, or HTTP 500 before. */
+const REPLY_FAULTS = [
+  {
+    case: "its answer is lost after the service acted",
+    acted: true,
+    fault: async (route: Route) => {
+      await route.fetch();
+      await route.abort("connectionreset");
+    },
+  },
+  {
+    case: "it gets HTTP 500 before reaching the service",
+    acted: false,
+    fault: (route: Route) => route.fulfill({ status: 500, body: "oops" }),
+  },
+];
+
 /** The provider's sheet, once it is up. */
 async function paymentSheet(page: Page, provider: string) {
   const sheet = page.getByRole("dialog", { name: provider });
@@ -267,6 +295,60 @@ describeInBrowser("wallet and payments", () => {
       const after = await sandboxRider(mobile);
       expect(after.balance).toBe(balance);
       expect(after.orders.filter((o) => o.type === 1)).toMatchObject([{ state }]);
+    },
+  );
+
+  it.each(REPLY_FAULTS.map((f, i) => ({ ...f, mobile: `1390000072${i}` })))(
+    "finishes the deposit with a second tap when the confirmation $case",
+    async ({ mobile, fault, acted }) => {
+      const page = await riderOn("html/payDeposit", { mobile, status: 3 });
+      await faultOnce(page, "modifyValidate", fault);
+      const deposit = frontWindow(page);
+      await deposit.getByRole("button", { name: "确定" }).click();
+      await (await paymentSheet(page, "支付宝")).getByRole("button", { name: "确认付款" }).click();
+      await expect(dialogText(page)).resolves.toBe("押金缴纳成功");
+      await answerDialog(page, "确定");
+      // No reply: nothing is shown or stored, the rider stays.
+      await expect.poll(() => sandboxRider(mobile).then((r) => r.status)).toBe(acted ? 4 : 3);
+      await waitForFront(page, "html/payDeposit");
+      expect(JSON.parse((await stored(page, "userInfo"))!)).toMatchObject({ status: 3 });
+
+      await deposit.getByRole("button", { name: "确定" }).click();
+      await expect(dialogText(page)).resolves.toBe("押金缴纳成功");
+      await answerDialog(page, "确定");
+      await closeNotice(page);
+      await waitForFront(page, "main");
+      expect(JSON.parse((await stored(page, "userInfo"))!)).toMatchObject({ status: 4 });
+      await expect(sandboxRider(mobile)).resolves.toMatchObject({
+        status: 4,
+        deposit: 199,
+        orders: [{ state: "paid" }],
+      });
+    },
+  );
+
+  it.each(REPLY_FAULTS.map((f, i) => ({ ...f, mobile: `1390000073${i}` })))(
+    "leaves the refund's waiting dialog to the rider when the refund $case, and shows the service's deposit",
+    async ({ mobile, fault, acted }) => {
+      const page = await riderOn("html/pay/myPay", { mobile, status: 4 });
+      const wallet = frontWindow(page);
+      await wallet.getByText("199.00").waitFor();
+      await faultOnce(page, "Refund", fault);
+      await wallet.getByRole("button", { name: "押金退款" }).click();
+      await page.getByRole("dialog").getByRole("button", { name: "是", exact: true }).click();
+      const waiting = page.locator(".lq-waiting");
+      await waiting.getByText("正在处理,请稍后...").waitFor();
+      await expect.poll(() => sandboxRider(mobile).then((r) => r.deposit)).toBe(acted ? 0 : 199);
+      await expect(waiting.isVisible()).resolves.toBe(true);
+      await expectAccessible(page);
+      await waiting.click();
+      await waiting.waitFor({ state: "hidden" });
+      // The next refresh, at most 10 s away, shows what the service holds.
+      await wallet
+        .locator("#lbDeposit")
+        .getByText(acted ? "0.00" : "199.00")
+        .waitFor({ timeout: 11000 });
+      await expect(sandboxRider(mobile)).resolves.toMatchObject({ deposit: acted ? 0 : 199 });
     },
   );
 
