@@ -89,6 +89,23 @@ describeInBrowser("wallet and payments", () => {
     return phone.page;
   }
 
+  /**
+   * "确定" tapped again by a rider whose deposit is held at status 3: the order asked for is the
+   * paid one, so no sheet asks to pay it again, and home opens at status 4 with the deposit held
+   * once (the rider's orders then as given).
+   */
+  async function finishHeldDeposit(page: Page, mobile: string, orders: object[] = [{ state: "paid" }]) {
+    await frontWindow(page).getByRole("button", { name: "确定" }).click();
+    await expect(dialogText(page)).resolves.toBe("押金缴纳成功");
+    await expect(page.locator(".lq-paysheet").count()).resolves.toBe(0);
+    await expectAccessible(page);
+    await answerDialog(page, "确定");
+    await closeNotice(page);
+    await waitForFront(page, "main");
+    expect(JSON.parse((await stored(page, "userInfo"))!)).toMatchObject({ status: 4 });
+    await expect(sandboxRider(mobile)).resolves.toMatchObject({ status: 4, deposit: 199, orders });
+  }
+
   it("takes a rider at status 3 from the deposit paid on the provider's sheet to the map", async () => {
     const mobile = "13900000701";
     const page = await riderOn("html/payDeposit", { mobile, status: 3 });
@@ -170,19 +187,8 @@ describeInBrowser("wallet and payments", () => {
       orders: [{ order: first!.order, state: "paid" }, { state: "failed" }],
     });
 
-    // The deposit is held at status 3: the next order is the paid one, which the sheet confirms
-    // without charging, and onboarding goes on.
-    await deposit.getByRole("button", { name: "确定" }).click();
-    await expect(dialogText(page)).resolves.toBe("押金缴纳成功");
-    await expect(page.locator(".lq-paysheet").count()).resolves.toBe(0);
-    await answerDialog(page, "确定");
-    await closeNotice(page);
-    await waitForFront(page, "main");
-    await expect(sandboxRider(mobile)).resolves.toMatchObject({
-      status: 4,
-      deposit: 199,
-      orders: [{ order: first!.order, state: "paid" }, { state: "failed" }],
-    });
+    // The deposit is held at status 3: the next tap finishes onboarding without paying.
+    await finishHeldDeposit(page, mobile, [{ order: first!.order, state: "paid" }, { state: "failed" }]);
   });
 
   it("reports the deposit paid when the back key is pressed while the sheet pays", async () => {
@@ -228,20 +234,7 @@ describeInBrowser("wallet and payments", () => {
     await waitForFront(page, "html/payDeposit");
     await expect(sandboxRider(mobile)).resolves.toMatchObject({ status: 3, deposit: 199 });
 
-    await frontWindow(page).getByRole("button", { name: "确定" }).click();
-    // The order asked for again is the one paid: no sheet asks the rider to pay it again.
-    await expect(dialogText(page)).resolves.toBe("押金缴纳成功");
-    await expect(page.locator(".lq-paysheet").count()).resolves.toBe(0);
-    await expectAccessible(page);
-    await answerDialog(page, "确定");
-    await closeNotice(page);
-    await waitForFront(page, "main");
-    expect(JSON.parse((await stored(page, "userInfo"))!)).toMatchObject({ status: 4 });
-    await expect(sandboxRider(mobile)).resolves.toMatchObject({
-      status: 4,
-      deposit: 199,
-      orders: [{ state: "paid" }],
-    });
+    await finishHeldDeposit(page, mobile);
   });
 
   it.each([
@@ -313,17 +306,7 @@ describeInBrowser("wallet and payments", () => {
       await waitForFront(page, "html/payDeposit");
       expect(JSON.parse((await stored(page, "userInfo"))!)).toMatchObject({ status: 3 });
 
-      await deposit.getByRole("button", { name: "确定" }).click();
-      await expect(dialogText(page)).resolves.toBe("押金缴纳成功");
-      await answerDialog(page, "确定");
-      await closeNotice(page);
-      await waitForFront(page, "main");
-      expect(JSON.parse((await stored(page, "userInfo"))!)).toMatchObject({ status: 4 });
-      await expect(sandboxRider(mobile)).resolves.toMatchObject({
-        status: 4,
-        deposit: 199,
-        orders: [{ state: "paid" }],
-      });
+      await finishHeldDeposit(page, mobile);
     },
   );
 
