@@ -38,7 +38,11 @@ describeInBrowser("riding without a camera", () => {
     const entry = front(page, "openBikeByCode");
     await entry.waitFor();
     await expectAccessible(page);
-    await entry.getByPlaceholder("请输入单车编号").fill("9999999999");
+    const field = entry.getByPlaceholder("请输入单车编号");
+    // A phone offers its numeric keyboard, yet any text typed is taken as it is.
+    await expect(field.getAttribute("inputmode")).resolves.toBe("numeric");
+    await field.pressSequentially("99-9999X");
+    await expect(field.inputValue()).resolves.toBe("99-9999X");
     await entry.getByRole("button", { name: "开 锁" }).click();
     const alert = page.locator(".van-dialog").filter({ visible: true });
     await expect(alert.locator(".van-dialog__message").innerText()).resolves.toContain("车辆编号不存在");
@@ -48,7 +52,7 @@ describeInBrowser("riding without a camera", () => {
     await page.keyboard.press("Escape");
     await entry.waitFor();
     // The field keeps its text.
-    await expect(entry.getByPlaceholder("请输入单车编号").inputValue()).resolves.toBe("9999999999");
+    await expect(field.inputValue()).resolves.toBe("99-9999X");
 
     await entry.getByPlaceholder("请输入单车编号").fill(imei);
     await entry.getByRole("button", { name: "开 锁" }).click();

@@ -1,14 +1,19 @@
 // The unlock sequence that both unlock screens run: ask the service to unlock a bike, poll until
 // the lock has opened, count five seconds down and hand the ride to the home window.
 
-import type { Extras, ScreenContext, WaitingDialog } from "../platform/types";
+import type { Extras, LngLat, ScreenContext, WaitingDialog } from "../platform/types";
 import { fCheckIsNull } from "../shell/helpers";
-import { handOver, openScreen, requireSignedIn } from "../shell/navigation";
+import { handOver, isInFront, openScreen, requireSignedIn } from "../shell/navigation";
+import { isUsablePoint, mapPointOf } from "../shell/position";
 import { call, SERVICE_CALL_TIMEOUT_MS } from "../shell/service";
 import { StoreKey } from "../shell/userInfo";
 
 export const OPENING_TEXT = "正在开锁,请稍后...";
 export const TIMEOUT_TEXT = "开锁超时,请重试.";
+export const NO_START_TEXT = "定位中,请稍后再试";
+export const OTHER_UNLOCK_TEXT = "正在为另一辆车开锁,请稍候";
+/** How long an unlock waits for a start position when the home screen has stored none. */
+export const START_WAIT_MS = 3000;
 export const POLL_MS = 2000;
 /** Answers to the unlock poll after which the client gives up. */
 export const POLL_ANSWERS = 60;
@@ -35,8 +40,11 @@ export interface UnlockOptions {
   onEnd: () => void;
 }
 
+/** A start position as the unlock sends it: the stored texts, or the figures of its own fix. */
+type Start = { lng: string | number; lat: string | number };
+
 export function createUnlock(ctx: ScreenContext, options: UnlockOptions) {
-  const start = { lng: "0" as string | number, lat: "0" as string | number };
+  let start: Start = { lng: 0, lat: 0 };
   let couponID: string | number = 0;
   let running = false;
   let waiting: WaitingDialog | null = null;
@@ -44,19 +52,45 @@ export function createUnlock(ctx: ScreenContext, options: UnlockOptions) {
   // A fresh screen has nothing under way: a mark of its own left by an earlier run is stale.
   if (ctx.store.get(UNLOCK_OWNER_KEY) === ctx.window.id) ctx.store.remove(UNLOCK_OWNER_KEY);
 
-  /** The start position as the home screen stored it; 0 while it has stored none. */
-  function readStart(): void {
+  /** The start as the home screen's watch stored it last, or null while it names no place. */
+  function storedStart(): Start | null {
     const lng = ctx.store.get(StoreKey.startLng);
     const lat = ctx.store.get(StoreKey.startLat);
-    start.lng = fCheckIsNull(lng) ? 0 : lng!;
-    start.lat = fCheckIsNull(lat) ? 0 : lat!;
+    if (fCheckIsNull(lng) || fCheckIsNull(lat)) return null;
+    return isUsablePoint({ lng: Number(lng), lat: Number(lat) }) ? { lng: lng!, lat: lat! } : null;
   }
 
-  /** An unlock runs here or in another window that is still open. */
-  function underWay(): boolean {
-    if (running) return true;
+  /**
+   * Where the ride starts, read when the unlock starts (a screen kept open may be reused far from
+   * where it opened); without a stored start, one position fix of its own, or null.
+   */
+  async function startPosition(): Promise<Start | null> {
+    const stored = storedStart();
+    if (stored) return stored;
+    try {
+      const fix = await ctx.position.getCurrent({ timeoutMs: START_WAIT_MS, addressLookup: false });
+      const point: LngLat = mapPointOf(ctx.maps, fix);
+      return isUsablePoint(fix) ? point : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** An unlock runs in another window that is still open. */
+  function underWayElsewhere(): boolean {
     const owner = ctx.store.get(UNLOCK_OWNER_KEY);
     return owner !== null && owner !== ctx.window.id && ctx.windows.find(owner) !== null;
+  }
+
+  /**
+   * One unlock at a time, on this screen or the other: true when one runs, after telling the
+   * rider when it is the other screen's.
+   */
+  function underWay(): boolean {
+    if (running) return true;
+    if (!underWayElsewhere()) return false;
+    ctx.dialogs.toast(OTHER_UNLOCK_TEXT);
+    return true;
   }
 
   /** Marks the sequence as begun (from a recognised code's notice, or a tap). */
@@ -73,9 +107,19 @@ export function createUnlock(ctx: ScreenContext, options: UnlockOptions) {
   function showWaiting(): void {
     if (!waiting?.isOpen) waiting = ctx.dialogs.waiting(OPENING_TEXT, { tapToClose: true });
   }
+  /** Shown again at a poll answer only while this screen is the one in front, never over another. */
+  function reshowWaiting(): void {
+    if (isInFront(ctx)) showWaiting();
+  }
   function closeWaiting(): void {
     waiting?.close();
     waiting = null;
+  }
+
+  /** The sequence is over without a hand-over. */
+  function stop(): void {
+    end();
+    options.onEnd();
   }
 
   /** `fOpenLock`: asks the service to unlock the bike; on acceptance the poll begins. */
@@ -85,56 +129,75 @@ export function createUnlock(ctx: ScreenContext, options: UnlockOptions) {
     const user = requireSignedIn(ctx, ctx.window.id);
     if (!user) {
       closeWaiting();
-      end();
-      options.onEnd();
+      stop();
       return;
     }
-    // Past the request's time-limit no reply will come: the sequence is over, so that a new one may start.
-    const noReply = ctx.timers.setTimeout(() => {
+    const at = await startPosition();
+    if (!at) {
       closeWaiting();
-      end();
-      options.onEnd();
-    }, SERVICE_CALL_TIMEOUT_MS + POLL_MS);
+      ctx.dialogs.toast(NO_START_TEXT);
+      stop();
+      return;
+    }
+    start = at;
+    // Past the transport's time-limit no reply will come: another unlock may start. The waiting
+    // dialog stays until the rider closes it, as for every request.
+    const noReply = ctx.timers.setTimeout(stop, SERVICE_CALL_TIMEOUT_MS + POLL_MS);
     const outcome = await call(ctx, "ScanningByOpen", { id: user.id, imei, lat: start.lat, lon: start.lng });
     ctx.timers.clear(noReply);
-    if (!running) return;
     if (outcome.ok) {
+      // An acceptance is a trip the service may open: it is polled even when it came late.
+      if (!running) begin();
       const sale = outcome.reply.saleID;
       couponID = typeof sale === "string" || typeof sale === "number" ? sale : 0;
       fGetCmdAndCreateTrip(imei, user.id);
       return;
     }
     closeWaiting();
-    await ctx.dialogs.alert(String(outcome.reply?.msg ?? ""));
+    // An empty or unreadable reply is no answer: nothing is shown for it, and nothing opens.
+    if (outcome.reply === null) {
+      stop();
+      return;
+    }
+    await ctx.dialogs.alert(String(outcome.reply.msg ?? ""));
     end();
     openScreen(ctx, "html/uguide/unlock", { id: "unlock", entrance: "scan", duration: null });
     options.onEnd();
   }
 
-  /** `fGetCmdAndCreateTrip`: one request every period, whatever came back; each answer counted. */
+  /**
+   * `fGetCmdAndCreateTrip`: one request every period, whatever came back; each answer counted.
+   * The limit is the 60 answers, or their two minutes when the answers do not come (errors, no
+   * reply): no request leaves after the 60th, and the poll gives up one period after it.
+   */
   function fGetCmdAndCreateTrip(imei: string, id: string | number): void {
     let answers = 0;
+    let ticks = 0;
     let polling = true;
     const fields = { id, imei, saleID: couponID, startLng: start.lng, startLat: start.lat };
+    const giveUp = () => {
+      polling = false;
+      ctx.timers.clear(timer);
+      closeWaiting();
+      ctx.dialogs.toast(TIMEOUT_TEXT);
+      stop();
+    };
     const timer = ctx.timers.setInterval(() => {
+      if (++ticks > POLL_ANSWERS) {
+        giveUp();
+        return;
+      }
       void call(ctx, "GetCmdAndCreateTrip", fields).then((outcome) => {
         if (!polling) return;
         answers++;
-        if (options.reshowWaiting) showWaiting();
+        if (options.reshowWaiting) reshowWaiting();
         const row = outcome.ok ? outcome.reply.data?.[0] : undefined;
         if (row?.isOK === "True" && row.isReceive === "True") {
           polling = false;
           ctx.timers.clear(timer);
           closeWaiting();
           transBackWaiting(imei);
-        } else if (answers >= POLL_ANSWERS) {
-          polling = false;
-          ctx.timers.clear(timer);
-          closeWaiting();
-          ctx.dialogs.toast(TIMEOUT_TEXT);
-          end();
-          options.onEnd();
-        }
+        } else if (answers >= POLL_ANSWERS) giveUp();
       });
     }, POLL_MS);
   }
@@ -163,7 +226,6 @@ export function createUnlock(ctx: ScreenContext, options: UnlockOptions) {
   }
 
   return {
-    readStart,
     underWay,
     begin,
     end,

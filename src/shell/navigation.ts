@@ -75,3 +75,12 @@ export function handOver(
   if (ctx.windows.find(id)) ctx.windows.fire(id, DIY_DATA, payload);
   openScreen(ctx, screen, { ...options, id, extras: payload });
 }
+
+/** Whether this window is the screen in front: the newest full window, shown. */
+export function isInFront(ctx: Pick<ScreenContext, "windows" | "window">): boolean {
+  const top = ctx.windows
+    .list()
+    .filter((w) => w.kind === "full")
+    .at(-1);
+  return top?.id === ctx.window.id && top.shown;
+}

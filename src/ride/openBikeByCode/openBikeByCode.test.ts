@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { DIY_DATA } from "../../shell/navigation";
 import { expectOpened, openOnSim } from "../../shell/testing";
 import { createScan } from "../scan/scan";
-import { OPENING_TEXT, TIMEOUT_TEXT } from "../unlock";
+import { OPENING_TEXT, OTHER_UNLOCK_TEXT, TIMEOUT_TEXT } from "../unlock";
 import { accepted, lockState, pollTicks, positionStore, refused } from "../unlockTesting";
 import { createOpenBikeByCode, EMPTY_NUMBER_TEXT } from "./openBikeByCode";
 
@@ -104,10 +104,29 @@ describe("one unlock at a time across the two screens", () => {
     numbers.onOpenTap();
     await sim.settle();
     expect(sim.service.sent("ScanningByOpen").map((r) => r.fields.imei)).toEqual(["10000017"]);
+    expect(sim.dialogs.texts("toast")).toEqual([OTHER_UNLOCK_TEXT]);
     await pollTicks(sim, 60, () => lockState());
     numbers.onOpenTap();
     await sim.settle();
     expect(sim.service.sent("ScanningByOpen").map((r) => r.fields.imei)).toEqual(["10000017", "20000001"]);
+  });
+
+  it("never shows the scan screen's waiting dialog again over the number screen in front", async () => {
+    const { sim } = openOnSim("html/main", { id: "main", store: positionStore });
+    const scan = createScan(sim.context("html/scan", { id: "scan" }));
+    scan.setUp(null);
+    await sim.settle();
+    sim.service.on("ScanningByOpen", accepted());
+    sim.scanner.show("https://x/download.html#10000017");
+    await sim.advance(1000);
+    sim.dialogs.last("waiting")!.tap();
+    scan.fOpenBikeByCode();
+    createOpenBikeByCode(sim.context("html/openBikeByCode", { id: "openBikeByCode" }));
+    await pollTicks(sim, 2, () => lockState());
+    expect(sim.dialogs.open("waiting")).toEqual([]);
+    sim.windows.close("openBikeByCode");
+    await pollTicks(sim, 1, () => lockState());
+    expect(sim.dialogs.open("waiting").map((d) => d.text)).toEqual([OPENING_TEXT]);
   });
 
   it("ignores a mark left by a screen that has closed", async () => {

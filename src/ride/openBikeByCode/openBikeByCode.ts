@@ -11,7 +11,6 @@ export function createOpenBikeByCode(ctx: ScreenContext) {
   const state = reactive({ imei: "" });
   // The waiting dialog stays closed once tapped away, and the poll limit only tells the rider.
   const unlock = createUnlock(ctx, { reshowWaiting: false, onEnd: () => {} });
-  unlock.readStart();
 
   /** The button "开  锁": the typed text as it is, unless it counts as empty. */
   function onOpenTap(): void {

@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
+import type { SimRequest } from "../../platform/sim/service";
 import { DIY_DATA } from "../../shell/navigation";
 import { expectOpened, openOnSim, type ScreenOptions } from "../../shell/testing";
-import { bikeNumberOf, countdownText, OPENING_TEXT, TIMEOUT_TEXT } from "../unlock";
+import { bikeNumberOf, countdownText, NO_START_TEXT, OPENING_TEXT, TIMEOUT_TEXT } from "../unlock";
 import { accepted, lockState, pollTicks, positionStore, refused } from "../unlockTesting";
 import {
   createScan,
@@ -72,10 +73,10 @@ describe("a recognised code", () => {
     });
   });
 
-  it("sends an empty bike number as it is, and a start of 0 before the home screen stored one", async () => {
-    const { sim } = await openScan({ store: { startLng: "", startLat: "" } });
+  it("sends an empty bike number as it is", async () => {
+    const { sim } = await openScan();
     await scanned(sim, "https://x/download.html#");
-    expect(sim.service.last("ScanningByOpen")!.fields).toMatchObject({ imei: "", lat: 0, lon: 0 });
+    expect(sim.service.last("ScanningByOpen")!.fields).toMatchObject({ imei: "" });
   });
 
   it("takes a text without '#' for no bike code: the alert, nothing sent, the scanner again once closed", async () => {
@@ -101,6 +102,65 @@ describe("a recognised code", () => {
   });
 });
 
+describe("the start position", () => {
+  /** About 900 m east of the stored start. */
+  const moved = { startLng: "114.064136", startLat: "22.568432" };
+
+  it("is the one stored when the unlock starts: a screen kept open sends where the rider is now", async () => {
+    const { sim } = await openScan();
+    sim.store.set("startLng", moved.startLng);
+    sim.store.set("startLat", moved.startLat);
+    sim.service.on("ScanningByOpen", accepted());
+    await scanned(sim);
+    expect(sim.service.last("ScanningByOpen")!.fields).toMatchObject({
+      lon: moved.startLng,
+      lat: moved.startLat,
+    });
+    await pollTicks(sim, 1, () => lockState("True", "True"));
+    expect(sim.service.last("GetCmdAndCreateTrip")!.fields).toMatchObject({ startLng: moved.startLng });
+    await sim.advance(5000);
+    expect(sim.windows.get("main")!.events[0]!.payload).toMatchObject({
+      lng: moved.startLng,
+      lat: moved.startLat,
+    });
+  });
+
+  it("without one stored, is a fix of the phone's own, converted as the home screen converts it", async () => {
+    const { sim, ctx } = await openScan({ store: { startLng: "", startLat: "" } });
+    await scanned(sim);
+    expect(sim.service.sent("ScanningByOpen")).toEqual([]);
+    expect(sim.position.requests.at(-1)).toMatchObject({ timeoutMs: 3000, windowId: "scan" });
+    await sim.advance(2000);
+    const gps = { lng: 114.05, lat: 22.56 };
+    sim.position.fix({ ...gps, coordType: "wgs84" });
+    await sim.settle();
+    const point = ctx.maps.gcj02ToBd09(ctx.maps.wgs84ToGcj02(gps));
+    expect(sim.service.last("ScanningByOpen")!.fields).toMatchObject({ lon: point.lng, lat: point.lat });
+  });
+
+  it.each([
+    ["nothing stored and no fix", { startLng: "", startLat: "" }, null],
+    ["0,0 stored and no fix", { startLng: "0", startLat: "0" }, null],
+    ["nothing stored and a fix at 0,0", { startLng: "", startLat: "" }, { lng: 0, lat: 0 }],
+  ])(
+    "with %s within 3000 ms, toasts and sends nothing, and the next scan may try again",
+    async (_, store, fix) => {
+      const { sim } = await openScan({ store });
+      await scanned(sim);
+      if (fix) sim.position.fix({ ...fix, coordType: "wgs84" });
+      await sim.advance(3000);
+      expect(sim.dialogs.texts("toast")).toEqual([NO_START_TEXT]);
+      expect(sim.dialogs.open("waiting")).toEqual([]);
+      expect(sim.service.sent("ScanningByOpen")).toEqual([]);
+      expect(sim.scanner.current).toBeDefined();
+      sim.store.set("startLng", positionStore.startLng);
+      sim.store.set("startLat", positionStore.startLat);
+      await scanned(sim);
+      expect(sim.service.sent("ScanningByOpen")).toHaveLength(1);
+    },
+  );
+});
+
 describe("a refused unlock", () => {
   it("shows the service's words, then opens the unlock-failure report; the scanner runs again", async () => {
     const { sim } = await openScan();
@@ -117,6 +177,45 @@ describe("a refused unlock", () => {
       duration: undefined,
     });
     expect(sim.service.sent("GetCmdAndCreateTrip")).toEqual([]);
+  });
+});
+
+describe("an unlock without an answer", () => {
+  it.each([
+    ["an empty body", ""],
+    ["a body that is not JSON", "<html>"],
+  ])("takes %s for no answer: no alert, no report, and a new scan may start", async (_, body) => {
+    const { sim } = await openScan();
+    sim.service.on("ScanningByOpen", body, { times: 1 });
+    await scanned(sim);
+    expect(sim.dialogs.open()).toEqual([]);
+    expect(sim.dialogs.of("alert")).toEqual([]);
+    await sim.advance(5000);
+    expect(sim.windows.find("unlock")).toBeNull();
+    expect(sim.service.sent("GetCmdAndCreateTrip")).toEqual([]);
+    await scanned(sim);
+    expect(sim.service.sent("ScanningByOpen")).toHaveLength(2);
+  });
+
+  it("keeps the waiting dialog until the rider closes it, and frees the unlock once the time-limit passed", async () => {
+    const { sim } = await openScan();
+    await scanned(sim);
+    await sim.advance(15000);
+    await scanned(sim, "https://x/download.html#20000001");
+    expect(sim.service.sent("ScanningByOpen")).toHaveLength(1);
+    await sim.advance(30000);
+    expect(sim.dialogs.open("waiting").map((d) => d.text)).toEqual([OPENING_TEXT]);
+    await scanned(sim, "https://x/download.html#20000001");
+    expect(sim.service.sent("ScanningByOpen").map((r) => r.fields.imei)).toEqual(["10000017", "20000001"]);
+  });
+
+  it("polls an acceptance that comes just inside the time-limit", async () => {
+    const { sim } = await openScan();
+    await scanned(sim);
+    await sim.advance(14900);
+    sim.service.last("ScanningByOpen")!.reply(accepted());
+    await sim.advance(2000);
+    expect(sim.service.sent("GetCmdAndCreateTrip")).toHaveLength(1);
   });
 });
 
@@ -170,6 +269,27 @@ describe("the unlock poll", () => {
     await pollTicks(sim, 60, (n) => (n === 60 ? lockState("True", "True") : { code: 0, data: [] }));
     expect(sim.dialogs.texts("toast")).toEqual([]);
     expect(sim.dialogs.last("waiting")!.text).toBe(countdownText(5));
+  });
+
+  it.each([
+    ["HTTP 500", (r: SimRequest) => r.reply("", 500)],
+    ["no reply", (r: SimRequest) => r.fail()],
+  ])("gives up after the 60 answers' two minutes when every poll gets %s", async (_, answer) => {
+    const { sim } = await openScan();
+    sim.service.on("ScanningByOpen", accepted());
+    sim.service.on("GetCmdAndCreateTrip", (request: SimRequest) => {
+      answer(request);
+      return undefined;
+    });
+    await scanned(sim);
+    await sim.advance(120000);
+    expect(sim.dialogs.texts("toast")).toEqual([]);
+    await sim.advance(2000);
+    expect(sim.dialogs.texts("toast")).toEqual([TIMEOUT_TEXT]);
+    expect(sim.dialogs.open("waiting")).toEqual([]);
+    expect(sim.scanner.current).toBeDefined();
+    await sim.advance(60000);
+    expect(sim.service.sent("GetCmdAndCreateTrip")).toHaveLength(60);
   });
 
   it("gives up at the 60th answer without success: the toast, and the scanner again", async () => {

@@ -63,10 +63,9 @@ export function createScan(ctx: ScreenContext) {
     made.start();
   }
 
-  /** Set-up once the scan area exists: the start position, and a scanner whenever the window shows. */
+  /** Set-up once the scan area exists: a scanner whenever the window shows. */
   function setUp(scanArea: unknown): void {
     host = scanArea;
-    unlock.readStart();
     ctx.scanner.onShown(() => void makeScanner());
   }
 
