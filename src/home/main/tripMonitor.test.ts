@@ -212,6 +212,32 @@ describe("the hand-over", () => {
     expect(screen.state.VType).toBe("");
   });
 
+  it("forgets the last ride's trip id, so that a ride no poll named bills no other ride's track", async () => {
+    const { sim } = openHome();
+    await answer(sim, tripReply(sim.clock.now(), 3, { id: 88 }));
+    await sim.advance(10000);
+    await answer(sim, { code: 0, success: true, info: { sta: 1, id: 88 } });
+    expect(sim.windows.opens.at(-1)!.extras).toMatchObject({ rideID: 88 });
+    sim.windows.close("rideEnd");
+    sim.windows.fire("main", DIY_DATA, handOverPayload("B2"));
+    await sim.advance(10000);
+    await answer(sim, noTrip);
+    expect(sim.windows.opens.at(-1)).toMatchObject({ id: "rideEnd", extras: { rideID: "" } });
+  });
+
+  it.each([
+    [
+      "handed over",
+      (sim: Sim) => sim.windows.fire("main", DIY_DATA, { ...handOverPayload(), lng: "0", lat: "0" }),
+    ],
+    ["restored", (sim: Sim) => answer(sim, tripReply(sim.clock.now(), 3, { startLng: 0, startLat: 0 }))],
+  ])("keeps the distance and calories at 0.0 for a ride %s with a start at 0,0", async (_, begin) => {
+    const { sim, screen } = openHome();
+    await begin(sim);
+    await sim.advance(61000);
+    expect(screen.tripMonitor.trip.ride).toMatchObject({ distance: "0.0", calories: "0.0", cost: "1" });
+  });
+
   it("keeps a reservation panel up, with its countdown", async () => {
     const { sim, screen } = openHome({
       started: false,

@@ -6,6 +6,7 @@ import { reactive } from "vue";
 import type { Extras, LngLat } from "../../platform/types";
 import { fCheckIsNull } from "../../shell/helpers";
 import { DIY_DATA, openScreen } from "../../shell/navigation";
+import { isUsablePoint } from "../../shell/position";
 import { call } from "../../shell/service";
 import { clearUserInfo, readUserInfo } from "../../shell/userInfo";
 import { parseServiceTime } from "../../shell/wire";
@@ -72,6 +73,8 @@ export function createTripMonitor(home: Home, objects: MapObjects, ridePanel: Pa
 
   /** Distance and calories of the ride so far, as the panel shows them. */
   function showFigures(start: LngLat, minutes: number): void {
+    // A start that names no place (0,0 from a phone without a fix) would put the ride thousands of km long.
+    if (!isUsablePoint(start)) return;
     const metres = fGetDistance(start, state.VPoi);
     trip.ride.distance = `${metres}.0`;
     trip.ride.calories = fGetK(metres, minutes).toFixed(2);
@@ -217,6 +220,8 @@ export function createTripMonitor(home: Home, objects: MapObjects, ridePanel: Pa
     state.VType = String(payload.type ?? "");
     trip.VUseImei = payload.imei as string | number;
     trip.VCouponID = payload.couponID;
+    // The last ride's trip is not this one: the bill's track link waits for a poll to name this.
+    trip.VUnFinishMyTripRideID = "";
     trip.ride.imei = trip.VUseImei ?? "";
     trip.ride.time = "0";
     trip.ride.distance = "0.0";
