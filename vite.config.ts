@@ -5,7 +5,7 @@ import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import { VantResolver } from "@vant/auto-import-resolver";
 import vue from "@vitejs/plugin-vue";
 import Components from "unplugin-vue-components/vite";
-import { defineConfig, type Plugin, type Rollup, transformWithOxc } from "vite";
+import { build, defineConfig, type Plugin, type Rollup, transformWithOxc } from "vite";
 import { iconFontPlugin } from "./scripts/iconFontPlugin.ts";
 import { manifestPlugin } from "./scripts/manifestPlugin.ts";
 import { parseSettings } from "./src/shell/settings.ts";
@@ -105,6 +105,23 @@ function offlineShellPlugin(): Plugin {
           .replace("__SHELL_FILES__", JSON.stringify(files))
           .replace("__SHELL_BUILD__", JSON.stringify(name)),
       );
+    },
+  };
+}
+
+/**
+ * Builds the world page (sandbox/page/) into dist/world once the client is built, with its own
+ * config: a build apart, so that nothing of it can enter the client's chunks.
+ */
+function worldPagePlugin(): Plugin {
+  return {
+    name: "lanqi-world-page",
+    apply: "build",
+    async closeBundle() {
+      await build({
+        configFile: resolve(import.meta.dirname, "sandbox/page/vite.config.ts"),
+        logLevel: "warn",
+      });
     },
   };
 }
@@ -226,6 +243,7 @@ export default defineConfig(({ command }) => ({
     offlineShellPlugin(),
     precompressPlugin(),
     buildStampPlugin(),
+    worldPagePlugin(),
   ],
   define: {
     __APP_VERSION__: JSON.stringify(appIdentity.versionName),

@@ -56,5 +56,17 @@ describeInBrowser("world page", () => {
     // Restarted signed in: the home screen, with the latest notice floating over it.
     await client.locator('.lq-window[data-window-id="main"]').waitFor();
     await expect(page.locator("#riders").innerText()).resolves.toContain("13712345678");
+
+    // What the page did fills its log, which scrolls: a keyboard reaches it, and axe is content.
+    const autoPay = page.getByLabel("pay orders at once");
+    for (let i = 0; i < 8; i++) await autoPay.click();
+    const log = page.getByRole("log", { name: "What the page did" });
+    await expect
+      .poll(() => log.evaluate((box) => box.scrollHeight > box.clientHeight), { timeout: 5000 })
+      .toBe(true);
+    await expect(log.innerText()).resolves.toMatch(/payments ok\n.*payments ok/);
+    await log.focus();
+    await expect(log.evaluate((box) => box === document.activeElement)).resolves.toBe(true);
+    await expectAccessible(page, "body");
   });
 });

@@ -26,7 +26,7 @@ import { handleService, SERVICE_PATH } from "./service/service";
 import { serveApp } from "./static";
 import { handleControl } from "./world/controls";
 import { seedIfEmpty } from "./world/seed";
-import { INVITE_PAGE_PATH, serveInvitePage, serveWorldPage } from "./world/servePage";
+import { INVITE_PAGE_PATH, serveInvitePage, serveWorldPage, WORLD_FILES_PATH } from "./world/servePage";
 import { DEFAULT_LOCK_TIMINGS, type LockTimings, World } from "./world/world";
 
 export type { LockTimings };
@@ -43,6 +43,8 @@ export interface SandboxOptions {
   dataDir?: string;
   /** Folder of the built client; dist/app. */
   appRoot?: string;
+  /** Folder of the built world page; dist/world. */
+  worldRoot?: string;
   /** The server's limits; the defaults suit a developer's machine. */
   limits?: Partial<ServerLimits>;
 }
@@ -94,6 +96,7 @@ function localPath(location: string): string | null {
 export async function startSandbox(options: SandboxOptions = {}): Promise<RunningSandbox> {
   const settings = loadSettings(options.settingsFile);
   const appRoot = resolve(projectRoot, options.appRoot ?? "dist/app");
+  const worldRoot = resolve(projectRoot, options.worldRoot ?? "dist/world");
   const limits = { ...DEFAULT_LIMITS, ...options.limits };
   const dataDir = resolve(projectRoot, options.dataDir ?? process.env.DATA_DIR ?? "data");
   if (!options.memory) mkdirSync(dataDir, { recursive: true });
@@ -159,8 +162,9 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
       await serveInvitePage(res);
       return;
     }
-    if ((path === "/" || path === "/world.js") && (method === "GET" || method === "HEAD")) {
-      await serveWorldPage(path, res);
+    if ((path === "/" || path.startsWith(WORLD_FILES_PATH)) && (method === "GET" || method === "HEAD")) {
+      const rest = path === "/" ? "" : path.slice(WORLD_FILES_PATH.length);
+      await serveWorldPage(worldRoot, rest, res, method === "HEAD", req.headers["accept-encoding"]);
       return;
     }
     sendJson(res, 404, { msg: "没有这个地址" });

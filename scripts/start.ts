@@ -1,6 +1,6 @@
-// `npm start`: checks the command line and the port, builds the client when dist/app is missing,
-// older than its sources or built with another settings file, then runs the sandbox, which
-// serves the world page and the client.
+// `npm start`: checks the command line and the port, builds the client and the world page when
+// dist/app or dist/world is missing, older than its sources or built with another settings file,
+// then runs the sandbox, which serves the world page and the client.
 
 import { spawn } from "node:child_process";
 import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
@@ -11,6 +11,7 @@ import { BUILD_STAMP, type BuildStamp, settingsFilePath } from "../vite.config";
 
 const root = resolve(import.meta.dirname, "..");
 const builtPage = join(root, "dist/app/index.html");
+const builtWorldPage = join(root, "dist/world/index.html");
 const stampFile = join(root, "dist/app", BUILD_STAMP);
 const settingsFile = settingsFilePath();
 
@@ -28,12 +29,13 @@ function newest(paths: string[]): number {
 }
 
 function buildIsCurrent(): boolean {
-  if (!existsSync(builtPage) || !existsSync(stampFile)) return false;
+  if (!existsSync(builtPage) || !existsSync(builtWorldPage) || !existsSync(stampFile)) return false;
   // A build made with another settings file is not this start's client.
   const stamp = JSON.parse(readFileSync(stampFile, "utf8")) as Partial<BuildStamp>;
   if (stamp.settingsFile !== settingsFile) return false;
   const sources = [
     "src",
+    "sandbox/page",
     "index.html",
     "vite.config.ts",
     "app.config.json",

@@ -368,19 +368,6 @@ describe("the city's pictures and data", () => {
 });
 
 describe("pages", () => {
-  // The first request for the script loads the TypeScript compiler, seconds on a busy machine.
-  it("serves the world page with the client in a frame and the phone's position bridge", {
-    timeout: 30000,
-  }, async () => {
-    const page = await (await get("/")).text();
-    expect(page).toContain('<iframe id="client"');
-    const script = await (await get("/world.js")).text();
-    expect(script).toContain('frame.src = "/app/"');
-    expect(script).toContain('source: "lanqi-world", kind: "position"');
-    expect(script).toContain('kind: "heading"');
-    expect(script).not.toMatch(/:\s*(string|number|boolean)\b[,;)]/);
-  });
-
   it("serves message pictures at vPicUrl and message pages at vNews", async () => {
     const { vPicUrl, vNews } = env.client.settings;
     const picture = await get(`${vPicUrl}/launch.svg`);

@@ -1,23 +1,20 @@
-// The world page at "/": the client in a phone-sized frame beside the world's controls. Its
-// script is TypeScript (sandbox/page/pageScript.ts), compiled once when first asked for.
+// The pages the sandbox serves besides the client: the world page at "/" (a Vue page built into
+// dist/world by sandbox/page/vite.config.ts, its files under /world/), and the invitation page.
 
-import { readFile } from "node:fs/promises";
+import { readFile, stat } from "node:fs/promises";
 import type { ServerResponse } from "node:http";
-import { resolve } from "node:path";
+import { join, resolve } from "node:path";
 import { sendText } from "../http";
+import { serveApp } from "../static";
 
 const pageDir = resolve(import.meta.dirname, "../page");
-let script: Promise<string> | null = null;
 
-async function compileScript(): Promise<string> {
-  const source = await readFile(resolve(pageDir, "pageScript.ts"), "utf8");
-  const ts = await import("typescript");
-  const { outputText } = ts.default.transpileModule(source, {
-    compilerOptions: { target: ts.default.ScriptTarget.ES2020, module: ts.default.ModuleKind.ESNext },
-    fileName: "pageScript.ts",
-  });
-  return outputText;
-}
+/** The path of the world page's built files. */
+export const WORLD_FILES_PATH = "/world/";
+
+const WORLD_NOT_BUILT =
+  "The world page has not been built yet: dist/world is missing.\n\n" +
+  "Run `npx vite build` (or `npm start`, which builds it when needed) and reload this page.\n";
 
 /** The landing page that the client's shared invitations link to: a static page at a stable address. */
 export const INVITE_PAGE_PATH = "/invite/shareHref";
@@ -26,14 +23,18 @@ export async function serveInvitePage(res: ServerResponse): Promise<void> {
   sendText(res, 200, await readFile(resolve(pageDir, "shareHref.html"), "utf8"), "text/html");
 }
 
-export async function serveWorldPage(path: string, res: ServerResponse): Promise<void> {
-  if (path === "/world.js") {
-    script ??= compileScript().catch((error: unknown) => {
-      script = null;
-      throw error;
-    });
-    sendText(res, 200, await script, "text/javascript");
+/** Answers "/" with the world page, and a path below /world/ with its file; `rest` is below /world/. */
+export async function serveWorldPage(
+  root: string,
+  rest: string,
+  res: ServerResponse,
+  head: boolean,
+  acceptEncoding?: string,
+): Promise<void> {
+  const built = await stat(join(root, "index.html")).catch(() => null);
+  if (!built?.isFile()) {
+    sendText(res, 503, WORLD_NOT_BUILT);
     return;
   }
-  sendText(res, 200, await readFile(resolve(pageDir, "world.html"), "utf8"), "text/html");
+  await serveApp(root, rest, res, head, acceptEncoding);
 }
