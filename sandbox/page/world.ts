@@ -127,11 +127,22 @@ export function scaleBar(area: Area): { length: number; text: string } {
 }
 
 /**
+ * The client's store, as the page reaches it in the storage of the origin. A storage out of
+ * reach leaves the phone's entries as they are, which the client itself says when it starts.
+ */
+function phoneStore(storage: Storage) {
+  return createWebStore(
+    () => storage,
+    () => {},
+  );
+}
+
+/**
  * Ages the time of the reservation the phone keeps in its store, as the clock control aged the
  * world's: the phone restores a reservation from that time at its next start.
  */
 export function ageStoredReservation(storage: Storage, ms: number): void {
-  const store = createWebStore(storage);
+  const store = phoneStore(storage);
   const kept = store.get(StoreKey.bookBikeTime);
   const at = kept === null ? Number.NaN : parseServiceTime(kept);
   if (Number.isFinite(at)) store.set(StoreKey.bookBikeTime, formatServiceTime(at - ms));
@@ -316,7 +327,7 @@ export function createWorldPage(frame: PhoneFrame, storage: Storage = localStora
       log(`users ${number} ok`);
       const client = frame.window();
       if (signIn && client) {
-        createWebStore(storage).set(StoreKey.userInfo, JSON.stringify(userInfo));
+        phoneStore(storage).set(StoreKey.userInfo, JSON.stringify(userInfo));
         client.location.reload();
         log(`the phone is signed in as ${number}`);
       }
