@@ -1,7 +1,7 @@
 // A problem report in the browser: from the home screen's service control to "发现车辆故障", the bike number
 // typed on the capture screen behind the scan screen, two fault boxes of the article ticked, a
 // photo chosen through the file input (a file that is no picture refused first), the report
-// sent and found in the sandbox's list with its photo as a JPEG.
+// sent by a double tap and found once in the sandbox's list with its photo as a JPEG.
 
 import { expect, it } from "vitest";
 import {
@@ -99,7 +99,8 @@ describeInBrowser("problem reports", () => {
     await report.getByRole("textbox", { name: "备注" }).fill("车铃坏了");
     await expectAccessible(page);
     await screenshot(page, "report-breakdown-filled");
-    await report.getByRole("button", { name: "提交" }).click();
+    // A double tap sends one report: the service holds one, with one photo.
+    await report.getByRole("button", { name: "提交" }).dblclick();
     await page.locator(".van-toast").filter({ hasText: "提交成功,谢谢您宝贵的意见" }).waitFor();
     await windowById(page, "html/uguide/breakdown").waitFor({ state: "detached" });
 
