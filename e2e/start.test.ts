@@ -1,6 +1,7 @@
 // A rider's first start: the guide, "go go go", the home window; later starts go straight home,
 // and the back key closes a window opened above it.
 
+import type { Page } from "playwright-core";
 import { expect, it } from "vitest";
 import {
   describeInBrowser,
@@ -92,10 +93,59 @@ describeInBrowser("start", () => {
     await page.waitForURL("about:blank");
   });
 
+  const backWays = [
+    ["the browser's back step", (page: Page) => pressBack(page)],
+    ["the Escape key", (page: Page) => page.keyboard.press("Escape")],
+  ] as const;
+
+  it.each(backWays)(
+    "quits from home with %s to the page the tab showed before the client",
+    async (_how, back) => {
+      const { page, open, seedStore } = await journey.phone();
+      await seedStore(guideSeen());
+      const before = `${journey.url}/sandbox/news?id=1`;
+      await page.goto(before);
+      await open();
+      await waitForFront(page, "main");
+      await back(page);
+      await page.getByText("再按一次退出应用").waitFor();
+      await back(page);
+      // One step further would be the blank page the tab had at first.
+      await page.waitForURL(before);
+      await page.waitForTimeout(500);
+      expect(page.url()).toBe(before);
+    },
+  );
+
   it.each([
-    ["the browser's back step", (page: Parameters<typeof pressBack>[0]) => pressBack(page)],
-    ["the Escape key", (page: Parameters<typeof pressBack>[0]) => page.keyboard.press("Escape")],
-  ])("closes a window opened above the home window with %s", async (_how, back) => {
+    // The world page's back button steps the history that the page and its frame share.
+    ["the browser's back step", (page: Page) => page.evaluate(() => history.back())],
+    backWays[1],
+  ] as const)(
+    "quits inside the world page's frame with %s, leaving the world page in place",
+    async (_how, back) => {
+      const { page, seedStore } = await journey.phone();
+      await seedStore(guideSeen());
+      await page.goto(`${journey.url}/`);
+      const client = page.frameLocator("#client");
+      await client.locator('.lq-window--front[data-window-id="main"]').waitFor();
+      // The keys go to the phone.
+      await client.locator(".lq-window--front").getByRole("button", { name: "菜单" }).focus();
+      await back(page);
+      await client.getByText("再按一次退出应用").waitFor();
+      await back(page);
+      await client.getByText("岚骑单车已退出").waitFor();
+      await page.waitForTimeout(500);
+      expect(page.url()).toBe(`${journey.url}/`);
+      await expect(page.locator("#client").isVisible()).resolves.toBe(true);
+      await screenshot(page, "start-quit-in-frame");
+      await expectAccessible(page, "#client");
+      await client.getByRole("button", { name: "重新打开" }).click();
+      await client.locator('.lq-window--front[data-window-id="main"]').waitFor();
+    },
+  );
+
+  it.each(backWays)("closes a window opened above the home window with %s", async (_how, back) => {
     const { page, open, seedStore } = await journey.phone();
     await seedStore(guideSeen());
     await open("open=html/login");

@@ -43,12 +43,21 @@ export class HistoryBackKey {
 
   /**
    * Quitting: stops listening and steps back past every entry of the client (an earlier load's
-   * too), to the page the tab showed before it where there is one.
+   * too), to the page the tab showed before it where there is one. Inside another page's frame
+   * (the world page) it steps back only to this load's first entry: the page holding the frame
+   * shares the history, and a step further would take that page away.
    */
   leave(): void {
     this.stop();
+    // A quiet step of ours may be under way; `depth` is already where it lands.
+    if (window.top !== window.self) {
+      if (this.depth > 0) history.go(-this.depth);
+      return;
+    }
     window.addEventListener("popstate", (e) => {
-      if (isClientEntry(e.state)) history.back();
+      // Only an earlier load's entry: one of ours is where that quiet step landed, and the
+      // step below goes on from it.
+      if (isClientEntry(e.state) && (e.state as Entry).lqSession !== this.session) history.back();
     });
     // Out of range (nothing before the client) the step does nothing, and the tab stays.
     history.go(-(this.depth + 1));
