@@ -380,11 +380,14 @@ describeInBrowser("browser platform", () => {
     expect(answers.waited).toBeLessThan(500);
   });
 
-  it("says so when a screen cannot be loaded, and leaves no window behind", async () => {
+  it("says so in the window when its screen cannot be loaded, with a way to load afresh", async () => {
     await page.evaluate(() =>
       (window as unknown as ProbePage).probes.launch!.ctx.windows.open({ id: "broken", screen: "missing" }),
     );
-    await page.locator(".van-dialog").getByText("页面加载失败，请稍后再试").waitFor({ state: "visible" });
-    await expect(windowIds()).resolves.toEqual(["launch"]);
+    const broken = page.locator('.lq-window--front[data-window-id="broken"]');
+    await broken.getByText("页面加载失败，请稍后再试").waitFor();
+    await expect(broken.getByRole("button", { name: "重新加载" }).isVisible()).resolves.toBe(true);
+    await expect(page.locator(".lq-waiting").isHidden()).resolves.toBe(true);
+    await expect(windowIds()).resolves.toEqual(["launch", "broken"]);
   });
 });

@@ -145,6 +145,31 @@ describeInBrowser("start", () => {
     },
   );
 
+  it.each([
+    ["the home screen's", "", "main", /\/assets\/home-[^/]*\.js$/],
+    ["a screen's", "open=html/setting/seeting", "html/setting/seeting", /\/assets\/SeetingScreen-[^/]*\.js$/],
+  ])(
+    "shows a way to try again when %s code cannot load, never a blank launch window",
+    async (_which, query, id, chunk) => {
+      const { context, page, open, seedStore } = await journey.phone();
+      await seedStore(guideSeen());
+      const blocked = (url: URL) => chunk.test(url.pathname);
+      // The context's route: once the offline shell's worker runs, it asks for the files itself.
+      await context.route(blocked, (route) => route.abort("internetdisconnected"));
+      await open(query);
+      const failed = page.locator(`.lq-window--front[data-window-id="${id}"]`);
+      await failed.getByText("页面加载失败，请稍后再试").waitFor();
+      await screenshot(page, `start-load-failed-${id.replaceAll("/", "-")}`);
+      await expectAccessible(page);
+
+      // Once the network is back, the button loads the client afresh.
+      await context.unroute(blocked);
+      await failed.getByRole("button", { name: "重新加载" }).click();
+      await waitForFront(page, id);
+      await expect(frontWindow(page).getByText("页面加载失败，请稍后再试").count()).resolves.toBe(0);
+    },
+  );
+
   it.each(backWays)("closes a window opened above the home window with %s", async (_how, back) => {
     const { page, open, seedStore } = await journey.phone();
     await seedStore(guideSeen());

@@ -41,7 +41,8 @@ if (root) {
   // The home screen's code (the map library with it) runs while the launch window waits out its
   // delay, once the launch window is up, so that the home window preloaded at 100 ms has only to
   // be mounted.
-  setTimeout(() => void screenLoader(HOME_SCREEN)());
+  // A failure is the home window's own load's to show.
+  setTimeout(() => void screenLoader(HOME_SCREEN)().catch(() => {}));
   // Only a build has the worker; the development server serves the sources as they change.
   if (__OFFLINE_SHELL__) registerOfflineShell(import.meta.env.BASE_URL);
 }

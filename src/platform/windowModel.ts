@@ -307,14 +307,6 @@ export class WindowModel<View> implements Windows {
     this.host.changed();
   }
 
-  /** The screen could not load: the window goes. True when the rider was waiting to see it. */
-  failed(w: WindowRecord<View>, load: number): boolean {
-    if (w.closed || w.load !== load) return false;
-    const wanted = w.pendingShow !== null;
-    this.closeRecord(w, false);
-    return wanted;
-  }
-
   /** The window of one load of a screen, as that load's context gives it: dead once the load ends. */
   thisWindow(w: WindowRecord<View>): ThisWindow {
     const load = w.load;

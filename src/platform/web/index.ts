@@ -9,6 +9,7 @@ import { WebDialogs } from "./dialogs";
 import { fetchPostForm } from "./http";
 import { loadMapLibrary } from "./map";
 import { takePaymentBackKey } from "./payment";
+import { restartPage } from "./restartPage";
 import { worldSensors } from "./sensorBridge";
 import { takeShareBackKey } from "./share";
 import { createWebStore, STORAGE_UNAVAILABLE_TEXT } from "./store";
@@ -33,21 +34,6 @@ export interface WebPlatformOptions {
   post?: Http["postForm"];
 }
 
-/** What a tab shows once the client has quit and nothing was behind it: a way to start again. */
-function closedPage(): HTMLElement {
-  const page = document.createElement("main");
-  page.className = "lq-quit";
-  const text = document.createElement("p");
-  text.textContent = QUIT_TEXT;
-  const again = document.createElement("button");
-  again.type = "button";
-  again.className = "lq-quit__again";
-  again.textContent = RESTART_TEXT;
-  again.addEventListener("click", () => location.reload());
-  page.append(text, again);
-  return page;
-}
-
 export function createWebPlatform(options: WebPlatformOptions) {
   const { root } = options;
   root.classList.add("lq-root");
@@ -67,7 +53,8 @@ export function createWebPlatform(options: WebPlatformOptions) {
     if (quitted) return;
     quitted = true;
     windows.model.closeAll();
-    root.replaceChildren(closedPage());
+    // What a tab shows once the client has quit and nothing was behind it: a way to start again.
+    root.replaceChildren(restartPage(QUIT_TEXT, RESTART_TEXT));
     backKey.leave();
   };
   const device = createWebDevice({ appVersion: options.appVersion ?? __APP_VERSION__, quit });

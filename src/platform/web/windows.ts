@@ -19,6 +19,7 @@ import { type Placement, type Show, type WindowHost, WindowModel, type WindowRec
 import { attachBackSwipe } from "./backSwipe";
 import type { WindowScope } from "./context";
 import type { WebDialogs } from "./dialogs";
+import { restartPage } from "./restartPage";
 
 /** The view of a screen path, loaded on demand. */
 export type ScreenResolver = (path: string) => () => Promise<{ default: Component }>;
@@ -26,6 +27,7 @@ export type ScreenResolver = (path: string) => () => Promise<{ default: Componen
 const CLOSE_MS = 200;
 export const LOADING_TEXT = "加载中…";
 export const LOAD_FAILED_TEXT = "页面加载失败，请稍后再试";
+export const RELOAD_TEXT = "重新加载";
 
 /** What the browser keeps for a window. */
 interface Layer {
@@ -201,7 +203,7 @@ export class WebWindows implements Windows {
     } catch (error) {
       if (!this.model.alive(w, load)) return;
       this.options.onError?.(w.id, error);
-      if (this.model.failed(w, load)) void this.options.dialogs.forWindow(w.id).alert(LOAD_FAILED_TEXT);
+      this.showLoadFailure(w, load);
       return;
     }
     if (this.model.alive(w, load)) this.mount(w, view);
@@ -235,6 +237,20 @@ export class WebWindows implements Windows {
       this.options.onError?.(w.id, error);
     }
     if (!this.model.alive(w, load)) return;
+    w.view.loadWaiting?.close();
+    w.view.loadWaiting = null;
+    this.model.ready(w, load);
+  }
+
+  /**
+   * The screen's code could not be fetched: the window stays, and says so with a way to load the
+   * client afresh, so that a home window preloaded in vain never leaves the launch window blank.
+   */
+  private showLoadFailure(w: LayerWindow, load: number): void {
+    const page = restartPage(LOAD_FAILED_TEXT, RELOAD_TEXT);
+    page.classList.add("lq-quit--window");
+    w.view.mountPoint = page;
+    w.view.element.append(page);
     w.view.loadWaiting?.close();
     w.view.loadWaiting = null;
     this.model.ready(w, load);
