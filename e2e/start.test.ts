@@ -1,7 +1,7 @@
 // A rider's first start: the guide, "go go go", the home window; later starts go straight home,
 // and the back key closes a window opened above it.
 
-import type { Page } from "playwright-core";
+import type { BrowserContext, Page } from "playwright-core";
 import { expect, it } from "vitest";
 import {
   describeInBrowser,
@@ -169,6 +169,78 @@ describeInBrowser("start", () => {
       await expect(frontWindow(page).getByText("页面加载失败，请稍后再试").count()).resolves.toBe(0);
     },
   );
+
+  /** Holds every bike search unanswered, as a network that has gone would. */
+  async function bikesNeverAnswer(context: BrowserContext): Promise<void> {
+    await context.route("**/Api/v1/UserApi.ashx", (route) => {
+      if (route.request().postData()?.includes("method=NearbyDevices")) return;
+      return route.continue();
+    });
+  }
+
+  /** The home screen's waiting dialog while it locates the rider, then while it asks for bikes. */
+  const HOME_WAITING = /^正在(获取周围单车|更新车辆信息),请稍后\.\.\.$/;
+
+  /** The window in front, without waiting for the page to rest: a spinner turns for as long as it shows. */
+  const frontIs = (page: Page, id: string) =>
+    page.locator(`.lq-window--front[data-window-id="${id}"]`).waitFor();
+
+  /** Records the text of every waiting dialog that shows, with the window in front as it showed. */
+  async function recordWaiting(page: Page): Promise<() => Promise<string[]>> {
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { waitingSeen: string[] }).waitingSeen = seen;
+      const layer = document.querySelector(".lq-waiting")!;
+      const note = () => {
+        if ((layer as HTMLElement).hidden) return;
+        const front = document.querySelector(".lq-window--front")?.getAttribute("data-window-id");
+        const line = `${front}: ${layer.textContent}`;
+        if (seen.at(-1) !== line) seen.push(line);
+      };
+      new MutationObserver(note).observe(layer, { attributes: true, childList: true, subtree: true });
+      note();
+    });
+    return () => page.evaluate(() => (window as unknown as { waitingSeen: string[] }).waitingSeen);
+  }
+
+  it("keeps the hidden home window's waiting dialog off the guide, and shows it when the home comes to the front still waiting", async () => {
+    const { context, page, open } = await journey.phone();
+    await bikesNeverAnswer(context);
+    await open();
+    await frontIs(page, "guide");
+    const seen = await recordWaiting(page);
+    // The home window locates the rider a second after it has loaded, behind the guide.
+    await page.waitForTimeout(2500);
+    await expect(seen()).resolves.toEqual([]);
+    await expect(page.locator(".lq-waiting").isHidden()).resolves.toBe(true);
+    await screenshot(page, "start-guide-no-waiting");
+
+    await page.keyboard.press("Escape");
+    await frontIs(page, "main");
+    // Located by now, the home screen waits for the bikes under the same dialog.
+    await page.locator(".lq-waiting").getByText(HOME_WAITING).waitFor();
+    await expect(seen()).resolves.toEqual([expect.stringMatching(/^main: /)]);
+  });
+
+  it("keeps a waiting home's spinner off the screen opened above it, and back on the home screen", async () => {
+    const { context, page, open, seedStore } = await journey.phone();
+    await seedStore(guideSeen());
+    await bikesNeverAnswer(context);
+    await open("open=html/login");
+    await frontIs(page, "html/login");
+    const seen = await recordWaiting(page);
+    await page.waitForTimeout(2500);
+    const login = frontWindow(page);
+    // Nothing lies over the sign-in screen: its field takes a tap.
+    await login.getByPlaceholder("请输入手机号码").click({ timeout: 2000 });
+    await screenshot(page, "start-login-over-waiting-home");
+    await expectAccessible(page);
+    await expect(seen()).resolves.toEqual([]);
+
+    await page.keyboard.press("Escape");
+    await frontIs(page, "main");
+    await page.locator(".lq-waiting").getByText(HOME_WAITING).waitFor();
+  });
 
   it.each(backWays)("closes a window opened above the home window with %s", async (_how, back) => {
     const { page, open, seedStore } = await journey.phone();

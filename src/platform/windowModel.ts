@@ -247,6 +247,20 @@ export class WindowModel<View> implements Windows {
     return undefined;
   }
 
+  /**
+   * Whether the window, or the window holding it, is the one the rider sees in front or is about
+   * to see: the top full or floating window that is shown or waits to show once loaded.
+   */
+  inFront(id: string): boolean {
+    let w = this.record(id);
+    while (w?.parentId) w = this.record(w.parentId);
+    for (let i = this.records.length - 1; i >= 0; i--) {
+      const top = this.records[i]!;
+      if (top.kind !== "child" && (top.shown || top.pendingShow)) return top === w;
+    }
+    return false;
+  }
+
   /** Whether the default back would close the window: it is neither the launch window nor
    *  preloaded, and a screen window shows beneath it. */
   canGoBack(w: WindowRecord<View>): boolean {

@@ -55,6 +55,8 @@ export class WebDialogs {
   private readonly layerText: HTMLElement;
   private readonly jobs: ModalJob[] = [];
   private current: { job: ModalJob; finish: (confirmed: boolean) => void } | null = null;
+  /** Whether a window's waiting dialogs may show: only those of the window in front do. */
+  private inFront: (windowId: string) => boolean = () => true;
 
   constructor(
     host: HTMLElement,
@@ -78,6 +80,19 @@ export class WebDialogs {
       if (top?.options.tapToClose) this.closeWaiting(top);
     });
     host.append(this.layer);
+  }
+
+  /**
+   * Waiting dialogs belong to their window: one of a hidden or covered window waits, and shows
+   * when its window comes to the front still open. `refresh` follows each change of the stack.
+   */
+  follow(inFront: (windowId: string) => boolean): void {
+    this.inFront = inFront;
+    this.render();
+  }
+
+  refresh(): void {
+    this.render();
   }
 
   /** The dialogs of one window. */
@@ -220,8 +235,12 @@ export class WebDialogs {
     return this.waitings.filter((w) => w.open).length;
   }
 
+  /** The newest open waiting dialog of the window in front: the one that shows. */
   private topWaiting(): Waiting | undefined {
-    for (let i = this.waitings.length - 1; i >= 0; i--) if (this.waitings[i]!.open) return this.waitings[i];
+    for (let i = this.waitings.length - 1; i >= 0; i--) {
+      const waiting = this.waitings[i]!;
+      if (waiting.open && this.inFront(waiting.windowId)) return waiting;
+    }
     return undefined;
   }
 

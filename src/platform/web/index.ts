@@ -82,7 +82,10 @@ export function createWebPlatform(options: WebPlatformOptions) {
     context: (scope, window) => webContext(runtime, scope, window),
     // The launch screen shows at once; every other screen may draw a map.
     prepare: (screen) => (screen === launchScreen ? Promise.resolve() : loadMapLibrary()),
-    onChange: () => backKey.sync(),
+    onChange: () => {
+      backKey.sync();
+      dialogs.refresh();
+    },
     onError: (id, error) => console.error(`window "${id}":`, error),
   });
 
@@ -91,6 +94,7 @@ export function createWebPlatform(options: WebPlatformOptions) {
     if (quitted || dialogs.takeBackKey() || takePaymentBackKey() || takeShareBackKey()) return;
     if (!windows.model.back()) quit();
   };
+  dialogs.follow((id) => windows.model.inFront(id));
   const backKey = new HistoryBackKey({ press, depth: () => windows.model.backDepth() });
   backKey.start();
 
