@@ -123,12 +123,13 @@ describeInBrowser("browser platform", () => {
     // Nobody is left to close the closed window's dialog, so it went with the window.
     await expect(layer.isVisible()).resolves.toBe(false);
 
-    await page.evaluate(
-      () =>
-        void (window as unknown as ProbePage).probes.launch!.ctx.dialogs.waiting("加载中", {
-          tapToClose: true,
-        }),
-    );
+    // A covered window's waiting dialog waits with it; the front window's shows and takes a tap.
+    await page.evaluate(() => {
+      const { probes } = window as unknown as ProbePage;
+      probes.launch!.ctx.dialogs.waiting("启动中");
+      probes.A!.ctx.dialogs.waiting("加载中", { tapToClose: true });
+    });
+    await expect(layer.textContent()).resolves.toBe("加载中");
     await layer.click();
     await expect(layer.isVisible()).resolves.toBe(false);
   });

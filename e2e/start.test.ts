@@ -8,11 +8,13 @@ import {
   expectAccessible,
   frontWindow,
   guideSeen,
+  homeWithBikes,
   pressBack,
   screenshot,
   swipe,
   useJourney,
   waitForFront,
+  waitForMarkers,
   waitForRest,
   windowById,
 } from "./browser";
@@ -106,7 +108,8 @@ describeInBrowser("start", () => {
       const before = `${journey.url}/sandbox/news?id=1`;
       await page.goto(before);
       await open();
-      await waitForFront(page, "main");
+      // Once the bikes are in, the home screen's waiting dialog (which takes back first) is gone.
+      await homeWithBikes(page);
       await back(page);
       await page.getByText("再按一次退出应用").waitFor();
       await back(page);
@@ -129,6 +132,7 @@ describeInBrowser("start", () => {
       await page.goto(`${journey.url}/`);
       const client = page.frameLocator("#client");
       await client.locator('.lq-window--front[data-window-id="main"]').waitFor();
+      await waitForMarkers(client.locator('.lq-window--front [data-testid="home-map"]'));
       // The keys go to the phone.
       await client.locator(".lq-window--front").getByRole("button", { name: "菜单" }).focus();
       await back(page);
