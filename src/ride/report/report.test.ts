@@ -234,7 +234,7 @@ describe("sending a report", () => {
     expect(JSON.stringify(report.state)).toBe(before);
   });
 
-  it.each(["[]", "[1]", '"ok"', "5", "null", "true"])(
+  it.each(["[]", "[1]", '"ok"', "5", "null", "true", JSON.stringify('{"code":0,"result":1}')])(
     "toasts the failure on %s, an answer in JSON that is no object",
     async (body) => {
       const { sim, ctx, report } = await filled("html/uguide/breakdown");
