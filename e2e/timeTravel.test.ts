@@ -147,11 +147,14 @@ describeInBrowser("time travel", () => {
     // The world page, in another tab of the same browser, moves the world on.
     const world = await context.newPage();
     await world.setViewportSize({ width: 1280, height: 900 });
+    // Its frame's map is not what this journey looks at: without tiles to draw there, the
+    // browser's few connections to the sandbox are left to the page's controls.
+    await world.route("**/sandbox/tiles/**", (route) => route.fulfill({ status: 204 }));
     await world.goto(`${journey.url}/`);
     await world
       .locator("#clock")
       .getByText(/^time /)
-      .waitFor();
+      .waitFor({ timeout: 60000 });
     await world.getByRole("button", { name: "Clock +15 min" }).click();
     await expect.poll(async () => (await riderView(mobile)).reservation, { timeout: 5000 }).toBeNull();
     await expect
