@@ -97,14 +97,6 @@ export function longerThan(value: string, max: number): boolean {
   return false;
 }
 
-/**
- * Whether a text says nothing a person could read: empty, or only spaces, control characters
- * (NUL among them) and invisible format characters (zero-width spaces and joiners, marks).
- */
-export function isBlank(value: string): boolean {
-  return /^[\s\p{Cc}\p{Cf}\p{Zs}]*$/u.test(value);
-}
-
 /** Longest text any field may hold unless its rule says otherwise. */
 const DEFAULT_TEXT_MAX = 64;
 

@@ -64,6 +64,11 @@ describe("figures and forms", () => {
     ["123456789012345678,", null],
     ["123456789012345678 张三", null],
     [",张三", null],
+    ["123456789012345678,\u200b\u200d\u2060", null],
+    ["123456789012345678,\u202e\u2066\u200f", null],
+    ["123456789012345678,\u0000\u0007", null],
+    ["123456789012345678,\u3164", null],
+    ["123456789012345678,\u200e张三", { card: "123456789012345678", name: "\u200e张三" }],
   ])("identity %s reads as %o", (textValue, identity) => {
     expect(parseIdentity(textValue)).toEqual(identity);
   });

@@ -5,6 +5,16 @@ export function isMobile(text: string): boolean {
   return /^1[34578]\d{9}$/.test(text);
 }
 
+/**
+ * Whether a text shows nothing a person could read: empty, or only spaces, control characters
+ * (NUL among them), format characters (zero-width spaces and joiners, direction marks and
+ * isolates, tags), characters that are drawn as nothing (fillers, variation selectors) and the
+ * blank Braille pattern.
+ */
+export function isBlank(value: string): boolean {
+  return /^[\s\p{Cc}\p{Cf}\p{Z}\p{Default_Ignorable_Code_Point}\u2800]*$/u.test(value);
+}
+
 /** The identity text "ID-number,name": 15 digits, or 17 digits and a digit or X; a name after the comma. */
 export function parseIdentity(text: string): { card: string; name: string } | null {
   const comma = text.indexOf(",");
@@ -12,7 +22,8 @@ export function parseIdentity(text: string): { card: string; name: string } | nu
   const card = text.slice(0, comma);
   const name = text.slice(comma + 1);
   if (!/^(\d{15}|\d{17}[\dXx])$/.test(card)) return null;
-  if (name.trim() === "" || [...name].length > 30) return null;
+  // A name nobody can read is no name, however many characters it has.
+  if (isBlank(name) || [...name].length > 30) return null;
   return { card: card.toUpperCase(), name };
 }
 

@@ -168,11 +168,19 @@ describe("requests sent again", () => {
 });
 
 describe("filters and limits", () => {
-  it.each([
+  /** Texts that show nothing, by what they are made of. */
+  const INVISIBLE: [string, string][] = [
     ["NUL characters", "\u0000\u0000"],
+    ["control characters", "\u0001\u001b\u007f\u0085"],
     ["zero-width characters", "\u200b\u200c\u200d\u2060\ufeff"],
-    ["spaces and a tab", "  \t "],
-  ])("takes no description made only of %s", async (_name, contents) => {
+    ["direction marks and isolates", "\u200e\u200f\u202a\u202e\u2066\u2069"],
+    ["spaces and a tab", "  \t \u3000"],
+    ["fillers and variation selectors", "\u3164\u115f\uffa0\ufe0f\u034f"],
+    ["tag characters and a soft hyphen", "\u{e0041}\u{e007f}\u00ad"],
+    ["blank Braille patterns", "\u2800\u2800"],
+  ];
+
+  it.each(INVISIBLE)("takes no description made only of %s", async (_name, contents) => {
     const me = await rider(env.client);
     const reply = await me.ajax({
       method: "AddQuistion",
@@ -183,6 +191,33 @@ describe("filters and limits", () => {
       img: "",
     });
     expect(reply).toMatchObject({ code: 1, result: 0, msg: "问题描述不能为空" });
+  });
+
+  it.each(INVISIBLE)("refuses an identity name made only of %s as an empty one", async (_name, name) => {
+    const me = await rider(env.client, { status: 2 });
+    const verify = (msg: string) => me.call({ method: "modifyValidate", id: me.id, msg, sta: "3" });
+    const empty = await verify("110101199003070000,");
+    expect(await verify(`110101199003070000,${name}`)).toEqual(empty);
+    expect(empty).toMatchObject({ code: 0, success: false, msg: expect.stringContaining("格式有误") });
+    const view = await env.client.control<{ status: number; cardOrName: string }>(`users/${me.mobile}`);
+    expect(view).toMatchObject({ status: 2, cardOrName: "" });
+  });
+
+  it("stores an accepted name and description as they were sent, invisible characters and all", async () => {
+    const me = await rider(env.client, { status: 2 });
+    const identity = "110101199003070011,\u200e张三\u200b";
+    const contents = "锁坏了\u0000\u0007\u202e";
+    const imei = freeBike();
+    expect(await me.call({ method: "modifyValidate", id: me.id, msg: identity, sta: "3" })).toMatchObject({
+      success: true,
+    });
+    expect(
+      await me.ajax({ method: "AddQuistion", uid: me.id, typeID: 1, contents, imei, img: "" }),
+    ).toMatchObject({ code: 0 });
+    const view = await env.client.control<{ cardOrName: string }>(`users/${me.mobile}`);
+    const { reports } = await env.client.control<{ reports: { uid: number; contents: string }[] }>("reports");
+    expect(view.cardOrName).toBe(identity);
+    expect(reports.filter((r) => r.uid === me.id).map((r) => r.contents)).toEqual([contents]);
   });
 
   it.each([

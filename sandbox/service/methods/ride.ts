@@ -13,7 +13,6 @@ import {
   done,
   id,
   int,
-  isBlank,
   type Method,
   num,
   number,
@@ -40,7 +39,7 @@ import {
   type UnlockRow,
   unlocksToSettle,
 } from "../fleet";
-import { isBase64, pictureType } from "../rules";
+import { isBase64, isBlank, pictureType } from "../rules";
 import { findUser, type UserRow } from "../users";
 import { page, paging } from "./account";
 
