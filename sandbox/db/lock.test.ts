@@ -1,6 +1,6 @@
 // One sandbox per data folder, and writers that wait for each other instead of failing.
 
-import { execFile } from "node:child_process";
+import { type ChildProcess, execFile, spawn } from "node:child_process";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
@@ -8,6 +8,7 @@ import { promisify } from "node:util";
 import { afterAll, describe, expect, it } from "vitest";
 import { startSandbox } from "../server";
 import { SandboxClient } from "../testing/client";
+import { startSandboxProcess, stopSandboxProcess } from "../testing/process";
 import { LOCK_FILE } from "./lock";
 
 const run = promisify(execFile);
@@ -17,7 +18,15 @@ const folder = () => {
   folders.push(dir);
   return dir;
 };
+const sleepers: ChildProcess[] = [];
+/** A live process that is no sandbox. */
+const sleeper = () => {
+  const child = spawn("sleep", ["60"], { stdio: "ignore" });
+  sleepers.push(child);
+  return child;
+};
 afterAll(() => {
+  for (const child of sleepers) child.kill();
   for (const dir of folders) rmSync(dir, { recursive: true, force: true });
 });
 
@@ -29,16 +38,46 @@ describe("the data folder's lock", () => {
       new RegExp(`another sandbox \\(process ${process.pid}\\) is using ${dataDir}`),
     );
     await first.close();
+    // The lock file stays, naming this process, which is still alive: it holds nothing.
     const again = await startSandbox({ port: 0, dataDir });
     await again.close();
   });
 
-  it("takes over a lock left by a process that is gone", async () => {
+  it("tells a sandbox that runs from one that was killed", { timeout: 60000 }, async () => {
     const dataDir = folder();
-    // No process has this id: Linux process ids stay far below it.
-    writeFileSync(join(dataDir, LOCK_FILE), "2147483646");
+    const running = await startSandboxProcess(["--data", dataDir]);
+    try {
+      await expect(startSandbox({ port: 0, dataDir })).rejects.toThrow(
+        `another sandbox (process ${running.child.pid}) is using ${dataDir}`,
+      );
+    } finally {
+      await stopSandboxProcess(running, "SIGKILL");
+    }
+    const after = await startSandbox({ port: 0, dataDir });
+    await after.close();
+  });
+
+  it.each([
+    ["a process that is gone", () => 2147483646],
+    ["a live process that is no sandbox", () => sleeper().pid!],
+  ])("takes over a lock left naming %s", async (_name, holder) => {
+    const dataDir = folder();
+    writeFileSync(join(dataDir, LOCK_FILE), String(holder()));
     const sandbox = await startSandbox({ port: 0, dataDir });
     await sandbox.close();
+  });
+
+  it("is held by one of two processes that take over a stale lock at the same instant", {
+    timeout: 60000,
+  }, async () => {
+    const { stdout } = await run(
+      process.execPath,
+      ["--import", "tsx", "sandbox/testing/lockRace.ts", "300"],
+      {
+        cwd: resolve(import.meta.dirname, "../.."),
+      },
+    );
+    expect(JSON.parse(stdout.trim())).toEqual({ trials: 300, both: 0 });
   });
 });
 

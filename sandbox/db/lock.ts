@@ -1,51 +1,89 @@
 // One sandbox per data folder: a second process on the same database would race the first for
 // its write lock, and each would see the other's world change under it.
+//
+// The lock is the operating system's own: a running sandbox holds a write transaction open on the
+// lock file (a small SQLite database), and the system drops it when the process ends, however it
+// ends. So a lock left by a killed process is free at once, a process id used again by another
+// program means nothing, and of two processes that start together exactly one takes it. The file
+// also names its holder, for the message, and stays in the folder: removing it would let a
+// newcomer lock a new file while the holder still locks the old one.
 
-import { closeSync, openSync, readFileSync, rmSync, writeSync } from "node:fs";
+import { truncateSync } from "node:fs";
 import { join } from "node:path";
+import Database from "better-sqlite3";
 
 export const LOCK_FILE = "sandbox.lock";
 
-function running(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    // EPERM: the process exists but belongs to someone else.
-    return (error as NodeJS.ErrnoException).code === "EPERM";
-  }
+/** Waits that only cover another process's short read or commit of the lock file. */
+const BRIEF_WAIT_MS = 2000;
+
+function isCode(error: unknown, code: string): boolean {
+  return (error as { code?: unknown } | null)?.code === code;
 }
 
 /**
- * Takes the folder's lock file, holding this process's id; stops with a clear message when a
- * running sandbox holds it. A lock left by a process that is gone (killed, say) is taken over.
- * Answers the release.
+ * The lock file, opened. An older sandbox wrote its process id there as text; such a file is
+ * emptied in place (the same file, so that a process already locking it keeps its lock).
+ */
+function openLockFile(path: string): Database.Database {
+  const lock = new Database(path, { timeout: BRIEF_WAIT_MS });
+  try {
+    lock.pragma("user_version");
+    return lock;
+  } catch (error) {
+    lock.close();
+    if (!isCode(error, "SQLITE_NOTADB")) throw error;
+    truncateSync(path, 0);
+    return new Database(path, { timeout: BRIEF_WAIT_MS });
+  }
+}
+
+/** Takes the write lock now or not at all: a live holder keeps it for its whole run. */
+function tryTake(lock: Database.Database): boolean {
+  lock.pragma("busy_timeout = 0");
+  try {
+    lock.exec("BEGIN IMMEDIATE");
+    return true;
+  } catch (error) {
+    if (isCode(error, "SQLITE_BUSY")) return false;
+    throw error;
+  } finally {
+    lock.pragma(`busy_timeout = ${BRIEF_WAIT_MS}`);
+  }
+}
+
+function heldBy(lock: Database.Database, dataDir: string): Error {
+  let holder: number | null = null;
+  try {
+    holder = (lock.prepare("SELECT pid FROM holder").get() as { pid: number } | undefined)?.pid ?? null;
+  } catch {
+    // The holder has not named itself yet.
+  }
+  lock.close();
+  const who = holder === null ? "another sandbox" : `another sandbox (process ${holder})`;
+  return new Error(`${who} is using ${dataDir}; stop it or start this one with another --data folder`);
+}
+
+/**
+ * Takes the folder's lock for this process; stops with a clear message when a running sandbox
+ * holds it. Answers the release.
  */
 export function lockDataDir(dataDir: string): () => void {
-  const path = join(dataDir, LOCK_FILE);
-  for (let attempt = 0; attempt < 2; attempt++) {
-    let fd: number;
-    try {
-      fd = openSync(path, "wx");
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== "EEXIST") throw error;
-      const holder = Number.parseInt(readFileSync(path, "utf8"), 10);
-      if (Number.isInteger(holder) && holder > 0 && running(holder)) {
-        throw new Error(
-          `another sandbox (process ${holder}) is using ${dataDir}; stop it or start this one with another --data folder`,
-        );
-      }
-      rmSync(path, { force: true });
-      continue;
-    }
-    writeSync(fd, String(process.pid));
-    closeSync(fd);
-    let released = false;
-    return () => {
-      if (released) return;
-      released = true;
-      rmSync(path, { force: true });
-    };
+  const lock = openLockFile(join(dataDir, LOCK_FILE));
+  try {
+    if (!tryTake(lock)) throw heldBy(lock, dataDir);
+    lock.exec("CREATE TABLE IF NOT EXISTS holder (pid INTEGER NOT NULL)");
+    lock.exec("DELETE FROM holder");
+    lock.prepare("INSERT INTO holder (pid) VALUES (?)").run(process.pid);
+    // Others read the name once it is committed; the lock is taken again at once, and whoever
+    // took it in that instant holds the folder instead.
+    lock.exec("COMMIT");
+    if (!tryTake(lock)) throw heldBy(lock, dataDir);
+  } catch (error) {
+    if (lock.open) lock.close();
+    throw error;
   }
-  throw new Error(`could not take the lock file ${path}`);
+  return () => {
+    if (lock.open) lock.close();
+  };
 }
