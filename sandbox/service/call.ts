@@ -176,6 +176,12 @@ export interface Method<M extends ServiceMethod = ServiceMethod> {
    * null. A reading call with a change to make is run as a writing one, the change first.
    */
   settle?(call: Call): (() => void) | null;
+  /**
+   * The answer kept for a repeat of the request, when its first answer holds a secret that only
+   * the first caller may have (a new session's token, an SMS code). The first answer is kept
+   * otherwise, less the caller's own token, which a repeat brings along.
+   */
+  repeated?(fields: ReadonlyMap<string, string>, first: Reply): Reply;
   /** Largest body the method takes; a few KB unless it carries a picture. */
   bodyLimit?: number;
   fields: { readonly [F in keyof RequestOf<M>]-?: FieldRule };

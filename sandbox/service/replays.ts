@@ -20,6 +20,10 @@ export const TABLES: Tables = {
       );
       CREATE INDEX replies_expiry ON replies(expires_at);
     `,
+    3: `
+      -- Answers kept before they left the session token out: a repeat of one is done afresh.
+      DELETE FROM replies WHERE reply LIKE '%"token":%';
+    `,
   },
 };
 
@@ -30,17 +34,48 @@ const SWEEP_MS = 60 * 1000;
 
 const lastSweep = new WeakMap<Db, number>();
 
-/** The first answer to this signature, "other caller" when another token sent it, or null. */
-export function rememberedReply(db: Db, sign: string, tokenHash: string): Reply | "other caller" | null {
+/**
+ * The first answer to this signature, "other caller" when another token sent it, or null. The
+ * session token an answer gave back is not kept: the repeat gets its own, the same one.
+ */
+export function rememberedReply(
+  db: Db,
+  sign: string,
+  token: string | undefined,
+  tokenHash: string,
+): Reply | "other caller" | null {
   const row = prepare(db, "SELECT token_hash, reply FROM replies WHERE sign = ?").get(sign) as
     | { token_hash: string; reply: string }
     | undefined;
   if (!row) return null;
-  return row.token_hash === tokenHash ? (JSON.parse(row.reply) as Reply) : "other caller";
+  if (row.token_hash !== tokenHash) return "other caller";
+  const reply = JSON.parse(row.reply) as Reply;
+  const info = "envelope" in reply ? (reply.envelope.info as Record<string, unknown> | undefined) : undefined;
+  if (info && Object.hasOwn(info, "token")) info.token = token ?? "";
+  return reply;
+}
+
+/**
+ * The answer as it is kept: never with a secret. Its `info.token`, if any, must be the caller's
+ * own, and is left out.
+ */
+function keptForm(reply: Reply, token: string | undefined): string {
+  if (!("envelope" in reply)) return JSON.stringify(reply);
+  const info = reply.envelope.info as Record<string, unknown> | undefined;
+  if (!info || !Object.hasOwn(info, "token")) return JSON.stringify(reply);
+  if (info.token !== token) throw new Error("a kept answer would hold a session token of its own");
+  return JSON.stringify({ envelope: { ...reply.envelope, info: { ...info, token: "" } } });
 }
 
 /** Keeps the answer with the changes it reports (the caller runs both in one transaction). */
-export function rememberReply(db: Db, sign: string, tokenHash: string, reply: Reply, now: number): void {
+export function rememberReply(
+  db: Db,
+  sign: string,
+  token: string | undefined,
+  tokenHash: string,
+  reply: Reply,
+  now: number,
+): void {
   if ((lastSweep.get(db) ?? 0) + SWEEP_MS < now) {
     lastSweep.set(db, now);
     prepare(db, "DELETE FROM replies WHERE expires_at < ?").run(now);
@@ -48,7 +83,7 @@ export function rememberReply(db: Db, sign: string, tokenHash: string, reply: Re
   prepare(db, "INSERT INTO replies (sign, token_hash, reply, expires_at) VALUES (?, ?, ?, ?)").run(
     sign,
     tokenHash,
-    JSON.stringify(reply),
+    keptForm(reply, token),
     now + KEEP_MS,
   );
 }

@@ -125,7 +125,7 @@ export function answer(world: World, fields: Map<string, string>, token: string 
   const tokenHash = remembered ? hashToken(token ?? "") : "";
   try {
     if (remembered) {
-      const earlier = rememberedReply(db, signature, tokenHash);
+      const earlier = rememberedReply(db, signature, token, tokenHash);
       if (earlier === "other caller") throw new CallError(Code.badRequest, "重复的请求,已拒绝");
       if (earlier) return earlier;
     }
@@ -140,7 +140,10 @@ export function answer(world: World, fields: Map<string, string>, token: string 
     // One transaction a call: a refused or failed call leaves nothing half done.
     return inWriteTransaction(db, () => {
       const reply = serve(world, method, fields, token, now, true)!;
-      if (remembered) rememberReply(db, signature, tokenHash, reply, Date.now());
+      if (remembered) {
+        const kept = method.repeated?.(fields, reply) ?? reply;
+        rememberReply(db, signature, token, tokenHash, kept, Date.now());
+      }
       return reply;
     });
   } catch (error) {

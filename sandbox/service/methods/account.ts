@@ -6,7 +6,20 @@ import { type Db, inWriteTransaction, prepare } from "../../db/database";
 import type { Tables } from "../../db/migrations";
 import { monthBounds } from "../../world/time";
 import { issueToken } from "../auth";
-import { type Call, CallError, Code, done, id, int, type Method, number, refused, str, text } from "../call";
+import {
+  type Call,
+  CallError,
+  Code,
+  done,
+  id,
+  int,
+  type Method,
+  number,
+  type Reply,
+  refused,
+  str,
+  text,
+} from "../call";
 import { isInviteCode, isMobile, parseIdentity } from "../rules";
 import {
   addCoupon,
@@ -86,6 +99,12 @@ export const INVITE_CREDIT_CAP = 50;
 /** A new rider's ride coupon. */
 export const WELCOME_COUPON_FEN = 100;
 
+const TOO_SOON = "验证码发送过于频繁,请稍后再试.";
+/** What a sign-in gets without an unused code: none was sent, or it is spent. */
+const NO_CODE = "请先获取验证码";
+
+const isDone = (reply: Reply) => "envelope" in reply && reply.envelope.code === Code.ok;
+
 function codeHash(mobile: string, code: string): string {
   return createHash("sha256").update(`${mobile}:${code}`).digest("hex");
 }
@@ -110,8 +129,7 @@ const GetEmail: Method<"GetEmail"> = {
     const last = prepare(db, "SELECT MAX(created_at) AS at FROM sms_codes WHERE mobile = ?").get(mobile) as {
       at: number | null;
     };
-    if (last.at !== null && call.now - last.at < CODE_INTERVAL_MS)
-      return refused("验证码发送过于频繁,请稍后再试.");
+    if (last.at !== null && call.now - last.at < CODE_INTERVAL_MS) return refused(TOO_SOON);
     const today = prepare(db, "SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ? AND created_at > ?").get(
       mobile,
       call.now - 86400000,
@@ -139,6 +157,8 @@ const GetEmail: Method<"GetEmail"> = {
     // The client's protocol reads the code from `msg`; see sandbox/README.md.
     return done({}, code);
   },
+  // The code is for the one who asked; a repeat is answered as a new request this soon would be.
+  repeated: (_fields, first) => (isDone(first) ? refused(TOO_SOON) : first),
 };
 
 /** Checks a typed code against the number's newest one; a refusal text, or null when it passes. */
@@ -150,7 +170,7 @@ function checkCode(call: Call, mobile: string, code: string): string | null {
     db,
     "SELECT * FROM sms_codes WHERE mobile = ? AND used = 0 ORDER BY id DESC LIMIT 1",
   ).get(mobile) as { id: number; code_hash: string; expires_at: number; tries: number } | undefined;
-  if (!row) return "请先获取验证码";
+  if (!row) return NO_CODE;
   if (row.expires_at <= call.now) return "验证码已过期,请重新获取";
   if (row.tries >= CODE_TRIES) return "验证码错误次数过多,请重新获取";
   const match = timingSafeEqual(Buffer.from(codeHash(mobile, code)), Buffer.from(row.code_hash));
@@ -230,6 +250,9 @@ const addUser: Method<"addUser"> = {
       return done({ info: userInfo(row, token) }, "登录成功");
     });
   },
+  // A sign-in spends its code: sent again, it is refused as a used code is, and its new
+  // session's token is given to nobody else.
+  repeated: (fields, first) => (fields.has("code") && isDone(first) ? refused(NO_CODE) : first),
 };
 
 const modifyValidate: Method<"modifyValidate"> = {
