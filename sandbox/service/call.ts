@@ -148,6 +148,8 @@ export interface Call {
   sessionUser: number | null;
   /** The world's time at the start of the call. */
   now: number;
+  /** The connection the request came on; limits per client are kept by it. */
+  connection: object;
 }
 
 /** A checked field as text ("" when absent). */
@@ -182,6 +184,11 @@ export interface Method<M extends ServiceMethod = ServiceMethod> {
    * otherwise, less the caller's own token, which a repeat brings along.
    */
   repeated?(fields: ReadonlyMap<string, string>, first: Reply): Reply;
+  /**
+   * A refusal the method tells by reading alone, before anything is written: a flood of refused
+   * requests then takes no write and keeps no answer. Null lets the call go on to `run`.
+   */
+  refusal?(call: Call): Reply | null;
   /** Largest body the method takes; a few KB unless it carries a picture. */
   bodyLimit?: number;
   fields: { readonly [F in keyof RequestOf<M>]-?: FieldRule };

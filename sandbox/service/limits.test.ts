@@ -1,23 +1,97 @@
 // Limits a service keeps over time: codes a minute over all numbers, the session's lifetime,
 // and the credit one invite code can earn. One sandbox of its own, since these move its clock.
 
+import { Agent } from "node:http";
 import { describe, expect, it } from "vitest";
-import { mobileNumber } from "../testing/client";
+import { openDatabase } from "../db/database";
+import { SCHEMA, STORED_TIMES } from "../schema";
+import { mobileNumber, SandboxClient } from "../testing/client";
 import { freshMobile, rider, signedIn, useSandbox } from "../testing/fixtures";
-import { CODES_PER_MINUTE, INVITE_CREDIT_CAP } from "./methods/account";
+import { DEFAULT_LOCK_TIMINGS, World } from "../world/world";
+import { CODES_PER_CONNECTION, CODES_PER_MINUTE, INVITE_CREDIT_CAP } from "./methods/account";
+import { answer } from "./service";
 
 const env = useSandbox();
 const advanceDays = (days: number) => env.client.control("clock", { advanceMinutes: days * 24 * 60 });
 
 describe("SMS codes over all numbers", () => {
-  it(`sends ${CODES_PER_MINUTE} codes a minute, whichever numbers ask, and more after the minute`, {
+  /** A client whose calls go on one connection, kept open, or each on a new one. */
+  const on = (connection: "one" | "each") =>
+    new SandboxClient(
+      env.client.url,
+      env.client.settings,
+      new Agent(connection === "one" ? { keepAlive: true, maxSockets: 1 } : { keepAlive: false }),
+    );
+  let nextNumber = 900000;
+  const ask = (client: SandboxClient) => client.call({ method: "GetEmail", mob: mobileNumber(nextNumber++) });
+
+  it(`sends ${CODES_PER_MINUTE} codes a minute, whichever numbers and connections ask, and more after the minute`, {
     timeout: 30000,
   }, async () => {
-    const ask = (i: number) => env.client.call({ method: "GetEmail", mob: mobileNumber(900000 + i) });
-    for (let i = 0; i < CODES_PER_MINUTE; i++) expect(await ask(i)).toMatchObject({ code: 0 });
-    expect(await ask(CODES_PER_MINUTE)).toEqual({ code: 1, msg: "短信发送繁忙,请稍后再试.", success: false });
+    const client = on("each");
+    for (let i = 0; i < CODES_PER_MINUTE; i++) expect(await ask(client)).toMatchObject({ code: 0 });
+    expect(await ask(client)).toEqual({ code: 1, msg: "短信发送繁忙,请稍后再试.", success: false });
     await env.client.control("clock", { advanceMinutes: 1 });
-    expect(await ask(CODES_PER_MINUTE + 1)).toMatchObject({ code: 0 });
+    expect(await ask(client)).toMatchObject({ code: 0 });
+  });
+
+  it("still sends a fresh number its code while one connection floods other numbers", {
+    timeout: 30000,
+  }, async () => {
+    await env.client.control("clock", { advanceMinutes: 1 });
+    const flood = on("one");
+    const replies = [];
+    for (let i = 0; i < CODES_PER_MINUTE + 20; i++) replies.push(await ask(flood));
+    expect(replies.filter((r) => r.code === 0)).toHaveLength(CODES_PER_CONNECTION);
+    expect(await ask(env.client)).toMatchObject({ code: 0, msg: expect.stringMatching(/^\d{6}$/) });
+  });
+
+  it("keeps no answer to a refused request: sent again once it may be, it is sent", async () => {
+    const mob = mobileNumber(nextNumber++);
+    expect(await env.client.call({ method: "GetEmail", mob })).toMatchObject({ code: 0 });
+    const body = new URLSearchParams(env.client.sign({ method: "GetEmail", mob })).toString();
+    expect(JSON.parse((await env.client.post(body)).text)).toMatchObject({
+      code: 1,
+      msg: expect.stringContaining("频繁"),
+    });
+    await env.client.control("clock", { advanceMinutes: 1 });
+    expect(JSON.parse((await env.client.post(body)).text)).toMatchObject({ code: 0 });
+  });
+
+  it.each([
+    [
+      "a second code too soon",
+      (fresh: () => string) => {
+        const mob = fresh();
+        return [mob, mob];
+      },
+    ],
+    [
+      "one more code on a flooding connection",
+      (fresh: () => string) => Array.from({ length: CODES_PER_CONNECTION + 1 }, fresh),
+    ],
+  ])("writes nothing for %s", (_name, numbers) => {
+    const db = openDatabase({ memory: true }, SCHEMA);
+    const world = new World(db, env.client.settings, DEFAULT_LOCK_TIMINGS, STORED_TIMES);
+    const connection = {};
+    const send = (mob: string) =>
+      answer(
+        world,
+        new Map(Object.entries(env.client.sign({ method: "GetEmail", mob }))),
+        undefined,
+        connection,
+      );
+    const changes = () => (db.prepare("SELECT total_changes() AS n").get() as { n: number }).n;
+    const asked = numbers(() => mobileNumber(nextNumber++));
+    try {
+      for (const mob of asked.slice(0, -1)) expect(send(mob)).toMatchObject({ envelope: { code: 0 } });
+      const before = changes();
+      expect(send(asked.at(-1)!)).toMatchObject({ envelope: { code: 1, success: false } });
+      expect(changes()).toBe(before);
+    } finally {
+      world.close();
+      db.close();
+    }
   });
 });
 

@@ -65,19 +65,27 @@ function strayField(fields: ReadonlyMap<string, string>, method: Method): string
   return null;
 }
 
+/** One request as the service takes it: its method and checked fields, and who sent it. */
+interface Request {
+  world: World;
+  method: Method;
+  fields: ReadonlyMap<string, string>;
+  token: string | undefined;
+  now: number;
+  connection: object;
+}
+
 /**
- * Checks the caller's session and runs the method, inside the call's transaction. Without the
- * write lock (`writing` false) it answers null instead of writing anything: a session due for
- * renewal, or a change the method must make before it reads.
+ * Checks the caller's session and runs `body` (the method's `run` unless said), inside the call's
+ * transaction. Without the write lock (`writing` false) it answers null instead of writing
+ * anything: a session due for renewal, or a change the method must make before it reads.
  */
 function serve(
-  world: World,
-  method: Method,
-  fields: ReadonlyMap<string, string>,
-  token: string | undefined,
-  now: number,
+  request: Request,
   writing: boolean,
+  body: (call: Call) => Reply | null = request.method.run,
 ): Reply | null {
+  const { world, method, fields, token, now, connection } = request;
   const session = readSession(world.db, token, now);
   if (method.user) {
     // No token is a session ended too: a record kept without one (an older client's) then
@@ -92,17 +100,25 @@ function serve(
     if (!writing) return null;
     renewSession(world.db, token!, now);
   }
-  const call: Call = { world, fields, token, session, sessionUser: session.user, now };
+  const call: Call = { world, fields, token, session, sessionUser: session.user, now, connection };
   const change = method.settle?.(call);
   if (change) {
     if (!writing) return null;
     change();
   }
-  return method.run(call);
+  return body(call);
 }
 
-/** Runs one request's fields through the checks and the method; never throws. */
-export function answer(world: World, fields: Map<string, string>, token: string | undefined): Reply {
+/**
+ * Runs one request's fields through the checks and the method; never throws. A call that came
+ * on no connection (a test's own writer) is a connection of its own.
+ */
+export function answer(
+  world: World,
+  fields: Map<string, string>,
+  token: string | undefined,
+  connection: object = {},
+): Reply {
   const name = fields.get("method");
   if (name === undefined || name === "") return { envelope: refusal(Code.badRequest, "缺少参数 method") };
   if (!isServiceMethod(name))
@@ -130,16 +146,22 @@ export function answer(world: World, fields: Map<string, string>, token: string 
       if (earlier) return earlier;
     }
     checkFields(fields, method.fields);
-    const now = world.now();
+    const request: Request = { world, method, fields, token, now: world.now(), connection };
     // A reading method (the poll of every open home screen among them) takes no write lock,
-    // unless it finds something to write first: then it starts again as a writing one.
+    // unless it finds something to write first: then it starts again as a writing one. So does
+    // a refusal that reading alone tells.
+    const { refusal } = method;
+    if (refusal) {
+      const refused = inReadTransaction(db, () => serve(request, false, refusal));
+      if (refused) return refused;
+    }
     if (method.reads) {
-      const reply = inReadTransaction(db, () => serve(world, method, fields, token, now, false));
+      const reply = inReadTransaction(db, () => serve(request, false));
       if (reply) return reply;
     }
     // One transaction a call: a refused or failed call leaves nothing half done.
     return inWriteTransaction(db, () => {
-      const reply = serve(world, method, fields, token, now, true)!;
+      const reply = serve(request, true)!;
       if (remembered) {
         const kept = method.repeated?.(fields, reply) ?? reply;
         rememberReply(db, signature, token, tokenHash, kept, Date.now());
@@ -175,7 +197,7 @@ export async function handleService(
   });
   const header = req.headers[TOKEN_HEADER.toLowerCase()];
   const token = Array.isArray(header) ? header[0] : header;
-  const reply = answer(world, fields, token);
+  const reply = answer(world, fields, token, req.socket);
   if ("raw" in reply) {
     const text = reply.raw;
     res.writeHead(200, {

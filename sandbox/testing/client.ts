@@ -1,6 +1,7 @@
 // A small client of the sandbox for tests and benchmarks: signed service calls as the client's
 // ServiceCall makes them, unsigned `ajax` calls, and the world controls.
 
+import { type Agent, request } from "node:http";
 import type { Settings } from "../../src/shell/settings";
 import { requestSignature, SIGN_FIELD, TIME_FIELD, TOKEN_HEADER } from "../../src/shell/sign";
 import { SERVICE_PATH } from "../../src/shell/wire";
@@ -21,9 +22,15 @@ export interface CallOptions {
 export class SandboxClient {
   readonly settings: Settings;
 
+  /**
+   * `agent` sends the service calls through node:http on its connections (one kept open, or a
+   * new one each), for tests of limits that the server keeps by connection; fetch's own pool
+   * otherwise.
+   */
   constructor(
     readonly url: string,
     settings?: Settings,
+    private readonly agent?: Agent,
   ) {
     this.settings = settings ?? loadSettings();
   }
@@ -57,9 +64,11 @@ export class SandboxClient {
     body: string,
     headers: Record<string, string> = {},
   ): Promise<{ status: number; text: string; type: string }> {
+    const all = { "content-type": "application/x-www-form-urlencoded; charset=UTF-8", ...headers };
+    if (this.agent) return postOn(this.agent, `${this.url}${SERVICE_PATH}`, body, all);
     const reply = await fetch(`${this.url}${SERVICE_PATH}`, {
       method: "POST",
-      headers: { "content-type": "application/x-www-form-urlencoded; charset=UTF-8", ...headers },
+      headers: all,
       body,
     });
     return { status: reply.status, text: await reply.text(), type: reply.headers.get("content-type") ?? "" };
@@ -128,6 +137,31 @@ export class SandboxClient {
     const info = reply.info as Json;
     return { id: Number(info.id), token: String(info.token), info };
   }
+}
+
+/** A post through node:http on the agent's connections. */
+function postOn(
+  agent: Agent,
+  url: string,
+  body: string,
+  headers: Record<string, string>,
+): Promise<{ status: number; text: string; type: string }> {
+  return new Promise((done, fail) => {
+    const req = request(url, { method: "POST", agent, headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on("data", (chunk: Buffer) => chunks.push(chunk));
+      res.on("end", () =>
+        done({
+          status: res.statusCode ?? 0,
+          text: Buffer.concat(chunks).toString("utf8"),
+          type: res.headers["content-type"] ?? "",
+        }),
+      );
+      res.on("error", fail);
+    });
+    req.on("error", fail);
+    req.end(body);
+  });
 }
 
 /** A distinct valid mobile number per test run and index. */

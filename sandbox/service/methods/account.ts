@@ -90,8 +90,13 @@ export const CODE_TRIES = 5;
  */
 export const CODE_INTERVAL_MS = 55 * 1000;
 export const CODES_PER_DAY = 10;
-/** Codes sent a minute over all numbers: a script walking through numbers meets this. */
+/** Codes sent a minute over all numbers. */
 export const CODES_PER_MINUTE = 100;
+/**
+ * Codes sent a minute on one connection: a phone asks one every 59 s at most, for one number or
+ * two; a script walking through numbers meets this.
+ */
+export const CODES_PER_CONNECTION = 10;
 /** Credit an inviter earns when the invited friend signs up. */
 export const INVITE_CREDIT = 5;
 /** Most credit one invite code earns in all; later sign-ups with it still count as invitations. */
@@ -100,6 +105,7 @@ export const INVITE_CREDIT_CAP = 50;
 export const WELCOME_COUPON_FEN = 100;
 
 const TOO_SOON = "验证码发送过于频繁,请稍后再试.";
+const BUSY = "短信发送繁忙,请稍后再试.";
 /** What a sign-in gets without an unused code: none was sent, or it is spent. */
 const NO_CODE = "请先获取验证码";
 
@@ -119,26 +125,52 @@ function user(call: Call, field: "id" | "uid" = "id"): UserRow {
 /** Handled but refused: the code-0 refusal of the `success`-tested methods. */
 const declined = (msg: string) => refused(msg, {}, Code.ok);
 
+/**
+ * When the codes of the last minute were sent on each connection, as the world reckons it: its
+ * real time plus how far the clock control has aged it, so that time travel ages these too.
+ */
+const sentOn = new WeakMap<object, number[]>();
+
+const worldTime = (call: Call) => call.now + call.world.clockOffset;
+
+function codesSentOn(call: Call): number[] {
+  const now = worldTime(call);
+  return (sentOn.get(call.connection) ?? []).filter((at) => at <= now && now - at < 60000);
+}
+
+/** Why no code may go to the number now, read without writing; null when one may. */
+function codeRefusal(call: Call): Reply | null {
+  const mobile = str(call, "mob");
+  if (!isMobile(mobile)) return refused("手机号格式有误,请重新输入.");
+  const db = call.world.db;
+  const last = prepare(db, "SELECT MAX(created_at) AS at FROM sms_codes WHERE mobile = ?").get(mobile) as {
+    at: number | null;
+  };
+  if (last.at !== null && call.now - last.at < CODE_INTERVAL_MS) return refused(TOO_SOON);
+  const today = prepare(db, "SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ? AND created_at > ?").get(
+    mobile,
+    call.now - 86400000,
+  ) as { n: number };
+  if (today.n >= CODES_PER_DAY) return refused("今日获取验证码次数已达上限,请明天再试.");
+  // One connection walking through numbers meets its own cap long before the one over all
+  // numbers, which is then left to every other rider.
+  if (codesSentOn(call).length >= CODES_PER_CONNECTION) return refused(BUSY);
+  const minute = prepare(db, "SELECT COUNT(*) AS n FROM sms_codes WHERE created_at > ?").get(
+    call.now - 60000,
+  ) as { n: number };
+  if (minute.n >= CODES_PER_MINUTE) return refused(BUSY);
+  return null;
+}
+
 const GetEmail: Method<"GetEmail"> = {
   user: null,
   fields: { mob: text(20) },
+  refusal: codeRefusal,
   run(call) {
+    const no = codeRefusal(call);
+    if (no) return no;
     const mobile = str(call, "mob");
-    if (!isMobile(mobile)) return refused("手机号格式有误,请重新输入.");
     const db = call.world.db;
-    const last = prepare(db, "SELECT MAX(created_at) AS at FROM sms_codes WHERE mobile = ?").get(mobile) as {
-      at: number | null;
-    };
-    if (last.at !== null && call.now - last.at < CODE_INTERVAL_MS) return refused(TOO_SOON);
-    const today = prepare(db, "SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ? AND created_at > ?").get(
-      mobile,
-      call.now - 86400000,
-    ) as { n: number };
-    if (today.n >= CODES_PER_DAY) return refused("今日获取验证码次数已达上限,请明天再试.");
-    const minute = prepare(db, "SELECT COUNT(*) AS n FROM sms_codes WHERE created_at > ?").get(
-      call.now - 60000,
-    ) as { n: number };
-    if (minute.n >= CODES_PER_MINUTE) return refused("短信发送繁忙,请稍后再试.");
     const code = String(randomInt(0, 1000000)).padStart(6, "0");
     inWriteTransaction(db, () => {
       // Only the newest code of a number signs in.
@@ -154,6 +186,7 @@ const GetEmail: Method<"GetEmail"> = {
         call.now,
       );
     });
+    sentOn.set(call.connection, [...codesSentOn(call), worldTime(call)]);
     // The client's protocol reads the code from `msg`; see sandbox/README.md.
     return done({}, code);
   },
