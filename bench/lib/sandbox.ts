@@ -105,6 +105,8 @@ export async function measureFromProcesses(
 
 export interface BenchWorld {
   sandbox: SandboxProcess;
+  /** The sandbox's data folder. */
+  dataDir: string;
   client: SandboxClient;
   id: number;
   token: string;
@@ -129,6 +131,7 @@ export async function benchWorld(): Promise<BenchWorld> {
   if ((status.info as { sta?: number }).sta !== 0) throw new Error("the bench rider has no open trip");
   return {
     sandbox,
+    dataDir,
     client,
     id,
     token,

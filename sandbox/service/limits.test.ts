@@ -1,14 +1,25 @@
-// Limits a service keeps over time: codes a minute over all numbers, the session's lifetime,
-// and the credit one invite code can earn. One sandbox of its own, since these move its clock.
+// Limits a service keeps over time: codes a minute over all numbers and connections, reports
+// per rider and over all riders, the session's lifetime, and the credit one invite code can earn.
+// One sandbox of its own, since these move its clock.
 
 import { Agent } from "node:http";
+import { connect } from "node:net";
 import { describe, expect, it } from "vitest";
+import { TOKEN_HEADER } from "../../src/shell/sign";
+import { SERVICE_PATH } from "../../src/shell/wire";
 import { openDatabase } from "../db/database";
 import { SCHEMA, STORED_TIMES } from "../schema";
 import { mobileNumber, SandboxClient } from "../testing/client";
-import { freshMobile, rider, signedIn, useSandbox } from "../testing/fixtures";
+import { freshMobile, type Rider, rider, signedIn, useSandbox } from "../testing/fixtures";
+import { fleetImei } from "../world/seed";
 import { DEFAULT_LOCK_TIMINGS, World } from "../world/world";
 import { CODES_PER_CONNECTION, CODES_PER_MINUTE, INVITE_CREDIT_CAP } from "./methods/account";
+import {
+  PHOTO_BYTES_PER_MINUTE,
+  REPORTS_PER_MINUTE,
+  RIDER_PHOTO_BYTES_PER_DAY,
+  RIDER_REPORTS_PER_HOUR,
+} from "./methods/ride";
 import { answer } from "./service";
 
 const env = useSandbox();
@@ -92,6 +103,110 @@ describe("SMS codes over all numbers", () => {
       world.close();
       db.close();
     }
+  });
+});
+
+describe("problem reports", () => {
+  const BIKE = fleetImei(5);
+  const MiB = 1024 * 1024;
+  /** A JPEG of `mib` MiB as the report screen sends it. */
+  const photo = (mib: number) => {
+    const bytes = Buffer.alloc(mib * MiB, 7);
+    bytes.set([0xff, 0xd8, 0xff, 0xe0]);
+    return bytes.toString("base64");
+  };
+  const TWO_MIB = photo(2);
+  const report = (who: Rider, img = "") =>
+    who.ajax({
+      method: "AddQuistion",
+      uid: who.id,
+      typeID: img ? 2 : 1,
+      contents: "车坏了",
+      imei: BIKE,
+      img,
+    });
+  const storedOf = async (who: Rider) =>
+    (await env.client.control<{ reports: { uid: number }[] }>("reports")).reports.filter(
+      (r) => r.uid === who.id,
+    );
+  const TOO_OFTEN = { code: 1, msg: "提交过于频繁,请稍后再试", success: false, result: 0 };
+  const TOO_MANY = { code: 1, msg: "当前反馈较多,请稍后再试", success: false, result: 0 };
+  // Each case starts on a day of its own, with nobody's reports counted.
+  const nextDay = () => advanceDays(1);
+
+  it(`take ${RIDER_REPORTS_PER_HOUR} an hour from one rider, and more after the hour`, async () => {
+    await nextDay();
+    const who = await rider(env.client);
+    for (let i = 0; i < RIDER_REPORTS_PER_HOUR; i++) expect(await report(who)).toMatchObject({ code: 0 });
+    expect(await report(who)).toEqual(TOO_OFTEN);
+    expect(await storedOf(who)).toHaveLength(RIDER_REPORTS_PER_HOUR);
+    await env.client.control("clock", { advanceMinutes: 61 });
+    expect(await report(who)).toMatchObject({ code: 0 });
+  });
+
+  it(`take ${RIDER_PHOTO_BYTES_PER_DAY / MiB} MiB of photos a day from one rider, and reports without one after`, {
+    timeout: 30000,
+  }, async () => {
+    await nextDay();
+    const who = await rider(env.client);
+    const perHour = RIDER_PHOTO_BYTES_PER_DAY / (2 * MiB) / 2;
+    for (let hour = 0; hour < 2; hour++) {
+      for (let i = 0; i < perHour; i++) expect(await report(who, TWO_MIB)).toMatchObject({ code: 0 });
+      await env.client.control("clock", { advanceMinutes: 61 });
+    }
+    expect(await report(who, TWO_MIB)).toEqual(TOO_OFTEN);
+    expect(await report(who)).toMatchObject({ code: 0 });
+    expect(await storedOf(who)).toHaveLength(2 * perHour + 1);
+  });
+
+  it(`take ${REPORTS_PER_MINUTE} a minute from everyone, and more after the minute`, {
+    timeout: 30000,
+  }, async () => {
+    await nextDay();
+    const many = await Promise.all(
+      Array.from({ length: REPORTS_PER_MINUTE / RIDER_REPORTS_PER_HOUR }, () => rider(env.client)),
+    );
+    for (const who of many) {
+      for (let i = 0; i < RIDER_REPORTS_PER_HOUR; i++) expect(await report(who)).toMatchObject({ code: 0 });
+    }
+    const late = await rider(env.client);
+    expect(await report(late)).toEqual(TOO_MANY);
+    expect(await storedOf(late)).toEqual([]);
+    await env.client.control("clock", { advanceMinutes: 1 });
+    expect(await report(late)).toMatchObject({ code: 0 });
+  });
+
+  it(`take ${PHOTO_BYTES_PER_MINUTE / MiB} MiB of photos a minute from everyone`, {
+    timeout: 30000,
+  }, async () => {
+    await nextDay();
+    const photos = PHOTO_BYTES_PER_MINUTE / (2 * MiB);
+    const [first, second, late] = [await rider(env.client), await rider(env.client), await rider(env.client)];
+    for (let i = 0; i < photos; i++)
+      expect(await report(i % 2 ? first : second, TWO_MIB)).toMatchObject({ code: 0 });
+    expect(await report(late, TWO_MIB)).toEqual(TOO_MANY);
+    expect(await report(late)).toMatchObject({ code: 0 });
+  });
+
+  it("refuses a rider over the quota before the photo is sent", async () => {
+    await nextDay();
+    const who = await rider(env.client);
+    for (let i = 0; i < RIDER_REPORTS_PER_HOUR; i++) await report(who);
+    // Only the headers of a 2.9 MB report: the answer must not wait for its body.
+    const socket = connect(Number(new URL(env.client.url).port), "127.0.0.1");
+    const answer = new Promise<string>((done) => {
+      let text = "";
+      socket.on("data", (chunk) => {
+        text += chunk.toString();
+      });
+      socket.on("close", () => done(text));
+    });
+    socket.write(
+      `POST ${SERVICE_PATH} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/x-www-form-urlencoded\r\n${TOKEN_HEADER}: ${who.token}\r\nContent-Length: 2900000\r\n\r\nmethod=AddQuistion&uid=${who.id}`,
+    );
+    const text = await answer;
+    expect(text).toMatch(/^HTTP\/1\.1 200 /);
+    expect(JSON.parse(text.slice(text.indexOf("\r\n\r\n") + 4))).toEqual(TOO_OFTEN);
   });
 });
 

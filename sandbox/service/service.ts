@@ -13,7 +13,7 @@ import { type Call, CallError, Code, checkFields, type Envelope, type Method, ty
 import { accountMethods } from "./methods/account";
 import { contentMethods } from "./methods/content";
 import { payMethods } from "./methods/pay";
-import { rideMethods } from "./methods/ride";
+import { reportQuotaRefusal, rideMethods } from "./methods/ride";
 import { rememberedReply, rememberReply } from "./replays";
 
 export { SERVICE_PATH };
@@ -174,6 +174,15 @@ export function answer(
   }
 }
 
+/** The refusal of a large body from a rider whose reports have no room left; null otherwise. */
+function largeBodyRefusal(world: World, token: string | undefined): Envelope | null {
+  const now = world.now();
+  const session = readSession(world.db, token, now);
+  if (session.state !== "open") return null;
+  const refusal = reportQuotaRefusal(world.db, session.user, now, 0);
+  return refusal && "envelope" in refusal ? refusal.envelope : null;
+}
+
 export async function handleService(
   world: World,
   req: IncomingMessage,
@@ -189,14 +198,28 @@ export async function handleService(
   }
   const set = charset(req);
   if (set !== "" && set !== "utf-8" && set !== "utf8") throw new HttpError(415, "表单须为 UTF-8 编码");
-  const fields = await readForm(req, {
-    fields: FIELD_LIMIT,
-    bytes: LARGEST_BODY_BYTES,
-    bytesFor: bodyLimitOf,
-    budget,
-  });
   const header = req.headers[TOKEN_HEADER.toLowerCase()];
   const token = Array.isArray(header) ? header[0] : header;
+  // Only a report's photo makes a large body. A rider whose reports are over their quota is
+  // refused at the first 16 KiB, before the rest is read: a flood of photos costs next to nothing.
+  const declared = Number(req.headers["content-length"]);
+  const overQuota =
+    Number.isFinite(declared) && declared <= SMALL_BODY_BYTES ? null : largeBodyRefusal(world, token);
+  let fields: Map<string, string>;
+  try {
+    fields = await readForm(req, {
+      fields: FIELD_LIMIT,
+      bytes: overQuota ? SMALL_BODY_BYTES : LARGEST_BODY_BYTES,
+      bytesFor: bodyLimitOf,
+      budget,
+    });
+  } catch (error) {
+    if (!overQuota || !(error instanceof HttpError) || error.status !== 413) throw error;
+    // The rest of the body is left unread, so the connection cannot be used again.
+    res.setHeader("connection", "close");
+    sendJson(res, 200, overQuota);
+    return;
+  }
   const reply = answer(world, fields, token, req.socket);
   if ("raw" in reply) {
     const text = reply.raw;

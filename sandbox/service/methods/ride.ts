@@ -16,6 +16,7 @@ import {
   type Method,
   num,
   number,
+  type Reply,
   refused,
   str,
   text,
@@ -57,6 +58,11 @@ export const TABLES: Tables = {
         img_type TEXT,
         at INTEGER NOT NULL
       );
+    `,
+    3: `
+      -- A rider's recent reports and everyone's, which their quotas count.
+      CREATE INDEX reports_user ON reports(user_id, at);
+      CREATE INDEX reports_at ON reports(at);
     `,
   },
   lock_reports: {
@@ -387,6 +393,50 @@ function photoBody(textValue: string): string {
  */
 const REPORT_BODY_BYTES = 3 * 1024 * 1024;
 
+/** Reports one rider may send an hour, and the photos' bytes a day: a few faults a day. */
+export const RIDER_REPORTS_PER_HOUR = 10;
+export const RIDER_PHOTO_BYTES_PER_DAY = 20 * 1024 * 1024;
+/** Reports over all riders a minute, and their photos' bytes: what the disk is given at most. */
+export const REPORTS_PER_MINUTE = 60;
+export const PHOTO_BYTES_PER_MINUTE = 32 * 1024 * 1024;
+
+const reportFailure = (msg: string) => refused(msg, { result: 0 });
+
+/**
+ * Why a report is refused, as far as reading tells: before its photo is decoded or anything is
+ * written, so that a flood of reports over their quota costs little. Null when it may go on.
+ */
+function reportRefusal(call: Call): Reply | null {
+  const db = call.world.db;
+  const self = rider(call, "uid");
+  if (isBlank(str(call, "contents"))) return reportFailure("问题描述不能为空");
+  if (!findBike(db, str(call, "imei"))) return reportFailure("车辆编号不存在,请核对后重试");
+  const body = photoBody(str(call, "img"));
+  if (body === "" && str(call, "typeID") !== "1") return reportFailure("请上传故障单车图片");
+  const bytes = (body.length / 4) * 3 - (body.endsWith("==") ? 2 : body.endsWith("=") ? 1 : 0);
+  if (bytes > PHOTO_LIMIT_BYTES + 2) return reportFailure("图片过大,请压缩后重新上传");
+  return reportQuotaRefusal(db, self.id, call.now, bytes);
+}
+
+/** The refusal of a report with a photo of `bytes` that the rider's or everyone's quota leaves no room for. */
+export function reportQuotaRefusal(db: Db, userId: number, now: number, bytes: number): Reply | null {
+  const own = prepare(
+    db,
+    "SELECT COALESCE(SUM(at > ?), 0) AS hour, COALESCE(SUM(length(img)), 0) AS bytes FROM reports WHERE user_id = ? AND at > ?",
+  ).get(now - 3600000, userId, now - 86400000) as { hour: number; bytes: number };
+  if (own.hour >= RIDER_REPORTS_PER_HOUR || own.bytes + bytes > RIDER_PHOTO_BYTES_PER_DAY) {
+    return reportFailure("提交过于频繁,请稍后再试");
+  }
+  const all = prepare(
+    db,
+    "SELECT COUNT(*) AS n, COALESCE(SUM(length(img)), 0) AS bytes FROM reports WHERE at > ?",
+  ).get(now - 60000) as { n: number; bytes: number };
+  if (all.n >= REPORTS_PER_MINUTE || all.bytes + bytes > PHOTO_BYTES_PER_MINUTE) {
+    return reportFailure("当前反馈较多,请稍后再试");
+  }
+  return null;
+}
+
 const AddQuistion: Method<"AddQuistion"> = {
   user: "uid",
   bodyLimit: REPORT_BODY_BYTES,
@@ -397,32 +447,32 @@ const AddQuistion: Method<"AddQuistion"> = {
     imei: bikeNumber,
     img: text(REPORT_BODY_BYTES, true),
   },
+  refusal: reportRefusal,
   run(call) {
-    const fail = (msg: string) => refused(msg, { result: 0 });
-    const db = call.world.db;
-    const self = rider(call, "uid");
-    const type = Number(str(call, "typeID"));
-    const contents = str(call, "contents");
-    if (isBlank(contents)) return fail("问题描述不能为空");
-    const imei = str(call, "imei");
-    if (!findBike(db, imei)) return fail("车辆编号不存在,请核对后重试");
+    const refusal = reportRefusal(call);
+    if (refusal) return refusal;
     const body = photoBody(str(call, "img"));
     let photo: Buffer | null = null;
     let photoType: string | null = null;
     if (body !== "") {
-      if (!isBase64(body)) return fail("图片数据有误,请重新拍摄");
-      if ((body.length / 4) * 3 > PHOTO_LIMIT_BYTES + 2) return fail("图片过大,请压缩后重新上传");
+      if (!isBase64(body)) return reportFailure("图片数据有误,请重新拍摄");
       photo = Buffer.from(body, "base64");
-      if (photo.length > PHOTO_LIMIT_BYTES) return fail("图片过大,请压缩后重新上传");
+      if (photo.length > PHOTO_LIMIT_BYTES) return reportFailure("图片过大,请压缩后重新上传");
       photoType = pictureType(photo);
-      if (!photoType) return fail("图片格式不支持,请上传照片");
-    } else if (type !== 1) {
-      return fail("请上传故障单车图片");
+      if (!photoType) return reportFailure("图片格式不支持,请上传照片");
     }
     const { lastInsertRowid } = prepare(
-      db,
+      call.world.db,
       "INSERT INTO reports (user_id, type_id, contents, imei, img, img_type, at) VALUES (?, ?, ?, ?, ?, ?, ?)",
-    ).run(self.id, type, contents, imei, photo, photoType, call.now);
+    ).run(
+      number(call, "uid"),
+      Number(str(call, "typeID")),
+      str(call, "contents"),
+      str(call, "imei"),
+      photo,
+      photoType,
+      call.now,
+    );
     return done({ result: Number(lastInsertRowid) }, "提交成功");
   },
 };
