@@ -81,7 +81,7 @@ export const REFRESH_MS = 2000;
 /** Side of the picture of a bike's code held up to the phone's scanner, in px. */
 const SHOWN_CODE_PX = 480;
 /** The fleet panel shows this many bikes, nearest the phone first. */
-export const FLEET_SHOWN = 12;
+const FLEET_SHOWN = 12;
 /** The log keeps this many of its newest lines. */
 const LOG_LINES = 60;
 /**
@@ -102,7 +102,7 @@ export const STATE_COLOURS: Record<BikeState, string> = {
 };
 export const PHONE_COLOUR = "#2984d1";
 
-export async function control<T>(path: string, body?: Record<string, unknown>): Promise<T> {
+async function control<T>(path: string, body?: Record<string, unknown>): Promise<T> {
   const reply = await fetch(`/sandbox/${path}`, {
     method: body ? "POST" : "GET",
     headers: body ? { "content-type": "application/json" } : {},
@@ -120,7 +120,7 @@ function planeWidthMetres(area: Area): number {
 }
 
 /** A scale bar of a round length, at most a fifth of the plane wide. */
-export function scaleBar(area: Area): { length: number; text: string } {
+function scaleBar(area: Area): { length: number; text: string } {
   const perMetre = PLANE.width / planeWidthMetres(area);
   const metres = [5000, 2000, 1000, 500, 200, 100, 50].find((m) => m * perMetre <= PLANE.width / 5) ?? 50;
   return { length: metres * perMetre, text: metres >= 1000 ? `${metres / 1000} km` : `${metres} m` };
@@ -141,7 +141,7 @@ function phoneStore(storage: Storage) {
  * Ages the time of the reservation the phone keeps in its store, as the clock control aged the
  * world's: the phone restores a reservation from that time at its next start.
  */
-export function ageStoredReservation(storage: Storage, ms: number): void {
+function ageStoredReservation(storage: Storage, ms: number): void {
   const store = phoneStore(storage);
   const kept = store.get(StoreKey.bookBikeTime);
   const at = kept === null ? Number.NaN : parseServiceTime(kept);
