@@ -9,6 +9,7 @@ import {
   expectAccessible,
   frontWindow,
   guideSeen,
+  latestCode,
   screenshot,
   stored,
   swipe,
@@ -22,15 +23,6 @@ const RIDER_WITH_HISTORY = "13800000000";
 
 describeInBrowser("account", () => {
   const journey = useJourney();
-
-  async function latestCode(mobile: string): Promise<string> {
-    const inbox = (await (await fetch(`${journey.url}/sandbox/sms?mob=${mobile}`)).json()) as {
-      codes: { code: string }[];
-    };
-    const code = inbox.codes.at(-1)?.code;
-    if (!code) throw new Error(`no SMS reached ${mobile}`);
-    return code;
-  }
 
   it("signs a new rider in with the SMS code and takes them through both steps to the deposit", async () => {
     const mobile = "13712340001";
@@ -46,7 +38,7 @@ describeInBrowser("account", () => {
     await login.getByText("发送验证码", { exact: true }).click();
     await toast(page, "验证码发送成功,请注意查收短信.");
     await login.getByText("59秒后重新发送").waitFor();
-    await login.getByPlaceholder("请输入验证码").fill(await latestCode(mobile));
+    await login.getByPlaceholder("请输入验证码").fill(await latestCode(journey.url, mobile));
     await screenshot(page, "account-login-countdown");
     await expectAccessible(page);
     await login.getByRole("button", { name: "开始" }).click();

@@ -409,6 +409,16 @@ export function watchService(page: Page, method: string): URLSearchParams[] {
   return sent;
 }
 
+/** The newest SMS code the sandbox sent to a mobile number. */
+export async function latestCode(base: string, mobile: string): Promise<string> {
+  const inbox = (await (await fetch(`${base}/sandbox/sms?mob=${mobile}`)).json()) as {
+    codes: { code: string }[];
+  };
+  const code = inbox.codes.at(-1)?.code;
+  if (!code) throw new Error(`no SMS reached ${mobile}`);
+  return code;
+}
+
 /** A store entry of the phone, by its store key. */
 export function stored(page: Page, key: string): Promise<string | null> {
   return page.evaluate((k) => localStorage.getItem(k), STORE_PREFIX + key);

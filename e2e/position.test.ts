@@ -10,6 +10,7 @@ import {
   frontWindow,
   guideSeen,
   homeWithBikes,
+  latestCode,
   screenshot,
   stored,
   toast,
@@ -55,15 +56,6 @@ async function watchToasts(page: Page): Promise<string[]> {
 describeInBrowser("the rider's position", () => {
   const journey = useJourney();
 
-  async function latestCode(mobile: string): Promise<string> {
-    const inbox = (await (await fetch(`${journey.url}/sandbox/sms?mob=${mobile}`)).json()) as {
-      codes: { code: string }[];
-    };
-    const code = inbox.codes.at(-1)?.code;
-    if (!code) throw new Error(`no SMS reached ${mobile}`);
-    return code;
-  }
-
   it("locates a rider who signs in over the home screen, and again at 定位 long after the last fix", async () => {
     const mobile = "13900000555";
     // A ready rider the service knows, not yet signed in on this phone.
@@ -88,7 +80,7 @@ describeInBrowser("the rider's position", () => {
     await toast(page, "验证码发送成功,请注意查收短信.");
     // A rider takes a while to read and type the code: the home's last fix is old by then.
     await page.waitForTimeout(6000);
-    await login.getByPlaceholder("请输入验证码").fill(await latestCode(mobile));
+    await login.getByPlaceholder("请输入验证码").fill(await latestCode(journey.url, mobile));
     await login.getByRole("button", { name: "开始" }).click();
 
     await waitForFront(page, "html/main");

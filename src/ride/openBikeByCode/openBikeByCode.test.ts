@@ -91,7 +91,8 @@ describe("the number entry's poll", () => {
 });
 
 describe("one unlock at a time across the two screens", () => {
-  it("starts nothing on the number screen while the scan screen beneath it polls, and again once it gave up", async () => {
+  /** A scan screen whose unlock of 10000017 was accepted and polls. */
+  async function scanPolling() {
     const { sim } = openOnSim("html/main", { id: "main", store: positionStore });
     const scan = createScan(sim.context("html/scan", { id: "scan" }));
     scan.setUp(null);
@@ -99,6 +100,11 @@ describe("one unlock at a time across the two screens", () => {
     sim.service.on("ScanningByOpen", accepted());
     sim.scanner.show("https://x/download.html#10000017");
     await sim.advance(1000);
+    return { sim, scan };
+  }
+
+  it("starts nothing on the number screen while the scan screen beneath it polls, and again once it gave up", async () => {
+    const { sim } = await scanPolling();
     const numbers = createOpenBikeByCode(sim.context("html/openBikeByCode", { id: "openBikeByCode" }));
     numbers.state.imei = "20000001";
     numbers.onOpenTap();
@@ -112,13 +118,7 @@ describe("one unlock at a time across the two screens", () => {
   });
 
   it("never shows the scan screen's waiting dialog again over the number screen in front", async () => {
-    const { sim } = openOnSim("html/main", { id: "main", store: positionStore });
-    const scan = createScan(sim.context("html/scan", { id: "scan" }));
-    scan.setUp(null);
-    await sim.settle();
-    sim.service.on("ScanningByOpen", accepted());
-    sim.scanner.show("https://x/download.html#10000017");
-    await sim.advance(1000);
+    const { sim, scan } = await scanPolling();
     sim.dialogs.last("waiting")!.tap();
     scan.fOpenBikeByCode();
     createOpenBikeByCode(sim.context("html/openBikeByCode", { id: "openBikeByCode" }));
