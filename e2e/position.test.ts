@@ -19,6 +19,7 @@ import {
   waitForMarkers,
   waitForRest,
   watchService,
+  windowById,
 } from "./browser";
 
 /** Where the world page's phone stands at first: the default centre, as the store keeps it. */
@@ -70,11 +71,13 @@ describeInBrowser("the rider's position", () => {
     await phone.seedStore(guideSeen());
     await phone.open();
     await homeWithBikes(page);
+    await expectAccessible(page);
 
     await frontWindow(page).getByRole("button", { name: "菜单" }).click();
     await frontWindow(page).getByRole("button", { name: "我的账户" }).click();
     await waitForFront(page, "html/login");
     const login = frontWindow(page);
+    await expectAccessible(page);
     await login.getByPlaceholder("请输入手机号码").fill(mobile);
     await login.getByText("发送验证码", { exact: true }).click();
     await toast(page, "验证码发送成功,请注意查收短信.");
@@ -83,8 +86,10 @@ describeInBrowser("the rider's position", () => {
     await login.getByPlaceholder("请输入验证码").fill(await latestCode(journey.url, mobile));
     await login.getByRole("button", { name: "开始" }).click();
 
-    await waitForFront(page, "html/main");
+    // The latest notice floats over the new home screen, maybe before it has settled in front.
+    await windowById(page, "html/main").waitFor({ timeout: 20000 });
     await closeNotice(page);
+    await waitForFront(page, "html/main");
     const home = frontWindow(page);
     await expect(home.getAttribute("data-window-id")).resolves.toBe("html/main");
     await home.getByText("地图加载中...").waitFor({ state: "hidden" });
