@@ -15,6 +15,19 @@ describe("the message views", () => {
     view.unmount();
   });
 
+  it.each([
+    ["a refusal", { code: 1, msg: "系统繁忙" }],
+    ["an answer of no messages", { code: 0, cou: 0, data: [] }],
+  ])("keep the empty view after %s, its own rule beside the lists' loading state", async (_name, body) => {
+    const { sim, ctx } = openOnSim("html/news/myNews");
+    const view = mountScreen(MyNewsScreen, ctx);
+    sim.service.last("DeviceMessage")!.reply(body);
+    await sim.settle();
+    expect(view.text()).toContain("最近没什么大事哦~~~");
+    expect(view.text()).not.toContain("加载中");
+    view.unmount();
+  });
+
   it("render a message that holds HTML as plain text, with the default picture for an empty img", async () => {
     const { sim, ctx } = openOnSim("html/news/myNews");
     const view = mountScreen(MyNewsScreen, ctx);
