@@ -78,6 +78,13 @@ describeInBrowser("invite friends", () => {
       await expect(screen.locator("#lbInviteCode").innerText()).resolves.toBe("岚骑123");
     }
     await screenshot(page, "invite-after-back-on-sheet");
+    // A double tap opens one sheet, which one back key closes.
+    await invite.dblclick();
+    await sheet.waitFor();
+    await expect(sheet.count()).resolves.toBe(1);
+    await pressBack(page);
+    await sheet.waitFor({ state: "detached" });
+    await waitForFront(page, "html/invite/inviteFriends");
 
     await invite.click();
     await sheet.waitFor();

@@ -22,27 +22,35 @@ export function takeShareBackKey(): boolean {
 }
 
 export function webShare(scope: WindowScope, dialogs: Dialogs): Share {
+  async function offer(data: ShareData): Promise<ShareOutcome> {
+    // Asked within the tap: the browser lets a page share only then.
+    if (typeof navigator.share === "function" && (navigator.canShare?.(data) ?? true)) {
+      try {
+        await navigator.share(data);
+        return "shared";
+      } catch (error) {
+        if (error instanceof DOMException && error.name === "AbortError") return "cancelled";
+        // Refused for another reason (no target, not allowed): offer our own sheet instead.
+      }
+    }
+    const { showShareSheet } = await import("./sheet");
+    if (!scope.alive()) return new Promise<ShareOutcome>(() => {});
+    const sheet = showShareSheet(data, dialogs);
+    openSheets.push(sheet.cancel);
+    const outcome = await sheet.outcome;
+    openSheets.splice(openSheets.indexOf(sheet.cancel), 1);
+    return outcome;
+  }
+
+  /** The share under way: a second tap meanwhile opens no second sheet, and gets its outcome. */
+  let underWay: Promise<ShareOutcome> | null = null;
   return {
     available: true,
-    async share(content) {
-      const data = absolute(content);
-      // Asked within the tap: the browser lets a page share only then.
-      if (typeof navigator.share === "function" && (navigator.canShare?.(data) ?? true)) {
-        try {
-          await navigator.share(data);
-          return "shared";
-        } catch (error) {
-          if (error instanceof DOMException && error.name === "AbortError") return "cancelled";
-          // Refused for another reason (no target, not allowed): offer our own sheet instead.
-        }
-      }
-      const { showShareSheet } = await import("./sheet");
-      if (!scope.alive()) return new Promise<ShareOutcome>(() => {});
-      const sheet = showShareSheet(data, dialogs);
-      openSheets.push(sheet.cancel);
-      const outcome = await sheet.outcome;
-      openSheets.splice(openSheets.indexOf(sheet.cancel), 1);
-      return outcome;
+    share(content) {
+      underWay ??= offer(absolute(content)).finally(() => {
+        underWay = null;
+      });
+      return underWay;
     },
   };
 }
