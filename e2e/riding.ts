@@ -6,7 +6,7 @@
 
 import type { FrameLocator, Locator, Page } from "playwright-core";
 import { expect } from "vitest";
-import { expectAccessible, screenshot } from "./browser";
+import { expectAccessible, screenshot, waitForRest } from "./browser";
 
 /** The home screen's status poll asks every 10 s. */
 const POLL_MS = 10_000;
@@ -59,6 +59,8 @@ export async function unlockedToRiding(
   await expect
     .poll(() => panel.getByTestId("ride-time").innerText(), { timeout: 5000 })
     .toMatch(/^00:0[2-9]$/);
+  // The screens come in by their own animations, which the run-forward clock does not hurry.
+  await waitForRest(page);
   await screenshot(page, `${name}-riding`);
   return panel;
 }
@@ -94,6 +96,7 @@ export async function lockClosedToBill(
   expect(shownTime).toMatch(/^00:\d\d$/);
   // The sandbox charges a ride under a minute as one; the bill says so too.
   expect(shownCost).toBe("1");
+  await waitForRest(page);
   await screenshot(page, `${name}-bill`);
   if ("screenshot" in client) await expectAccessible(client);
 }
@@ -118,6 +121,7 @@ export async function billToTrack(client: Client, page: Page, imei: string, name
       .evaluateAll((els) => els.map((e) => [e.getAttribute("stroke"), e.getAttribute("stroke-width")])),
   ).resolves.toEqual([["blue", "2"]]);
   await expect(track.locator("#lbMil").innerText()).resolves.toMatch(/^\d+\.\d{2}$/);
+  await waitForRest(page);
   await screenshot(page, `${name}-track`);
   if ("screenshot" in client) await expectAccessible(client);
 }
