@@ -23,6 +23,8 @@ export interface Payment extends OptionalService {
   /**
    * Pays the statement through the channel: resolves when the provider reports the payment made,
    * rejects on every other ending (the rider cancelling, a statement it cannot read, a refusal).
+   * Once the rider has confirmed, only the provider's word ends it: the back key does not, and a
+   * lost answer is asked about again.
    */
   request(channel: PayChannel, statement: string): Promise<void>;
 }
