@@ -40,6 +40,8 @@ describeInBrowser("service access and session", () => {
     await waitForFront(page, "login");
     await expect(waitingShown(page)).resolves.toBe(false);
     await expect(stored(page, "userInfo")).resolves.toBe("");
+    // Checked once the toast has gone: half faded, its text is faint.
+    await page.locator(".van-toast").waitFor({ state: "hidden" });
     await expectAccessible(page);
     await screenshot(page, "session-ended-wallet");
   });
