@@ -246,6 +246,30 @@ describeInBrowser("start", () => {
     await page.locator(".lq-waiting").getByText(HOME_WAITING).waitFor();
   });
 
+  it("names the window in front in the document's title, by the window title its screen has", async () => {
+    const { page, open, seedStore, signIn } = await journey.phone();
+    await seedStore(guideSeen());
+    await signIn({ mobile: "13900002602", status: 4 });
+    const bill = { type: "rideEnd", cost: 1, rideTime: "00:20", couponID: 0, rideID: 0 };
+    await open(`open=html/ride/rideEnd&extras=${encodeURIComponent(JSON.stringify(bill))}`);
+    await frontIs(page, "html/ride/rideEnd");
+    await expect.poll(() => page.title()).toBe("行程结束页");
+    await page.keyboard.press("Escape");
+    await frontIs(page, "main");
+    await expect.poll(() => page.title()).toBe("岚骑单车");
+
+    const home = page.locator('.lq-window[data-window-id="main"]');
+    await home.getByRole("button", { name: "扫码开锁" }).click();
+    await frontIs(page, "scan");
+    await expect.poll(() => page.title()).toBe("扫码开锁");
+    await frontWindow(page).getByRole("button", { name: "输入编号开锁" }).click();
+    await frontIs(page, "openBikeByCode");
+    await expect.poll(() => page.title()).toBe("输入号码开锁");
+    await page.keyboard.press("Escape");
+    await frontIs(page, "scan");
+    await expect.poll(() => page.title()).toBe("扫码开锁");
+  });
+
   it.each(backWays)("closes a window opened above the home window with %s", async (_how, back) => {
     const { page, open, seedStore } = await journey.phone();
     await seedStore(guideSeen());

@@ -8,6 +8,7 @@ import { createWebPlatform } from "./platform/web";
 import { registerOfflineShell } from "./platform/web/offline/register";
 import { hideIconGlyphs } from "./shell/kit/iconGlyphs";
 import { screenLoader } from "./shell/registry";
+import { type ScreenPath, WINDOW_TITLES } from "./shell/screens";
 import { HOME_SCREEN, LAUNCH_EVENT } from "./shell/start/start";
 
 /** What an installed app's launch hands the page (`launch_handler` of the manifest). */
@@ -23,7 +24,13 @@ hideIconGlyphs(document.body);
 
 const root = document.getElementById("app");
 if (root) {
-  const platform = createWebPlatform({ root, settings, resolve: screenLoader });
+  const platform = createWebPlatform({
+    root,
+    settings,
+    resolve: screenLoader,
+    windowTitle: (screen) =>
+      Object.hasOwn(WINDOW_TITLES, screen) ? WINDOW_TITLES[screen as ScreenPath] : undefined,
+  });
   platform.launch("index", launchExtras(location.search));
   // A launch of the installed app while it runs (a shortcut, the icon) comes back to this client
   // with its own address; the address this page loaded with has been read above.

@@ -92,3 +92,15 @@ export const SCREEN_PATHS = [
 export type ScreenPath = (typeof SCREEN_PATHS)[number];
 export type ArticleScreen = (typeof ARTICLE_SCREENS)[number];
 export type CategoryScreen = (typeof CATEGORY_SCREENS)[number];
+
+/**
+ * Window titles, where a screen's window has one of its own beside its header's: the document's
+ * title while that window is in front, so that the browser's tab and a screen reader name it.
+ */
+export const WINDOW_TITLES: Partial<Record<ScreenPath, string>> = {
+  "html/scan": "扫码开锁",
+  "html/openBikeByCode": "输入号码开锁",
+  "html/ride/rideEnd": "行程结束页",
+  "html/ride/myRide_Main": "我的行程",
+  "html/ride/rideDetail": "行程详情",
+};

@@ -29,6 +29,8 @@ export interface WebPlatformOptions {
   root: HTMLElement;
   settings: Settings;
   resolve: ScreenResolver;
+  /** The window title of a screen, if it has one; the page's own title stands for the rest. */
+  windowTitle?: (screen: string) => string | undefined;
   appVersion?: string;
   storage?: Storage;
   post?: Http["postForm"];
@@ -85,6 +87,7 @@ export function createWebPlatform(options: WebPlatformOptions) {
     onChange: () => {
       backKey.sync();
       dialogs.refresh();
+      showTitle();
     },
     onError: (id, error) => console.error(`window "${id}":`, error),
   });
@@ -95,6 +98,12 @@ export function createWebPlatform(options: WebPlatformOptions) {
     if (!windows.model.back()) quit();
   };
   dialogs.follow((id) => windows.model.inFront(id));
+  const pageTitle = document.title;
+  /** The title of the full window in front; a floating one lies over it. */
+  const showTitle = () => {
+    const front = [...windows.model.all()].reverse().find((w) => w.kind === "full" && w.shown);
+    document.title = (front && options.windowTitle?.(front.screen)) || pageTitle;
+  };
   const backKey = new HistoryBackKey({ press, depth: () => windows.model.backDepth() });
   backKey.start();
 
