@@ -184,6 +184,42 @@ describeInBrowser("the installable app", () => {
   });
 });
 
+describeInBrowser("a launch of the installed app while it runs", () => {
+  const journey = useJourney();
+
+  it("comes back to the open client and opens the launch's shortcut, not the start's address again", async () => {
+    const phone = await journey.phone();
+    // The browser hands an app window's launches to the page's consumer; this one is the test's.
+    await phone.page.addInitScript(() => {
+      const consumers: ((params: { targetURL: string }) => void)[] = [];
+      Object.defineProperty(window, "launchQueue", {
+        configurable: true,
+        value: { setConsumer: (consume: (params: { targetURL: string }) => void) => consumers.push(consume) },
+      });
+      (window as unknown as { launch(url: string): void }).launch = (targetURL) => {
+        for (const consume of consumers) consume({ targetURL });
+      };
+    });
+    await phone.seedStore(guideSeen());
+    await phone.signIn({ mobile: "13900002603", status: 4 });
+    await phone.open("open=html/ride/myRide_Main");
+    await waitForFront(phone.page, "html/ride/myRide_Main");
+    const launch = (url: string) =>
+      phone.page.evaluate((u) => (window as unknown as { launch(url: string): void }).launch(u), url);
+    const start = phone.page.url();
+    await phone.page.keyboard.press("Escape");
+    await windowById(phone.page, "html/ride/myRide_Main").waitFor({ state: "detached" });
+    // The launch that started the page may come to the consumer late: it was the start's own.
+    await launch(start);
+    await phone.page.waitForTimeout(1500);
+    await expect(windowById(phone.page, "html/ride/myRide_Main").count()).resolves.toBe(0);
+
+    await launch(`${journey.url}/app/?open=html/ride/myRide_Main`);
+    await waitForFront(phone.page, "html/ride/myRide_Main");
+    await expectAccessible(phone.page);
+  });
+});
+
 describeInBrowser("links in a build with a deployment's settings", () => {
   let sandbox: RunningSandbox;
   let appRoot: string;
