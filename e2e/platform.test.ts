@@ -300,6 +300,23 @@ describeInBrowser("browser platform", () => {
     expect(main).toEqual({ load: 1, extras: { first: 1 }, events: [{ n: 1 }] });
   });
 
+  it("times a window's entrance from its show, not from the first frame that draws it", async () => {
+    await page.evaluate(() => {
+      (window as unknown as ProbePage).probes.launch!.ctx.windows.preload("entering", "probe");
+    });
+    await page.waitForFunction(() => (window as unknown as ProbePage).probes.entering !== undefined);
+    const entrance = await page.evaluate(() => {
+      const { windows } = (window as unknown as ProbePage).probes.launch!.ctx;
+      const shownAt = document.timeline.currentTime;
+      windows.open({ id: "entering", screen: "probe", animation: "pop-in", duration: 300 });
+      const [animation] = document.querySelector('[data-window-id="entering"]')!.getAnimations();
+      // An entrance left to start with its first frame has no start time yet.
+      return { startTime: animation?.startTime ?? null, shownAt };
+    });
+    expect(entrance.startTime).not.toBeNull();
+    expect(entrance.startTime).toBeCloseTo(Number(entrance.shownAt), 1);
+  });
+
   it("lets a map in a window not shown yet ask for its tiles only once the window has shown and come in", async () => {
     await page.evaluate(() => {
       (window as unknown as ProbePage).probes.launch!.ctx.windows.preload("main", "probe");

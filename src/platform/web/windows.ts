@@ -308,6 +308,9 @@ export class WebWindows implements Windows {
     // frames have enough to draw on a slow phone.
     w.view.entering = true;
     const animation = layer.animate(frames, { duration, easing: "ease-out" });
+    // The entrance keeps its own time from the show: a first frame slow to draw (a whole screen
+    // for the first time) skips the entrance's first steps instead of stretching it.
+    animation.startTime = document.timeline.currentTime;
     const done = () => {
       this.revealing--;
       w.view.entering = false;
