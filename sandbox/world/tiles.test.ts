@@ -167,5 +167,6 @@ describe("PNG tiles", () => {
     const png = await raster.png(17, at.tile.x, at.tile.y, 2);
     expect(png.subarray(1, 4).toString()).toBe("PNG");
     expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([512, 512]);
-  });
+    // The renderer's first tile loads a CJK font of some 20 MB: a loaded machine needs a while.
+  }, 30000);
 });
