@@ -2,8 +2,9 @@
 // a fresh build. Each figure stands beside its reference from the same run:
 // - the start settled (the home title standing still at its place) at 4× CPU, beside a floor
 //   page timed the same way in the same run (the start's 500 ms delay, then its 300 ms pop-in);
-//   the home window's entrance beside the pop-in's 300 ms, and the longest main-thread task
-//   from the home window's show to its title standing still;
+//   the home window in front, beside the start's 500 ms delay; the home window's entrance
+//   beside the pop-in's 300 ms, and the longest main-thread task from the home window's show
+//   to its title standing still (nine runs of each, every run printed);
 // - the bytes over the wire at a first start and at a repeat start (the offline shell and the
 //   cache headers leave only the page itself for a repeat);
 // - the heap after 50 openings and closings of a screen, beside the heap after the first;
@@ -220,6 +221,10 @@ async function main(): Promise<void> {
       );
       console.log(
         `  home window in front: ${runs(ours.map((r) => r.front))}; the floor's title bar: ${runs(floor.map((r) => r.front))}`,
+      );
+      const frontRatio = median(ours.map((r) => r.front)) / START_DELAY_MS;
+      console.log(
+        `    reference: the start's own ${START_DELAY_MS} ms delay; ratio ${frontRatio.toFixed(2)} ${goal(frontRatio, "≤", 1.4)}`,
       );
       console.log(
         `  entrance, from the home window's show to its title standing still: ${runs(entrance(ours))}`,
