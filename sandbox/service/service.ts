@@ -174,6 +174,9 @@ export function answer(
   }
 }
 
+/** How long the refusal of a large body over the quota waits before it is sent. */
+const OVER_QUOTA_PAUSE_MS = 1000;
+
 /** The refusal of a large body from a rider whose reports have no room left; null otherwise. */
 function largeBodyRefusal(world: World, token: string | undefined): Envelope | null {
   const now = world.now();
@@ -215,6 +218,9 @@ export async function handleService(
     });
   } catch (error) {
     if (!overQuota || !(error instanceof HttpError) || error.status !== 413) throw error;
+    // Held a moment, the body unread: a client that posts again at once sends a photo a second.
+    await new Promise((done) => setTimeout(done, OVER_QUOTA_PAUSE_MS));
+    if (req.socket.destroyed) return;
     // The rest of the body is left unread, so the connection cannot be used again.
     res.setHeader("connection", "close");
     sendJson(res, 200, overQuota);
