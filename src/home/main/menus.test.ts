@@ -134,6 +134,19 @@ describe("the app's shortcuts", () => {
     },
   );
 
+  it("drops a scan shortcut still waiting when another screen has opened above the home", async () => {
+    const { sim } = openHome();
+    shortcut(sim, "html/scan");
+    await sim.settle();
+    // The service ends the session; sign-in opens over the home screen before any reply was read.
+    sim.windows.open({ id: "login", screen: "html/login" });
+    await sim.advance(10000);
+    sim.service.last("UnFinishMyTrip")!.reply(noTrip);
+    await sim.settle();
+    expect(sim.windows.find("scan")).toBeNull();
+    expect(sim.dialogs.of("alert")).toEqual([]);
+  });
+
   it("opens the scan shortcut at once once the trip state is known, and sends a signed-out rider to sign-in", async () => {
     const known = openHome();
     known.sim.service.last("UnFinishMyTrip")!.reply(noTrip);

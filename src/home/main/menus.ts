@@ -138,8 +138,16 @@ export function createMenus(
    */
   function onShortcut(screen: string): void {
     if (screen === "html/scan") {
-      if (!readUserInfo(ctx.store)) onUnlockTap();
-      else whenTripStatusRead(onUnlockTap);
+      if (!readUserInfo(ctx.store)) {
+        onUnlockTap();
+        return;
+      }
+      // A shortcut still waiting when the rider has gone on to another screen (sign-in after an
+      // ended session, say) is dropped: a scan screen opening later out of nowhere would be worse.
+      const top = topWindow()?.id;
+      whenTripStatusRead(() => {
+        if (topWindow()?.id === top) onUnlockTap();
+      });
       return;
     }
     const entry = MENU_ENTRIES.find((e) => e.screen === screen);
@@ -165,6 +173,14 @@ export function createMenus(
     });
   }
 
+  /** The full window on top of the stack (shown or still loading). */
+  function topWindow() {
+    return ctx.windows
+      .list()
+      .filter((w) => w.kind === "full")
+      .at(-1);
+  }
+
   /**
    * Runs once the home window is the one in front, with no screen loading over it. A floating
    * window lies over the whole stack, so a notice for a home screen still hidden at the start, or
@@ -172,10 +188,7 @@ export function createMenus(
    */
   function whenInFront(run: () => void): void {
     const inFront = () => {
-      const top = ctx.windows
-        .list()
-        .filter((w) => w.kind === "full")
-        .at(-1);
+      const top = topWindow();
       return top?.id === ctx.window.id && top.shown;
     };
     if (inFront()) {
