@@ -163,13 +163,16 @@ export function createLeafletMap(
     // shown (the home screen, preloaded behind the launch window) asks for its tiles once it is
     // and has come in, so that neither the start nor the window's entrance waits behind them.
     const tiles = L.tileLayer(settings.tileUrl, { maxZoom: 19 });
+    // Two frames later: the frames that find the window in place, and then standing still, have
+    // enough to draw.
+    const afterFrames = (frames: number, run: () => void): void => {
+      if (frames === 0) setTimeout(run);
+      else requestAnimationFrame(() => afterFrames(frames - 1, run));
+    };
     scope.whenShown(() =>
-      // A frame later: the frame that finds the window in place has enough to draw.
-      requestAnimationFrame(() =>
-        setTimeout(() => {
-          if (scope.alive()) tiles.addTo(map);
-        }),
-      ),
+      afterFrames(2, () => {
+        if (scope.alive()) tiles.addTo(map);
+      }),
     );
   } else {
     host.style.background = "#eef1ea";
