@@ -187,6 +187,12 @@ export function useJourney(options: SandboxOptions = {}, launch: LaunchOptions =
   };
 }
 
+/** The two ways a rider steps back: the browser's (or phone's) back step and the Escape key. */
+export const BACK_WAYS = [
+  ["the browser's back step", (page: Page) => pressBack(page)],
+  ["the Escape key", (page: Page) => page.keyboard.press("Escape")],
+] as const;
+
 /** The version's guide as seen, so that the client starts at the home screen. */
 export function guideSeen(version = __APP_VERSION__): Record<string, string> {
   return { [version]: "true" };
