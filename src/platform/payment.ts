@@ -1,7 +1,7 @@
 // The phone's payment service: the providers it can pay with, and one payment of a statement
 // that the service issued. Screens hand the statement over unread; only this service reads it.
 
-import type { OptionalService } from "./types";
+import type { OptionalService } from "./optional";
 
 /** One provider the payment service offers, told apart by its id ("alipay", "wxpay"). */
 export interface PayChannel {

@@ -1,7 +1,7 @@
 // The phone's code scanner: a camera view drawn in a host element that recognises bike codes
 // (QR) and product codes (EAN-8, EAN-13), with the camera's light.
 
-import type { OptionalService } from "./types";
+import type { OptionalService } from "./optional";
 
 export type CodeFormat = "QR" | "EAN8" | "EAN13";
 

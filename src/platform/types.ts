@@ -2,11 +2,13 @@
 // Screens and shell code talk only to these types; `web/` implements them in a browser,
 // `sim/` in memory for tests.
 
+import type { OptionalService } from "./optional";
 import type { Payment } from "./payment";
 import type { Photos } from "./photos";
 import type { Scanner } from "./scanner";
 import type { Share } from "./share";
 
+export type * from "./optional";
 export type * from "./payment";
 export type * from "./photos";
 export type * from "./scanner";
@@ -57,16 +59,6 @@ export interface Settings {
    * the app's shortcuts, behind their gates, and carries nothing else.
    */
   devLinks: boolean;
-}
-
-/**
- * A service the runtime may lack (vibration today; the scanner, photos, payments and sharing
- * next). A screen asks `available` before offering what needs it; where the runtime has none,
- * the service's operations do nothing or fail as their own types say. Every optional service has
- * a simulated twin, available unless the test says otherwise.
- */
-export interface OptionalService {
-  readonly available: boolean;
 }
 
 /** The vibration motor; `vibrate` does nothing where there is none. */
