@@ -2,7 +2,13 @@
 // the payload, the fields it is sent and the payload it answers. Client and sandbox read their
 // method names from this one table.
 
-import type { ApiResponse } from "./reply";
+/** The JSON reply: envelope fields and the method's payload. */
+export interface ApiResponse {
+  code?: number | string;
+  msg?: string;
+  success?: boolean | string;
+  [field: string]: unknown;
+}
 
 /** A value as the service writes it: the client reads it by its text. */
 export type WireValue = string | number | boolean | null;

@@ -1,16 +1,8 @@
 // Reading a service reply by the success test each method's callers apply.
 
-import { catalogue, type ReadMethod, type ReplyOf } from "./catalogue";
+import { type ApiResponse, catalogue, type ReadMethod, type ReplyOf } from "./catalogue";
 
-/** The JSON reply: envelope fields and the method's payload. */
-export interface ApiResponse {
-  code?: number | string;
-  msg?: string;
-  success?: boolean | string;
-  [field: string]: unknown;
-}
-
-export type { ReadMethod, ServiceMethod } from "./catalogue";
+export type { ApiResponse, ReadMethod, ServiceMethod } from "./catalogue";
 
 export type ReplyOutcome<M extends ReadMethod = ReadMethod> =
   /** The test passed: the payload may be read. */
