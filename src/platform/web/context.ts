@@ -10,22 +10,9 @@ import { webPayment } from "./payment";
 import { webPhotos } from "./photos";
 import { webPosition } from "./position";
 import { webScanner } from "./scanner";
+import type { WindowScope } from "./scope";
 import { webShare } from "./share";
 import { WindowTimers } from "./timers";
-
-/** One load of a screen in a window: ends when the window closes or reloads. */
-export interface WindowScope {
-  readonly id: string;
-  /** False once the window has closed or its screen was reloaded. */
-  alive(): boolean;
-  /** Runs `stop` when this load ends. */
-  onEnd(stop: () => void): void;
-  /**
-   * Runs `run` once the window is on screen and its entrance has run: at once if so, else when
-   * it has first come in.
-   */
-  whenShown(run: () => void): void;
-}
 
 /** What every window shares. */
 export interface Runtime {

@@ -17,9 +17,9 @@ import type {
 } from "../types";
 import { type Placement, type Show, type WindowHost, WindowModel, type WindowRecord } from "../windowModel";
 import { attachBackSwipe } from "./backSwipe";
-import type { WindowScope } from "./context";
 import type { WebDialogs } from "./dialogs";
 import { restartPage } from "./restartPage";
+import type { WindowScope } from "./scope";
 
 /** The view of a screen path, loaded on demand. */
 export type ScreenResolver = (path: string) => () => Promise<{ default: Component }>;

@@ -4,7 +4,7 @@
 
 import { gcj02ToBd09, greatCircleDistance, wgs84ToGcj02 } from "../../coords";
 import type { Maps } from "../../types";
-import type { WindowScope } from "../context";
+import type { WindowScope } from "../scope";
 import { geoService } from "./geoService";
 
 type LeafletModule = typeof import("./leafletMap");

@@ -16,7 +16,7 @@ import type {
   MapView,
   MarkerOptions,
 } from "../../types";
-import type { WindowScope } from "../context";
+import type { WindowScope } from "../scope";
 import { CanvasMarker, CanvasMarkerLayer } from "./canvasMarkers";
 
 const latLng = (p: LngLat) => L.latLng(p.lat, p.lng);

@@ -2,7 +2,7 @@
 // settles the order at the statement's payUrl, as the provider's app would.
 
 import type { PayChannel, Payment } from "../../payment";
-import type { WindowScope } from "../context";
+import type { WindowScope } from "../scope";
 import type { OpenSheet } from "./sheet";
 import { readStatement } from "./statement";
 

@@ -2,7 +2,7 @@
 // file scaled down and made a JPEG off the start-up path.
 
 import type { PhotoResult, Photos } from "../../photos";
-import type { WindowScope } from "../context";
+import type { WindowScope } from "../scope";
 
 export function webPhotos(scope: WindowScope): Photos {
   let input: HTMLInputElement | null = null;

@@ -2,7 +2,7 @@
 // the camera or the decoder.
 
 import type { Scanner } from "../../scanner";
-import type { WindowScope } from "../context";
+import type { WindowScope } from "../scope";
 import { worldSensors } from "../sensorBridge";
 
 export function webScanner(scope: WindowScope): Scanner {

@@ -3,7 +3,7 @@
 // screen hears when the window comes back into view.
 
 import type { Scanner } from "../../scanner";
-import type { WindowScope } from "../context";
+import type { WindowScope } from "../scope";
 import { type SensorBridge, worldSensors } from "../sensorBridge";
 import { CameraScanner } from "./camera";
 

@@ -4,7 +4,7 @@
 
 import type { Share, ShareContent, ShareOutcome } from "../../share";
 import type { Dialogs } from "../../types";
-import type { WindowScope } from "../context";
+import type { WindowScope } from "../scope";
 
 /** The content with its link made whole on the page's own origin. */
 function absolute(content: ShareContent): ShareData {
