@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { handOver, openByDefault, openScreen, requireSignedIn } from "./navigation";
 import { notBuiltYet, screenLoader, screens } from "./registry";
-import { SCREEN_PATHS } from "./screens";
+import { isScreenPath, SCREEN_PATHS } from "./screens";
 import { expectOpened, openOnSim, rider } from "./testing";
 
 describe("openScreen", () => {
@@ -77,9 +77,15 @@ describe("the registry", () => {
   });
 
   it.each(["constructor", "__proto__", "html/nowhere"])(
-    "opens the placeholder for the unknown path %j",
+    "opens the placeholder for the unknown path %j, which it names unknown",
     (path) => {
       expect(screenLoader(path)).toBe(notBuiltYet);
+      expect(isScreenPath(path)).toBe(false);
     },
   );
+
+  it("names a path known even while its screen is the placeholder", () => {
+    expect(screenLoader("html/invite/shareHref")).toBe(notBuiltYet);
+    expect(isScreenPath("html/invite/shareHref")).toBe(true);
+  });
 });

@@ -2,7 +2,7 @@
 // screen is its folder and its line here, in place of the placeholder.
 
 import type { Component } from "vue";
-import { ARTICLE_SCREENS, CATEGORY_SCREENS, type ScreenPath } from "./screens";
+import { ARTICLE_SCREENS, CATEGORY_SCREENS, isScreenPath, type ScreenPath } from "./screens";
 import IndexScreen from "./start/IndexScreen.vue";
 
 export type ScreenLoader = () => Promise<{ default: Component }>;
@@ -73,9 +73,5 @@ export const screens = {
 
 /** The screen of a path; an unknown path opens the placeholder too, which says it does not exist. */
 export function screenLoader(path: string): ScreenLoader {
-  return Object.hasOwn(screens, path) ? screens[path as ScreenPath] : notBuiltYet;
-}
-
-export function isKnownScreen(path: string): boolean {
-  return Object.hasOwn(screens, path);
+  return isScreenPath(path) ? screens[path] : notBuiltYet;
 }

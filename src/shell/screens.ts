@@ -104,3 +104,10 @@ export const WINDOW_TITLES: Partial<Record<ScreenPath, string>> = {
   "html/ride/myRide_Main": "我的行程",
   "html/ride/rideDetail": "行程详情",
 };
+
+const KNOWN: ReadonlySet<string> = new Set(SCREEN_PATHS);
+
+/** Whether a path (from a link or a stored window) names a screen of the client. */
+export function isScreenPath(path: string): path is ScreenPath {
+  return KNOWN.has(path);
+}
