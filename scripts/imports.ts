@@ -1,6 +1,7 @@
 // The import graph of a folder's modules and the cycles in it, read with the TypeScript
 // compiler's own pre-processor (static, re-exported and dynamic imports alike, types included:
-// a type import is a dependency of the design all the same).
+// a type import is a dependency of the design all the same). A single-file component is read
+// whole: the pre-processor picks its script's imports out of it.
 
 import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
 import { dirname, join, relative, resolve } from "node:path";
@@ -27,15 +28,20 @@ function resolved(from: string, specifier: string): string | null {
   );
 }
 
-/** The graph of the modules under `root` (tests left out), edges leaving the root dropped. */
-export function importGraph(root: string): ImportGraph {
+/**
+ * The graph of the modules in the `folders` of `root` (all of it by default; tests left out),
+ * edges leaving them dropped. Reading several folders as one graph finds a cycle between them too.
+ */
+export function importGraph(root: string, folders: readonly string[] = ["."]): ImportGraph {
   const top = resolve(root);
+  const tops = folders.map((folder) => resolve(top, folder));
+  const inside = (path: string) => tops.some((dir) => !relative(dir, path).startsWith(".."));
   const graph = new Map<string, string[]>();
-  for (const file of modulesIn(top)) {
+  for (const file of tops.flatMap(modulesIn)) {
     const { importedFiles } = ts.preProcessFile(readFileSync(file, "utf8"), true, true);
     const targets = importedFiles
       .map((imported) => resolved(file, imported.fileName))
-      .filter((target): target is string => target !== null && !relative(top, target).startsWith(".."));
+      .filter((target): target is string => target !== null && inside(target));
     graph.set(relative(top, file), [...new Set(targets.map((t) => relative(top, t)))]);
   }
   return graph;

@@ -1,0 +1,53 @@
+// Dependencies point down in the client and in the sandbox: the composition roots compose, and
+// no module reaches back up. The two folders are read as one graph, so that a cycle through the
+// sandbox's use of the client's catalogue is found too.
+
+import { resolve } from "node:path";
+import { describe, expect, it } from "vitest";
+import { type ImportGraph, importCycles, importGraph } from "./imports";
+
+const graphOf = (edges: Record<string, string[]>): ImportGraph => new Map(Object.entries(edges));
+const repository = resolve(import.meta.dirname, "..");
+
+describe("import cycles", () => {
+  it.each([
+    ["a chain", { a: ["b"], b: ["c"], c: [] }, []],
+    ["a diamond", { a: ["b", "c"], b: ["d"], c: ["d"], d: [] }, []],
+    ["a module importing itself", { a: ["a"] }, [["a"]]],
+    ["two modules round", { a: ["b"], b: ["a"], c: ["a"] }, [["a", "b"]]],
+    [
+      "the database importing its users' tables",
+      {
+        "db/database.ts": ["db/migrations.ts"],
+        "db/migrations.ts": ["service/users.ts"],
+        "service/users.ts": ["db/database.ts"],
+      },
+      [["db/database.ts", "db/migrations.ts", "service/users.ts"]],
+    ],
+  ])("finds those of %s", (_, edges, cycles) => {
+    expect(importCycles(graphOf(edges))).toEqual(cycles);
+  });
+
+  it("reads the imports of modules and components, type-only and dynamic ones included", () => {
+    const graph = importGraph(repository, ["src", "sandbox"]);
+    expect(graph.get("sandbox/server.ts")).toEqual(
+      expect.arrayContaining(["sandbox/schema.ts", "sandbox/db/database.ts"]),
+    );
+    expect(graph.get("sandbox/service/users.ts")).toContain("sandbox/db/migrations.ts");
+    // Across the folders: the sandbox reads its method names from the client's catalogue.
+    expect(graph.get("sandbox/service/service.ts")).toContain("src/shell/catalogue.ts");
+    // A component's imports, and a lazy screen's component behind a dynamic import.
+    expect(graph.get("src/shell/placeholder/PlaceholderScreen.vue")).toEqual(
+      expect.arrayContaining(["src/shell/kit/ScreenPage.vue", "src/platform/screenContext.ts"]),
+    );
+    expect(graph.get("src/shell/registry.ts")).toContain("src/shell/placeholder/PlaceholderScreen.vue");
+    expect(graph.get("src/platform/web/map/index.ts")).toContain("src/platform/web/map/leafletMap.ts");
+    expect(graph.has("scripts/imports.test.ts")).toBe(false);
+    expect(graph.has("src/shell/navigation.test.ts")).toBe(false);
+    expect([...graph.keys()].some((module) => module.startsWith("e2e/"))).toBe(false);
+  });
+
+  it("finds none in the client or the sandbox", () => {
+    expect(importCycles(importGraph(repository, ["src", "sandbox"]))).toEqual([]);
+  });
+});
