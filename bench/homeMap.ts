@@ -11,8 +11,8 @@ import { createServer, type Server } from "node:http";
 import { tmpdir } from "node:os";
 import { extname, join, normalize, resolve } from "node:path";
 import { chromium, type Page } from "playwright-core";
-import { build } from "vite";
 import { findChromium, missingBrowserWarning } from "../e2e/chromium";
+import { buildClient } from "../scripts/buildClient";
 import { STORE_PREFIX } from "../src/platform/web/store";
 import { goal, machineLoad } from "./lib/goal";
 
@@ -237,12 +237,7 @@ async function main(): Promise<void> {
   let current = "";
   const { server, url } = await serve(outDir, () => current);
   try {
-    await build({
-      root,
-      configFile: join(root, "vite.config.ts"),
-      logLevel: "warn",
-      build: { outDir, emptyOutDir: true },
-    });
+    await buildClient(outDir);
     const header = [
       "rows",
       "first draw ms",

@@ -6,7 +6,8 @@ import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
-import { build, type Rollup } from "vite";
+import type { Rollup } from "vite";
+import { buildClient } from "../scripts/buildClient";
 import { goal, machineLoad } from "./lib/goal";
 
 const root = resolve(import.meta.dirname, "..");
@@ -23,12 +24,7 @@ function kb(bytes: number): string {
 async function main(): Promise<void> {
   const outDir = mkdtempSync(join(tmpdir(), "lqdc-size-"));
   try {
-    const built = await build({
-      root,
-      configFile: join(root, "vite.config.ts"),
-      logLevel: "warn",
-      build: { outDir, emptyOutDir: true },
-    });
+    const built = await buildClient(outDir);
     const output = (Array.isArray(built) ? built : [built]).flatMap((b) => (b as Rollup.RollupOutput).output);
     const chunks = new Map(output.flatMap((c) => (c.type === "chunk" ? [[c.fileName, c] as const] : [])));
     /** The chunk and all chunks it imports statically. */

@@ -13,16 +13,15 @@
 
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
+import { join } from "node:path";
 import { type BrowserContext, chromium, type Page } from "playwright-core";
-import { build } from "vite";
 import { findChromium, missingBrowserWarning } from "../e2e/chromium";
 import { type RunningSandbox, startSandbox } from "../sandbox/server";
+import { buildClient } from "../scripts/buildClient";
 import { STORE_PREFIX } from "../src/platform/web/store";
 import { goal, machineLoad } from "./lib/goal";
 import { floorPage, type StartTiming, timeStart } from "./lib/startTiming";
 
-const root = resolve(import.meta.dirname, "..");
 const appConfig = (await import("../app.config.json", { with: { type: "json" } })).default as {
   versionName: string;
 };
@@ -162,12 +161,7 @@ async function main(): Promise<void> {
   const appRoot = mkdtempSync(join(tmpdir(), "lqdc-startup-"));
   let sandbox: RunningSandbox | null = null;
   try {
-    await build({
-      root,
-      configFile: join(root, "vite.config.ts"),
-      logLevel: "warn",
-      build: { outDir: appRoot, emptyOutDir: true },
-    });
+    await buildClient(appRoot);
     sandbox = await startSandbox({ port: 0, memory: true, appRoot });
     const url = sandbox.url;
     const browser = await chromium.launch({

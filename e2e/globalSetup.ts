@@ -1,10 +1,7 @@
 // Builds the client once for every browser journey, with the project's own build settings.
 
-import { resolve } from "node:path";
-import { build } from "vite";
+import { buildClient } from "../scripts/buildClient";
 import { findChromium, missingBrowserWarning } from "./chromium";
-
-const root = resolve(import.meta.dirname, "..");
 
 export default async function setup(): Promise<void> {
   if (!findChromium()) {
@@ -12,5 +9,5 @@ export default async function setup(): Promise<void> {
     if (process.env.CI === "true") throw new Error(missingBrowserWarning());
     console.warn(missingBrowserWarning());
   }
-  await build({ root, configFile: resolve(root, "vite.config.ts"), logLevel: "warn" });
+  await buildClient();
 }

@@ -4,15 +4,15 @@
 
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
+import { join } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { chromium } from "playwright-core";
-import { build } from "vite";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { loadSettings, type RunningSandbox, startSandbox } from "../sandbox/server";
 import { SandboxClient } from "../sandbox/testing/client";
 import { rider, startRide, TEST_LOCKS } from "../sandbox/testing/fixtures";
 import { fleetImei } from "../sandbox/world/seed";
+import { buildClient } from "../scripts/buildClient";
 import { UNFINISHED_TRIP_TEXT } from "../src/home/main/menus";
 import { STORE_PREFIX } from "../src/platform/web/store";
 import {
@@ -28,8 +28,6 @@ import {
   waitForFront,
   windowById,
 } from "./browser";
-
-const root = resolve(import.meta.dirname, "..");
 
 interface ShortcutEntry {
   name: string;
@@ -237,12 +235,7 @@ describeInBrowser("links in a build with a deployment's settings", () => {
     const before = process.env.SETTINGS_FILE;
     process.env.SETTINGS_FILE = file;
     try {
-      await build({
-        root,
-        configFile: join(root, "vite.config.ts"),
-        logLevel: "warn",
-        build: { outDir: appRoot, emptyOutDir: true },
-      });
+      await buildClient(appRoot);
     } finally {
       if (before === undefined) delete process.env.SETTINGS_FILE;
       else process.env.SETTINGS_FILE = before;

@@ -5,9 +5,9 @@
 import { spawn } from "node:child_process";
 import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
 import { join, resolve } from "node:path";
-import { build } from "vite";
 import { parseArguments, stopBeforeStart } from "../sandbox/main";
 import { BUILD_STAMP, type BuildStamp, settingsFilePath } from "../vite.config";
+import { buildClient } from "./buildClient";
 
 const root = resolve(import.meta.dirname, "..");
 const builtPage = join(root, "dist/app/index.html");
@@ -54,7 +54,7 @@ async function main(): Promise<void> {
     console.log("start: the client in dist/app is up to date");
   } else {
     console.log("start: building the client into dist/app …");
-    await build({ root, configFile: join(root, "vite.config.ts"), logLevel: "warn" });
+    await buildClient();
   }
   const sandbox = spawn(
     process.execPath,
