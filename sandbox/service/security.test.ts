@@ -2,7 +2,7 @@
 
 import { describe, expect, it } from "vitest";
 import { SIGN_FIELD, TOKEN_HEADER } from "../../src/shell/sign";
-import { freeBike, rider, useSandbox } from "../testing/fixtures";
+import { freeBike, recharge, rider, useSandbox } from "../testing/fixtures";
 
 const env = useSandbox();
 
@@ -126,16 +126,6 @@ describe("the rider's session", () => {
 });
 
 describe("requests sent again", () => {
-  const recharge = (who: { id: number }) => ({
-    method: "AddOrderAndPay",
-    id: who.id,
-    title: "充值缴费",
-    money: "10",
-    remarks: "",
-    trader_type: "0",
-    type: "1",
-  });
-
   it("makes one order of a signed recharge sent three times, and answers each the same", async () => {
     const who = await rider(env.client);
     const body = new URLSearchParams(env.client.sign(recharge(who))).toString();

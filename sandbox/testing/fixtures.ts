@@ -8,6 +8,17 @@ import { type Fields, type Json, mobileNumber, SandboxClient } from "./client";
 /** Fast locks, so that unlock flows take milliseconds. */
 export const TEST_LOCKS = { receivedMs: 40, doneMs: 80 };
 
+/** The fields of a 10 yuan recharge order by Alipay, for the rider of `id`. */
+export const recharge = (who: { id: number }) => ({
+  method: "AddOrderAndPay",
+  id: who.id,
+  title: "充值缴费",
+  money: "10",
+  remarks: "",
+  trader_type: "0",
+  type: "1",
+});
+
 /** Starts an in-memory sandbox for the file's tests and closes it after them. */
 export function useSandbox(options: SandboxOptions = {}): {
   client: SandboxClient;

@@ -8,7 +8,7 @@ import { openDatabase } from "../db/database";
 import { SCHEMA, STORED_TIMES } from "../schema";
 import { loadSettings } from "../server";
 import type { Json } from "../testing/client";
-import { endRide, freeBike, rider, startRide, useSandbox } from "../testing/fixtures";
+import { endRide, freeBike, recharge, rider, startRide, useSandbox } from "../testing/fixtures";
 import { DEFAULT_LOCK_TIMINGS, World } from "./world";
 
 const env = useSandbox();
@@ -70,17 +70,7 @@ describe("the clock control", () => {
 
   it("leaves a signed change sent again after time travel the same request, answered once", async () => {
     const who = await rider(env.client);
-    const body = new URLSearchParams(
-      env.client.sign({
-        method: "AddOrderAndPay",
-        id: who.id,
-        title: "充值缴费",
-        money: "10",
-        remarks: "",
-        trader_type: "0",
-        type: "1",
-      }),
-    ).toString();
+    const body = new URLSearchParams(env.client.sign(recharge(who))).toString();
     const first = await env.client.post(body, { [TOKEN_HEADER]: who.token });
     await advance(15);
     const again = await env.client.post(body, { [TOKEN_HEADER]: who.token });
