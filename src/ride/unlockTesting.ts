@@ -1,6 +1,7 @@
 // What the unlock screens' tests share: the service's answers to the sequence, and its run to the end.
 
 import type { Sim } from "../platform/sim";
+import { POLL_MS } from "./unlock";
 
 /** The service accepts the unlock, applying a coupon. */
 export const accepted = (saleID: number | string = 0) => ({ code: 0, success: true, saleID, msg: "" });
@@ -19,7 +20,7 @@ export const positionStore = { startLng: "114.055136", startLat: "22.568432" };
 /** Runs the poll for `answers` ticks, each answered with the state given for its number (from 1). */
 export async function pollTicks(sim: Sim, answers: number, answer: (n: number) => unknown): Promise<void> {
   for (let n = 1; n <= answers; n++) {
-    await sim.advance(2000);
+    await sim.advance(POLL_MS);
     sim.service.last("GetCmdAndCreateTrip")!.reply(answer(n));
     await sim.settle();
   }

@@ -8,14 +8,17 @@ function openPanel() {
 }
 
 describe("the service panel", () => {
-  it.each(SERVICE_TILES.map((tile) => [tile.caption, tile] as const))(
-    "opens the screen of %s the standard way, entrance service",
-    (_caption, tile) => {
-      const { sim, panel } = openPanel();
-      panel.fOpenTile(tile);
-      expectOpened(sim, tile.screen, { extras: { entrance: "service" } });
-    },
-  );
+  it.each([
+    ["开不了锁", "html/uguide/unlock"],
+    ["发现车辆故障", "html/uguide/breakdown"],
+    ["举报违停", "html/uguide/IllegallyParked"],
+    ["其他问题", "html/uguide/yonghuzhinan"],
+  ] as const)("opens the screen of %s the standard way, entrance service", (caption, screen) => {
+    const { sim, panel } = openPanel();
+    const tile = SERVICE_TILES.find((each) => each.caption === caption)!;
+    panel.fOpenTile(tile);
+    expectOpened(sim, screen, { extras: { entrance: "service" } });
+  });
 
   it("is gone 1.5 s after a tile, while the opened screen is still in front", async () => {
     const { sim, ctx, panel } = openPanel();
