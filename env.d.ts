@@ -6,7 +6,7 @@ declare module "*.vue" {
 }
 
 declare module "virtual:settings" {
-  import type { Settings } from "./src/shell/settings";
+  import type { Settings } from "./src/wire/settings";
 
   const settings: Settings;
   export default settings;

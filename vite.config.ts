@@ -8,7 +8,7 @@ import Components from "unplugin-vue-components/vite";
 import { build, defineConfig, type Plugin, type Rollup, transformWithOxc } from "vite";
 import { iconFontPlugin } from "./scripts/iconFontPlugin.ts";
 import { manifestPlugin } from "./scripts/manifestPlugin.ts";
-import { parseSettings } from "./src/shell/settings.ts";
+import { parseSettings } from "./src/wire/settings.ts";
 
 const appIdentity = JSON.parse(readFileSync(resolve(import.meta.dirname, "app.config.json"), "utf8")) as {
   versionName: string;

@@ -5,8 +5,8 @@
 // Run: npx tsx bench/sandbox-connections.ts
 
 import { request } from "node:http";
-import { TOKEN_HEADER } from "../src/shell/sign";
-import { SERVICE_PATH } from "../src/shell/wire";
+import { SERVICE_PATH } from "../src/wire/forms";
+import { TOKEN_HEADER } from "../src/wire/sign";
 import type { Attack } from "./lib/attacker";
 import { goal, machineLoad } from "./lib/goal";
 import { benchWorld, beside } from "./lib/sandbox";

@@ -1,7 +1,7 @@
 // One camera frame of a bike's code on a grey wall, for the fake camera's video and the scanner's
 // benchmark alike.
 
-import { qrPicture } from "../src/shell/qr";
+import { qrPicture } from "../src/wire/qr";
 
 export const VIDEO_WIDTH = 640;
 export const VIDEO_HEIGHT = 480;

@@ -13,7 +13,7 @@ import { afterAll, beforeAll, expect, it } from "vitest";
 import { SandboxClient } from "../sandbox/testing/client";
 import { CENTRE } from "../sandbox/world/geo";
 import { TILE_SIZE } from "../sandbox/world/tiles";
-import { SERVICE_PATH } from "../src/shell/wire";
+import { SERVICE_PATH } from "../src/wire/forms";
 import { describeInBrowser, expectAccessible, guideSeen, useJourney } from "./browser";
 
 /** A tile of the served area and a walk across it: what a tab could ask for in a loop. */

@@ -8,7 +8,7 @@ import { expect, it } from "vitest";
 import { TEST_LOCKS } from "../sandbox/testing/fixtures";
 import { fleetImei } from "../sandbox/world/seed";
 import settings from "../settings/sandbox.json" with { type: "json" };
-import { bikeCode } from "../src/shell/wire";
+import { bikeCode } from "../src/wire/forms";
 import {
   closeNotice,
   describeInBrowser,

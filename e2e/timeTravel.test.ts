@@ -4,7 +4,7 @@
 
 import { expect, it } from "vitest";
 import { fleetImei } from "../sandbox/world/seed";
-import { formatServiceTime, parseServiceTime } from "../src/shell/wire";
+import { formatServiceTime, parseServiceTime } from "../src/wire/forms";
 import {
   closeNotice,
   describeInBrowser,

@@ -4,7 +4,7 @@
 
 import { type IncomingHttpHeaders, request } from "node:http";
 import { describe, expect, it } from "vitest";
-import { SERVICE_PATH } from "../src/shell/wire";
+import { SERVICE_PATH } from "../src/wire/forms";
 import type { Json } from "./testing/client";
 import { freshMobile, useSandbox } from "./testing/fixtures";
 import { CENTRE } from "./world/geo";

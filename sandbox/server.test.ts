@@ -3,7 +3,7 @@
 
 import { connect, type Socket } from "node:net";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { SERVICE_PATH } from "../src/shell/wire";
+import { SERVICE_PATH } from "../src/wire/forms";
 import { type RunningSandbox, type ServerLimits, startSandbox } from "./server";
 
 /** A connection that sends what it is told and collects what comes back until it closes. */

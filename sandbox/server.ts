@@ -5,7 +5,7 @@ import { mkdirSync, readFileSync } from "node:fs";
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo, Socket } from "node:net";
 import { resolve } from "node:path";
-import { parseSettings, type Settings } from "../src/shell/settings";
+import { parseSettings, type Settings } from "../src/wire/settings";
 import { ConnectionCap } from "./connections";
 import { openDatabase } from "./db/database";
 import { lockDataDir } from "./db/lock";

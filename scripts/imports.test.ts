@@ -1,10 +1,11 @@
 // Dependencies point down in the client and in the sandbox: the composition roots compose, and
-// no module reaches back up. The two folders are read as one graph, so that a cycle through the
+// no module reaches back up. The client's floors, from the ground: the wire (what client and
+// sandbox agree on), the platform, the shell, the screens, the composition root. The two folders are read as one graph, so that a cycle through the
 // sandbox's use of the client's catalogue is found too.
 
 import { resolve } from "node:path";
 import { describe, expect, it } from "vitest";
-import { type ImportGraph, importCycles, importGraph } from "./imports";
+import { type ImportGraph, importCycles, importGraph, importsLeaving } from "./imports";
 
 const graphOf = (edges: Record<string, string[]>): ImportGraph => new Map(Object.entries(edges));
 const repository = resolve(import.meta.dirname, "..");
@@ -35,7 +36,7 @@ describe("import cycles", () => {
     );
     expect(graph.get("sandbox/service/users.ts")).toContain("sandbox/db/migrations.ts");
     // Across the folders: the sandbox reads its method names from the client's catalogue.
-    expect(graph.get("sandbox/service/service.ts")).toContain("src/shell/catalogue.ts");
+    expect(graph.get("sandbox/service/service.ts")).toContain("src/wire/catalogue.ts");
     // A component's imports, and a lazy screen's component behind a dynamic import.
     expect(graph.get("src/shell/placeholder/PlaceholderScreen.vue")).toEqual(
       expect.arrayContaining(["src/shell/kit/ScreenPage.vue", "src/platform/screenContext.ts"]),
@@ -49,5 +50,27 @@ describe("import cycles", () => {
 
   it("finds none in the client or the sandbox", () => {
     expect(importCycles(importGraph(repository, ["src", "sandbox"]))).toEqual([]);
+  });
+});
+
+describe("floors", () => {
+  it("finds an import that leaves the allowed folders, and only those", () => {
+    const graph = graphOf({
+      "src/wire/sign.ts": ["src/wire/forms.ts"],
+      "src/platform/types.ts": ["src/wire/settings.ts", "src/shell/money.ts"],
+      "src/platformer/x.ts": ["src/shell/y.ts"],
+    });
+    expect(importsLeaving(graph, "src/wire", ["src/wire"])).toEqual([]);
+    expect(importsLeaving(graph, "src/platform", ["src/platform", "src/wire"])).toEqual([
+      "src/platform/types.ts -> src/shell/money.ts",
+    ]);
+  });
+
+  const graph = importGraph(repository, ["src", "sandbox"]);
+  it.each([
+    ["the wire imports nothing of the client", "src/wire", ["src/wire"]],
+    ["the platform imports nothing above it", "src/platform", ["src/platform", "src/wire"]],
+  ])("%s", (_, from, allowed) => {
+    expect(importsLeaving(graph, from, allowed)).toEqual([]);
   });
 });

@@ -83,3 +83,13 @@ export function importCycles(graph: ImportGraph): string[][] {
   for (const module of graph.keys()) if (!index.has(module)) visit(module);
   return cycles;
 }
+
+const under = (module: string, folders: readonly string[]) =>
+  folders.some((folder) => module === folder || module.startsWith(`${folder}/`));
+
+/** The imports of modules under `from` that reach outside the `allowed` folders, as "module -> target". */
+export function importsLeaving(graph: ImportGraph, from: string, allowed: readonly string[]): string[] {
+  return [...graph].flatMap(([module, targets]) =>
+    under(module, [from]) ? targets.filter((t) => !under(t, allowed)).map((t) => `${module} -> ${t}`) : [],
+  );
+}

@@ -7,7 +7,7 @@
 import { Agent } from "node:http";
 import { SandboxClient } from "../../sandbox/testing/client";
 import { fleetImei } from "../../sandbox/world/seed";
-import { TOKEN_HEADER } from "../../src/shell/sign";
+import { TOKEN_HEADER } from "../../src/wire/sign";
 
 export type Flood = "photo reports" | "code requests";
 

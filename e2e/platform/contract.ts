@@ -6,7 +6,7 @@ import raw from "../../settings/sandbox.json";
 import { allLoaded, type ProbeBook, runProbe, runSteps, type Step } from "../../src/platform/contract/probe";
 import { useScreenContext } from "../../src/platform/screenContext";
 import { createWebPlatform } from "../../src/platform/web";
-import { parseSettings } from "../../src/shell/settings";
+import { parseSettings } from "../../src/wire/settings";
 
 const book: ProbeBook = {};
 const Probe = defineComponent({

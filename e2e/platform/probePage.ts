@@ -3,7 +3,7 @@
 
 import raw from "../../settings/sandbox.json";
 import { createWebPlatform } from "../../src/platform/web";
-import { parseSettings } from "../../src/shell/settings";
+import { parseSettings } from "../../src/wire/settings";
 // The client's look, which the platform's dialogs take as the client does.
 import "../../src/shell/kit/theme.css";
 import ProbeScreen from "./ProbeScreen.vue";

@@ -6,7 +6,7 @@
 import { computed, reactive } from "vue";
 import { createWebStore } from "../../src/platform/web/store";
 import { StoreKey } from "../../src/shell/userInfo";
-import { formatServiceTime, parseServiceTime } from "../../src/shell/wire";
+import { formatServiceTime, parseServiceTime } from "../../src/wire/forms";
 
 export type BikeState = "free" | "reserved" | "unlocking" | "riding";
 

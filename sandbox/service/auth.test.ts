@@ -1,7 +1,7 @@
 // The service's check of the client's signature, against the client's own signing.
 
 import { describe, expect, it } from "vitest";
-import { requestSignature, SIGN_FIELD, TIME_FIELD } from "../../src/shell/sign";
+import { requestSignature, SIGN_FIELD, TIME_FIELD } from "../../src/wire/sign";
 import { loadSettings } from "../server";
 import { checkSignature, signatureOf } from "./auth";
 

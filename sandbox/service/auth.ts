@@ -1,8 +1,8 @@
 // Who is calling: the client's signature over its fields, and the rider's session token.
 
 import { createHmac, createSecretKey, hash, type KeyObject, randomBytes, timingSafeEqual } from "node:crypto";
-import type { Settings } from "../../src/shell/settings";
-import { canonicalForm, SIGN_FIELD, TIME_FIELD } from "../../src/shell/sign";
+import type { Settings } from "../../src/wire/settings";
+import { canonicalForm, SIGN_FIELD, TIME_FIELD } from "../../src/wire/sign";
 import { type Db, prepare } from "../db/database";
 import type { Tables } from "../db/migrations";
 

@@ -1,8 +1,8 @@
 // Bad input never crashes the service nor answers HTML: every case is a JSON refusal with a msg.
 
 import { describe, expect, it } from "vitest";
-import { TOKEN_HEADER } from "../../src/shell/sign";
-import { SERVICE_PATH } from "../../src/shell/wire";
+import { SERVICE_PATH } from "../../src/wire/forms";
+import { TOKEN_HEADER } from "../../src/wire/sign";
 import { rider, useSandbox } from "../testing/fixtures";
 
 const env = useSandbox();

@@ -1,6 +1,6 @@
 // One service call: its checked fields, its caller and the reply it builds.
 
-import type { RequestOf, ServiceMethod } from "../../src/shell/catalogue";
+import type { RequestOf, ServiceMethod } from "../../src/wire/catalogue";
 import type { World } from "../world/world";
 import type { Session } from "./auth";
 

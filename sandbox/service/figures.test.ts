@@ -1,33 +1,19 @@
 import { describe, expect, it } from "vitest";
 import { rideMinutes as historyMinutes } from "../../src/ride/myRide_Detail/myRide_Detail";
-import { formatServiceTime } from "../../src/shell/wire";
+import { formatServiceTime } from "../../src/wire/forms";
+import { yuanText } from "../../src/wire/money";
 import {
   caloriesKcal,
   chargeAfterCoupon,
   isInviteCode,
-  isMobile,
   parseFen,
   parseIdentity,
   parseYuan,
   pictureType,
-  rideCostFen,
   rideMinutes,
-  yuanText,
 } from "./rules";
 
 describe("figures and forms", () => {
-  it.each([
-    [0, 100],
-    [1, 100],
-    [60, 100],
-    [61, 200],
-    [119, 200],
-    [120, 300],
-    [180, 400],
-  ])("a ride of %i minutes costs %i fen", (minutes, fen) => {
-    expect(rideCostFen(minutes)).toBe(fen);
-  });
-
   // Milliseconds after a whole second of the local day, as trips start and end.
   const at = (ms: number) => new Date(2026, 11, 23, 10, 0, 0).getTime() + ms;
 
@@ -71,16 +57,6 @@ describe("figures and forms", () => {
     ["123456789012345678,\u200e张三", { card: "123456789012345678", name: "\u200e张三" }],
   ])("identity %s reads as %o", (textValue, identity) => {
     expect(parseIdentity(textValue)).toEqual(identity);
-  });
-
-  it.each([
-    ["13812345678", true],
-    ["19912345678", false],
-    ["1381234567", false],
-    ["138123456789", false],
-    [" 13812345678", false],
-  ])("mobile %s is %s", (textValue, valid) => {
-    expect(isMobile(textValue)).toBe(valid);
   });
 
   it.each([

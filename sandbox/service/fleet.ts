@@ -1,11 +1,12 @@
 // Bikes, their locks and trips: the state several methods and the world controls share.
 
+import { rideCost } from "../../src/wire/rules";
 import { type Db, inWriteTransaction, prepare } from "../db/database";
 import type { Tables } from "../db/migrations";
 import { distanceM, type Point, pathLengthM } from "../world/geo";
 import { dayStart } from "../world/time";
 import { UNLOCK_GIVE_UP_MS, type World } from "../world/world";
-import { caloriesKcal, carbonG, chargeAfterCoupon, rideCostFen, rideMinutes } from "./rules";
+import { caloriesKcal, carbonG, chargeAfterCoupon, rideMinutes } from "./rules";
 import { addScore } from "./users";
 
 /** The tables kept here, their SQL by schema version (sandbox/schema.ts hands them to the database). */
@@ -371,7 +372,8 @@ export function endTrip(world: World, tripId: number, now: number): TripRow {
     const trip = prepare(db, "SELECT * FROM trips WHERE id = ?").get(tripId) as TripRow;
     if (trip.sta === 1) return trip;
     const figures = tripFigures(db, trip, now);
-    const cost = rideCostFen(figures.minutes);
+    // The client's fare, in the fen the records keep.
+    const cost = rideCost(figures.minutes) * 100;
     let couponFen = 0;
     if (trip.coupon_id) {
       const coupon = prepare(

@@ -5,8 +5,8 @@
 import { Agent } from "node:http";
 import { connect } from "node:net";
 import { describe, expect, it } from "vitest";
-import { TOKEN_HEADER } from "../../src/shell/sign";
-import { SERVICE_PATH } from "../../src/shell/wire";
+import { SERVICE_PATH } from "../../src/wire/forms";
+import { TOKEN_HEADER } from "../../src/wire/sign";
 import { openDatabase } from "../db/database";
 import { SCHEMA, STORED_TIMES } from "../schema";
 import { mobileNumber, SandboxClient } from "../testing/client";

@@ -6,7 +6,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { afterAll, describe, expect, it } from "vitest";
-import { TOKEN_HEADER } from "../../src/shell/sign";
+import { TOKEN_HEADER } from "../../src/wire/sign";
 import { migrate } from "../db/database";
 import { migrationsOf } from "../db/migrations";
 import { SCHEMA } from "../schema";

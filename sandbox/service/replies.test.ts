@@ -1,8 +1,8 @@
 // The reply of every method, field by field, as the client reads it.
 
 import { beforeAll, describe, expect, it } from "vitest";
-import { type ReadMethod, SERVICE_METHODS } from "../../src/shell/catalogue";
 import { parseBody, readReply } from "../../src/shell/reply";
+import { type ReadMethod, SERVICE_METHODS } from "../../src/wire/catalogue";
 import type { Fields, Json } from "../testing/client";
 import {
   endRide,

@@ -1,9 +1,7 @@
-// The business figures and forms of the service, as pure functions.
+// The business figures and forms of the service, as pure functions. The rules the client checks
+// too (mobile and ID numbers, the fare, the money text) are the client's own, from its wire folder.
 
-/** A mainland mobile number as the sign-in screen accepts it. */
-export function isMobile(text: string): boolean {
-  return /^1[34578]\d{9}$/.test(text);
-}
+import { isIdNumber } from "../../src/wire/rules";
 
 /**
  * Whether a text shows nothing a person could read: empty, or only spaces, control characters
@@ -21,15 +19,10 @@ export function parseIdentity(text: string): { card: string; name: string } | nu
   if (comma < 0) return null;
   const card = text.slice(0, comma);
   const name = text.slice(comma + 1);
-  if (!/^(\d{15}|\d{17}[\dXx])$/.test(card)) return null;
+  if (!isIdNumber(card)) return null;
   // A name nobody can read is no name, however many characters it has.
   if (isBlank(name) || [...name].length > 30) return null;
   return { card: card.toUpperCase(), name };
-}
-
-/** Cost in fen of a ride of whole minutes: 1 yuan up to 60 minutes, then the whole hours plus 1. */
-export function rideCostFen(minutes: number): number {
-  return (minutes <= 60 ? 1 : Math.floor(minutes / 60) + 1) * 100;
 }
 
 /**
@@ -66,13 +59,6 @@ export function isInviteCode(text: string): boolean {
 /** Money in fen as the replies write it: yuan as a number (12.5 for 1250 fen). */
 export function yuan(fen: number): number {
   return fen / 100;
-}
-
-/** Money in fen as the records write it: yuan with two decimals. */
-export function yuanText(fen: number): string {
-  const sign = fen < 0 ? "-" : "";
-  const abs = Math.abs(fen);
-  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, "0")}`;
 }
 
 /**

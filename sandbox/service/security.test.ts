@@ -1,7 +1,7 @@
 // Who may call what: the client's signature, the rider's session, the filters, the photo limit.
 
 import { describe, expect, it } from "vitest";
-import { SIGN_FIELD, TOKEN_HEADER } from "../../src/shell/sign";
+import { SIGN_FIELD, TOKEN_HEADER } from "../../src/wire/sign";
 import { freeBike, recharge, rider, useSandbox } from "../testing/fixtures";
 
 const env = useSandbox();

@@ -1,9 +1,9 @@
 // The service path: one form post in, one JSON reply out, for all 25 methods.
 
 import type { IncomingMessage, ServerResponse } from "node:http";
-import { catalogue, isServiceMethod, type ServiceMethod } from "../../src/shell/catalogue";
-import { SIGN_FIELD, TIME_FIELD, TOKEN_HEADER } from "../../src/shell/sign";
-import { SERVICE_PATH } from "../../src/shell/wire";
+import { catalogue, isServiceMethod, type ServiceMethod } from "../../src/wire/catalogue";
+import { SERVICE_PATH } from "../../src/wire/forms";
+import { SIGN_FIELD, TIME_FIELD, TOKEN_HEADER } from "../../src/wire/sign";
 import { inReadTransaction, inWriteTransaction } from "../db/database";
 import { type BodyBudget, readForm } from "../form";
 import { charset, HttpError, mediaType, sendJson } from "../http";

@@ -2,6 +2,7 @@
 // rider and for prepared riders, and what a trip that a lock closed carries.
 
 import { describe, expect, it } from "vitest";
+import { rideCost } from "../../src/wire/rules";
 import type { Json } from "../testing/client";
 import {
   endRide,
@@ -14,7 +15,7 @@ import {
   useSandbox,
 } from "../testing/fixtures";
 import { type Point, pathLengthM } from "../world/geo";
-import { caloriesKcal, carbonG, rideCostFen } from "./rules";
+import { caloriesKcal, carbonG } from "./rules";
 
 const env = useSandbox();
 
@@ -80,7 +81,7 @@ describe("the ride history's trips", () => {
       // The history reckons minutes from the two times, halves up; they agree with the track's.
       expect(minutesBetween(row.btime, row.etime)).toBe(total.time);
       expect(points(total.history).length).toBeGreaterThanOrEqual(2);
-      expect(row.money).toBe(rideCostFen(total.time as number) / 100);
+      expect(row.money).toBe(rideCost(total.time as number));
     }
     expect(new Set(list.map((t) => t.money)).size).toBeGreaterThan(1);
   });

@@ -2,9 +2,9 @@
 // ServiceCall makes them, unsigned `ajax` calls, and the world controls.
 
 import { type Agent, request } from "node:http";
-import type { Settings } from "../../src/shell/settings";
-import { requestSignature, SIGN_FIELD, TIME_FIELD, TOKEN_HEADER } from "../../src/shell/sign";
-import { SERVICE_PATH } from "../../src/shell/wire";
+import { SERVICE_PATH } from "../../src/wire/forms";
+import type { Settings } from "../../src/wire/settings";
+import { requestSignature, SIGN_FIELD, TIME_FIELD, TOKEN_HEADER } from "../../src/wire/sign";
 import { loadSettings } from "../server";
 
 export type Fields = Record<string, string | number>;

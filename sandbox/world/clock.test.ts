@@ -2,8 +2,8 @@
 // signatures and every phone keep the real clock, so that each of them sees the same world.
 
 import { describe, expect, it } from "vitest";
-import { TOKEN_HEADER } from "../../src/shell/sign";
-import { parseServiceTime } from "../../src/shell/wire";
+import { parseServiceTime } from "../../src/wire/forms";
+import { TOKEN_HEADER } from "../../src/wire/sign";
 import { openDatabase } from "../db/database";
 import { SCHEMA, STORED_TIMES } from "../schema";
 import { loadSettings } from "../server";

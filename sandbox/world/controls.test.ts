@@ -4,7 +4,7 @@ import { readFileSync } from "node:fs";
 import { request } from "node:http";
 import { createRequire } from "node:module";
 import { describe, expect, it } from "vitest";
-import { SERVICE_PATH } from "../../src/shell/wire";
+import { SERVICE_PATH } from "../../src/wire/forms";
 import type { Json } from "../testing/client";
 import { freshMobile, rider, useSandbox } from "../testing/fixtures";
 import { city } from "./city";

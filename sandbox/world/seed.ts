@@ -1,7 +1,8 @@
 // Named seed scenarios: the world a reset starts from.
 
+import { rideCost } from "../../src/wire/rules";
 import { type Db, inWriteTransaction, prepare } from "../db/database";
-import { caloriesKcal, carbonG, rideCostFen } from "../service/rules";
+import { caloriesKcal, carbonG } from "../service/rules";
 import { addCoupon, addScore, createUser } from "../service/users";
 import { city } from "./city";
 import { CENTRE, type Point, pathLengthM } from "./geo";
@@ -162,7 +163,7 @@ function seedRide(
   { couponId = 0, charged: fromBalance = true }: { couponId?: number; charged?: boolean } = {},
 ) {
   const distance = Math.round(pathLengthM(path));
-  const cost = rideCostFen(minutes);
+  const cost = rideCost(minutes) * 100;
   const coupon = couponId
     ? (prepare(db, "SELECT value_fen FROM coupons WHERE id = ?").get(couponId) as { value_fen: number })
         .value_fen

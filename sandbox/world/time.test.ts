@@ -1,7 +1,7 @@
 // The service's times are read back by the phone as its own local date and time.
 
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { formatServiceTime as formatTime } from "../../src/shell/wire";
+import { formatServiceTime as formatTime } from "../../src/wire/forms";
 import { dayStart, monthBounds } from "./time";
 
 // A zone that is neither UTC nor China's, so that a fixed offset cannot pass by chance.

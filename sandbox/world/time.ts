@@ -3,7 +3,7 @@
 // fixed zone would put trips hours off on a machine elsewhere; `TZ` sets the zone. The time text
 // itself is the client's `formatServiceTime`.
 
-import { formatServiceTime } from "../../src/shell/wire";
+import { formatServiceTime } from "../../src/wire/forms";
 
 /** The first moment of the local day that holds `ms`. */
 export function dayStart(ms: number): number {

@@ -1,6 +1,6 @@
 // The world around the service: its database, its settings, its clock and the locks' timings.
 
-import type { Settings } from "../../src/shell/settings";
+import type { Settings } from "../../src/wire/settings";
 import { type Db, inWriteTransaction, prepare } from "../db/database";
 import type { Tables } from "../db/migrations";
 

@@ -2,64 +2,21 @@
 // Screens and shell code talk only to these types; `web/` implements them in a browser,
 // `sim/` in memory for tests.
 
+import type { Fields } from "../wire/forms";
+import type { Settings } from "../wire/settings";
 import type { OptionalService } from "./optional";
 import type { Payment } from "./payment";
 import type { Photos } from "./photos";
 import type { Scanner } from "./scanner";
 import type { Share } from "./share";
 
+export type { Fields } from "../wire/forms";
+export type { ReviewAccount, Settings } from "../wire/settings";
 export type * from "./optional";
 export type * from "./payment";
 export type * from "./photos";
 export type * from "./scanner";
 export type * from "./share";
-
-export interface ReviewAccount {
-  mobile: string;
-  code: string;
-}
-
-/** The client's settings, supplied with the build (validated by `parseSettings` in the shell). */
-export interface Settings {
-  /** Service location given to ServiceCall. */
-  vUrl: string;
-  /** Client credentials; never shown, never logged. */
-  appId: string;
-  appKey: string;
-  secret: string;
-  /** Common dialog title. */
-  title: string;
-  VPageIndex: number;
-  VPageSize: number;
-  /** Coordinate type asked of NearbyDevices. */
-  VMapType: string;
-  vPicUrl: string;
-  vNews: string;
-  /** Base address of the service for `ajax`; the empty text means the client's own origin. */
-  url: string;
-  /** Download-page address, ending in "#"; bike codes are this text followed by the bike number. */
-  appdown_url: string;
-  /** User id that help-article requests send. */
-  logid: number;
-  /** Account that signs in without an issued code; null while unset. */
-  reviewAccount: ReviewAccount | null;
-  /** Deposit amount in yuan. */
-  VDeposit: number;
-  /** Map service access key. */
-  mapKey: string;
-  /** Basemap tile address template (absolute, or a path on the client's server); empty for the plain offline background. */
-  mapTileUrl: string;
-  /** Operator's legal notice on the about screen. */
-  aboutNotice: string;
-  /** The invitation landing page that shared invitations link to (a path is read on the client's origin). */
-  inviteUrl: string;
-  /**
-   * Whether a link may open any screen above the start, with window extras and a window id
-   * (`?open=`, `&extras=`, `&id=`): for development and tests only. Without it a link opens only
-   * the app's shortcuts, behind their gates, and carries nothing else.
-   */
-  devLinks: boolean;
-}
 
 /** The vibration motor; `vibrate` does nothing where there is none. */
 export interface Vibration extends OptionalService {
@@ -68,9 +25,6 @@ export interface Vibration extends OptionalService {
 
 /** Named values handed to a window at creation or with an event. */
 export type Extras = Record<string, unknown>;
-
-/** A request's fields in the order the caller wrote them. Values travel as decimal or UTF-8 text. */
-export type Fields = Record<string, string | number>;
 
 /** Timers and the clock. A window's timers stop when the window closes. */
 export interface Timers {

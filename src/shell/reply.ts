@@ -1,8 +1,8 @@
 // Reading a service reply by the success test each method's callers apply.
 
-import { type ApiResponse, catalogue, type ReadMethod, type ReplyOf } from "./catalogue";
+import { type ApiResponse, catalogue, type ReadMethod, type ReplyOf } from "../wire/catalogue";
 
-export type { ApiResponse, ReadMethod, ServiceMethod } from "./catalogue";
+export type { ApiResponse, ReadMethod, ServiceMethod } from "../wire/catalogue";
 
 export type ReplyOutcome<M extends ReadMethod = ReadMethod> =
   /** The test passed: the payload may be read. */

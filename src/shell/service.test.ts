@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from "vitest";
 import { createSim, type SimRequest } from "../platform/sim";
 import type { ScreenContext } from "../platform/types";
+import { requestSignature, SIGN_FIELD, TOKEN_HEADER } from "../wire/sign";
 import { ajax, CLOCK_SKEW_MS, call, SERVICE_CALL_TIMEOUT_MS, SERVICE_PATH, ServiceCall } from "./service";
-import { requestSignature, SIGN_FIELD, TOKEN_HEADER } from "./sign";
 import { StoreKey } from "./userInfo";
 
 function setUp(store: Record<string, string> = {}) {

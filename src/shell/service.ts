@@ -3,15 +3,15 @@
 // the window closed is dropped (the window's Http never settles then).
 
 import type { Fields, HttpReply, ScreenContext, Store } from "../platform/types";
-import { catalogue, type ReadMethod, type RequestOf } from "./catalogue";
+import { catalogue, type ReadMethod, type RequestOf } from "../wire/catalogue";
+import { SERVICE_PATH } from "../wire/forms";
+import { requestSignature, SIGN_FIELD, TIME_FIELD, TOKEN_HEADER } from "../wire/sign";
 import { WriteLog } from "./helpers";
 import { NOT_JSON, parseBody, type ReplyOutcome, readReply } from "./reply";
 import { takeSessionEnd } from "./session";
-import { requestSignature, SIGN_FIELD, TIME_FIELD, TOKEN_HEADER } from "./sign";
 import { readUserInfo, tokenOf } from "./userInfo";
-import { SERVICE_PATH } from "./wire";
 
-export { SERVICE_PATH } from "./wire";
+export { SERVICE_PATH } from "../wire/forms";
 /** Time-limit of a ServiceCall request. */
 export const SERVICE_CALL_TIMEOUT_MS = 15000;
 /** Time-limit of an `ajax` request. */

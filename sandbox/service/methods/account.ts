@@ -1,7 +1,8 @@
 // Sign-in, onboarding, profile, credit, version and invitations.
 
 import { createHash, randomInt, timingSafeEqual } from "node:crypto";
-import { formatServiceTime } from "../../../src/shell/wire";
+import { formatServiceTime } from "../../../src/wire/forms";
+import { isMobileNumber } from "../../../src/wire/rules";
 import { type Db, inWriteTransaction, prepare } from "../../db/database";
 import type { Tables } from "../../db/migrations";
 import { monthBounds } from "../../world/time";
@@ -20,7 +21,7 @@ import {
   str,
   text,
 } from "../call";
-import { isInviteCode, isMobile, parseIdentity } from "../rules";
+import { isInviteCode, parseIdentity } from "../rules";
 import {
   addCoupon,
   addScore,
@@ -141,7 +142,7 @@ function codesSentOn(call: Call): number[] {
 /** Why no code may go to the number now, read without writing; null when one may. */
 function codeRefusal(call: Call): Reply | null {
   const mobile = str(call, "mob");
-  if (!isMobile(mobile)) return refused("手机号格式有误,请重新输入.");
+  if (!isMobileNumber(mobile)) return refused("手机号格式有误,请重新输入.");
   const db = call.world.db;
   const last = prepare(db, "SELECT MAX(created_at) AS at FROM sms_codes WHERE mobile = ?").get(mobile) as {
     at: number | null;
@@ -239,7 +240,7 @@ const addUser: Method<"addUser"> = {
       }
       return done({ info: userInfo(self, call.token!) });
     }
-    if (!isMobile(mobile)) return refused("手机号格式有误,请重新输入.");
+    if (!isMobileNumber(mobile)) return refused("手机号格式有误,请重新输入.");
     if (str(call, "sortname") !== mobile) return refused("登录信息不一致,请重试.");
     const code = str(call, "code");
     if (code === "") return refused("验证码不能为空");

@@ -1,6 +1,6 @@
 // Messages and the help tree.
 
-import { formatServiceTime } from "../../../src/shell/wire";
+import { formatServiceTime } from "../../../src/wire/forms";
 import { type Db, prepare } from "../../db/database";
 import type { Tables } from "../../db/migrations";
 import { done, id, int, type Method, number, refused } from "../call";

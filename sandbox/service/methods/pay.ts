@@ -1,13 +1,14 @@
 // Wallet: balance, payment orders, the deposit refund and the payment records.
 
 import { randomBytes, randomInt } from "node:crypto";
-import { formatServiceTime } from "../../../src/shell/wire";
+import { formatServiceTime } from "../../../src/wire/forms";
+import { yuanText } from "../../../src/wire/money";
 import { type Db, inWriteTransaction, prepare } from "../../db/database";
 import type { Tables } from "../../db/migrations";
 import type { World } from "../../world/world";
 import { type Call, CallError, Code, done, id, type Method, number, refused, str, text } from "../call";
 import { openTripOfUser, pendingUnlockOfUser } from "../fleet";
-import { parseFen, parseYuan, yuan, yuanText } from "../rules";
+import { parseFen, parseYuan, yuan } from "../rules";
 import { findUser, type UserRow, userInfo } from "../users";
 import { page, paging } from "./account";
 

@@ -1,6 +1,6 @@
 // Bikes on the map, reservations, unlocking, trips and problem reports.
 
-import { formatServiceTime } from "../../../src/shell/wire";
+import { formatServiceTime } from "../../../src/wire/forms";
 import { type Db, prepare } from "../../db/database";
 import type { Tables } from "../../db/migrations";
 import { distanceM, inServedArea, isCoordinateType, type Point, toCoordinateType } from "../../world/geo";

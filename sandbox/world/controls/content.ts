@@ -1,7 +1,7 @@
 // The content's controls: the problem reports riders sent, and the messages' pictures and pages
 // and the download page the settings point at.
 
-import { formatServiceTime } from "../../../src/shell/wire";
+import { formatServiceTime } from "../../../src/wire/forms";
 import { HttpError } from "../../http";
 import { messageWithPage } from "../../service/methods/content";
 import { allReports } from "../../service/methods/ride";

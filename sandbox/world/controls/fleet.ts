@@ -1,7 +1,7 @@
 // The fleet's controls: the bikes, their codes and locks, and the trips and unlocks under way.
 
-import { qrSvg } from "../../../src/shell/qr";
-import { bikeCode, formatServiceTime } from "../../../src/shell/wire";
+import { bikeCode, formatServiceTime } from "../../../src/wire/forms";
+import { qrSvg } from "../../../src/wire/qr";
 import { HttpError } from "../../http";
 import {
   allBikes,

@@ -1,10 +1,10 @@
 // The simulated payment provider's controls: the orders waiting, paying at once, and the
 // provider's notice for one order and its state.
 
-import { formatServiceTime } from "../../../src/shell/wire";
+import { formatServiceTime } from "../../../src/wire/forms";
+import { yuanText } from "../../../src/wire/money";
 import { HttpError } from "../../http";
 import { findOrder, type OrderRow, pendingOrders, settleOrder } from "../../service/methods/pay";
-import { yuanText } from "../../service/rules";
 import type { Control } from "../routes";
 import type { World } from "../world";
 import { flagOf } from "./input";

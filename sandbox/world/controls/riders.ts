@@ -1,7 +1,8 @@
 // The riders' controls: the SMS inbox, the riders and their records, a rider prepared at an
 // onboarding stage, and a session for a rider the world has.
 
-import { formatServiceTime } from "../../../src/shell/wire";
+import { formatServiceTime } from "../../../src/wire/forms";
+import { isMobileNumber } from "../../../src/wire/rules";
 import { inWriteTransaction } from "../../db/database";
 import { HttpError } from "../../http";
 import { issueToken } from "../../service/auth";
@@ -13,7 +14,7 @@ import {
 } from "../../service/fleet";
 import { latestSms, smsOfMobile } from "../../service/methods/account";
 import { ordersOfUser, recordPaidDeposit } from "../../service/methods/pay";
-import { isMobile, yuan } from "../../service/rules";
+import { yuan } from "../../service/rules";
 import {
   addCoupon,
   allUsers,
@@ -98,7 +99,7 @@ function userView(world: World, user: UserRow) {
 function prepareUser(world: World, body: Body) {
   const db = world.db;
   const mobile = textOf(body, "mobile");
-  if (!isMobile(mobile)) throw new HttpError(400, "mobile 须为11位手机号");
+  if (!isMobileNumber(mobile)) throw new HttpError(400, "mobile 须为11位手机号");
   const status = body.status === undefined ? 4 : numberOf(body, "status");
   if (![1, 2, 3, 4].includes(status)) throw new HttpError(400, "status 须为 1 到 4");
   const balance = body.balance === undefined ? 0 : numberOf(body, "balance");

@@ -1,6 +1,6 @@
 // The world as a whole: a fresh seeded scenario, and time travel (world.ts, advanceClock).
 
-import { formatServiceTime } from "../../../src/shell/wire";
+import { formatServiceTime } from "../../../src/wire/forms";
 import { HttpError } from "../../http";
 import { bikeCount } from "../../service/fleet";
 import type { Control } from "../routes";

@@ -1,7 +1,7 @@
 import { BinaryBitmap, HybridBinarizer, QRCodeReader, RGBLuminanceSource } from "@zxing/library";
 import { describe, expect, it } from "vitest";
 import { createSim } from "../../platform/sim";
-import { type QrPicture, qrPicture } from "../../shell/qr";
+import { type QrPicture, qrPicture } from "../../wire/qr";
 import { createAboutUs } from "./aboutUs";
 
 /** Reads a drawn code back as a scanner would: the path painted into pixels, then decoded. */

@@ -2,7 +2,8 @@ import { describe, expect, it } from "vitest";
 import { createSim } from "../../platform/sim";
 import { rider } from "../../shell/testing";
 import type { UserInfo } from "../../shell/userInfo";
-import { createBindingsID, isIdNumber } from "./bindingsID";
+import { isIdNumber } from "../../wire/rules";
+import { createBindingsID } from "./bindingsID";
 
 const ID18 = "11010519491231002X";
 

@@ -6,11 +6,7 @@ import type { ScreenContext } from "../../platform/types";
 import { fCheckIsNull } from "../../shell/helpers";
 import { openScreen, requireSignedIn } from "../../shell/navigation";
 import { confirmStatus } from "../../shell/onboarding";
-
-/** 15 digits, or 17 digits and a final digit or X; no check digit or date is verified. */
-export function isIdNumber(text: string): boolean {
-  return /^(\d{15}|\d{17}[\dXx])$/.test(text);
-}
+import { isIdNumber } from "../../wire/rules";
 
 /** The status a verified rider moves to. */
 export const VERIFIED_STATUS = 3;

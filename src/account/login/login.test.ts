@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { createSim, type Sim } from "../../platform/sim";
 import { rider } from "../../shell/testing";
-import { createLogin, isMobileNumber } from "./login";
+import { isMobileNumber } from "../../wire/rules";
+import { createLogin } from "./login";
 
 const PHONE = "13812345678";
 

@@ -13,15 +13,11 @@ import {
   userStatusText,
   writeUserInfo,
 } from "../../shell/userInfo";
+import { isMobileNumber } from "../../wire/rules";
 
 export const SEND_CODE_TEXT = "发送验证码";
 export const COUNTDOWN_FROM = 59;
 const COUNTDOWN_TICK_MS = 1000;
-
-/** 11 digits: "1", one of 3 4 5 7 8, nine more. */
-export function isMobileNumber(text: string): boolean {
-  return /^1[34578]\d{9}$/.test(text);
-}
 
 /** Id of the home window that sign-in opens: a second one, beside the preloaded "main". */
 export const SIGNED_IN_HOME_ID = "html/main";

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import type { GuideRow } from "../../shell/catalogue";
 import type { ScreenPath } from "../../shell/screens";
 import { openOnSim } from "../../shell/testing";
+import type { GuideRow } from "../../wire/catalogue";
 import { BACK_CLOSE_MS, createGuideList } from "./guideList";
 
 /** A guide entry as GuidType sends it. */

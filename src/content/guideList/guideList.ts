@@ -4,12 +4,12 @@
 
 import { reactive } from "vue";
 import type { ScreenContext } from "../../platform/types";
-import type { GuideRow } from "../../shell/catalogue";
 import { openByDefault } from "../../shell/navigation";
 import type { CategoryScreen, ScreenPath } from "../../shell/screens";
 import { call } from "../../shell/service";
 import { readUserInfo } from "../../shell/userInfo";
 import { asWritten } from "../../shell/valueText";
+import type { GuideRow } from "../../wire/catalogue";
 import { CATEGORIES, FIRST_LEVEL, SECOND_LEVEL, targetOf } from "../guideTree";
 
 /** How long the lower lists wait after the back action before their window closes. */

@@ -2,10 +2,10 @@
 
 import { reactive } from "vue";
 import type { ScreenContext } from "../../platform/types";
-import type { WireValue } from "../../shell/catalogue";
 import { requireSignedIn } from "../../shell/navigation";
 import { call } from "../../shell/service";
 import { asWritten } from "../../shell/valueText";
+import type { WireValue } from "../../wire/catalogue";
 
 export const MODIFY_PROMPT = "您只有一次机会修改专属邀请码,不能超过10个字：";
 export const MODIFY_PLACEHOLDER = "请输入您的新邀请码";

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import type { MessageRow } from "../../shell/catalogue";
 import { expectOpened, openOnSim } from "../../shell/testing";
+import type { MessageRow } from "../../wire/catalogue";
 import { createMyNews } from "./myNews";
 
 /** A message as DeviceMessage sends it. */

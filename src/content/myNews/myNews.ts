@@ -3,12 +3,12 @@
 
 import { reactive } from "vue";
 import type { ScreenContext } from "../../platform/types";
-import type { MessageRow } from "../../shell/catalogue";
 import { fCheckIsNull } from "../../shell/helpers";
 import { openByDefault, requireSignedIn } from "../../shell/navigation";
 import { call } from "../../shell/service";
 import { clearUserInfo } from "../../shell/userInfo";
 import { asWritten } from "../../shell/valueText";
+import type { MessageRow } from "../../wire/catalogue";
 import { messagePicture } from "../messages";
 
 export interface MessageCard {

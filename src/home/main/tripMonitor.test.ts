@@ -2,9 +2,9 @@ import { describe, expect, it } from "vitest";
 import type { Sim } from "../../platform/sim";
 import { DIY_DATA } from "../../shell/navigation";
 import { expectOpened } from "../../shell/testing";
-import { formatServiceTime } from "../../shell/wire";
+import { formatServiceTime } from "../../wire/forms";
 import { near, openHome } from "./testHome";
-import { elapsedMinutes, fGetK, rideCost, TOO_FAR_TEXT } from "./tripMonitor";
+import { elapsedMinutes, fGetK, TOO_FAR_TEXT } from "./tripMonitor";
 
 const START = near(-600, 0);
 
@@ -45,19 +45,6 @@ const handOverPayload = (imei = "10000017") => ({
 });
 
 describe("figures", () => {
-  it.each([
-    [0, 1],
-    [1, 1],
-    [60, 1],
-    [61, 2],
-    [119, 2],
-    [120, 3],
-    [179, 3],
-    [180, 4],
-  ])("%i minutes cost %i", (minutes, cost) => {
-    expect(rideCost(minutes)).toBe(cost);
-  });
-
   it.each([
     [1000, 0, "0.00"],
     [1000, 4, "0.06"],

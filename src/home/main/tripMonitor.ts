@@ -9,7 +9,8 @@ import { DIY_DATA, openScreen } from "../../shell/navigation";
 import { isUsablePoint } from "../../shell/position";
 import { call } from "../../shell/service";
 import { clearUserInfo, readUserInfo } from "../../shell/userInfo";
-import { parseServiceTime } from "../../shell/wire";
+import { parseServiceTime } from "../../wire/forms";
+import { rideCost } from "../../wire/rules";
 import type { Home } from "./home";
 import type { MapObjects } from "./mapObjects";
 import type { Panel } from "./panels";
@@ -23,11 +24,6 @@ export const TOO_FAR_TEXT = "检测到与当前手机位置相差超过300米,�
 export function fGetK(metres: number, minutes: number): number {
   if (minutes === 0) return 0;
   return metres / 1000 / (minutes / 60) / 245;
-}
-
-/** The cost in yuan of whole minutes: 1 up to an hour, then the whole hours plus 1. */
-export function rideCost(minutes: number): number {
-  return minutes <= 60 ? 1 : Math.floor(minutes / 60) + 1;
 }
 
 /** Whole minutes, to the nearest, from a service time to now. */

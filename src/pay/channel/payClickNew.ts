@@ -4,9 +4,9 @@
 
 import { reactive } from "vue";
 import type { PayChannel, ScreenContext } from "../../platform/types";
-import { fenOfYuan } from "../../shell/money";
 import { requireSignedIn } from "../../shell/navigation";
 import { call } from "../../shell/service";
+import { fenOfYuan } from "../../wire/money";
 
 /** The rows of the channel choice, in their order. */
 export const CHANNEL_ROWS = ["支付宝", "微信支付"] as const;

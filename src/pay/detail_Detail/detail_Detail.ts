@@ -3,11 +3,11 @@
 
 import { reactive } from "vue";
 import type { ScreenContext } from "../../platform/types";
-import type { RechargeRow } from "../../shell/catalogue";
 import { fCheckIsNull } from "../../shell/helpers";
 import { createPullRefresh, type ListPhase, listPage, listRider } from "../../shell/kit/listFrame";
 import { call } from "../../shell/service";
 import { asWritten } from "../../shell/valueText";
+import type { RechargeRow } from "../../wire/catalogue";
 
 /** The provider of an order, told by the first four characters of its number. */
 export function providerText(order: unknown): string {

@@ -3,11 +3,11 @@
 
 import { reactive } from "vue";
 import type { ScreenContext } from "../../platform/types";
-import { twoDecimals } from "../../shell/money";
 import { openScreen, requireSignedIn } from "../../shell/navigation";
 import { replyMessage } from "../../shell/reply";
 import { call } from "../../shell/service";
 import { readUserInfo, userInfoFromReply, writeUserInfo } from "../../shell/userInfo";
+import { twoDecimals } from "../../wire/money";
 import { PAYING_TEXT } from "../channel/payClickNew";
 
 export const BALANCE_REFRESH_MS = 10000;

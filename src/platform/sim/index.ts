@@ -1,7 +1,7 @@
 // The simulated platform: no DOM, a virtual clock, a scripted service, recorded dialogs and the
 // shared window model. Every screen's logic is tested through it.
 
-import { parseSettings } from "../../shell/settings";
+import { parseSettings } from "../../wire/settings";
 import type {
   Device,
   Extras,

@@ -3,12 +3,12 @@
 
 import { reactive } from "vue";
 import type { ScreenContext } from "../../platform/types";
-import type { TripRow } from "../../shell/catalogue";
 import { createPullRefresh, type ListPhase } from "../../shell/kit/listFrame";
 import { requireSignedIn } from "../../shell/navigation";
 import { call } from "../../shell/service";
 import { asWritten } from "../../shell/valueText";
-import { parseServiceTime } from "../../shell/wire";
+import type { TripRow } from "../../wire/catalogue";
+import { parseServiceTime } from "../../wire/forms";
 import { openTrack } from "../track";
 
 export interface RideRow {

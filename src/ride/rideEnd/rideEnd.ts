@@ -4,10 +4,10 @@
 import { reactive } from "vue";
 import type { ScreenContext } from "../../platform/types";
 import { fCheckIsNull } from "../../shell/helpers";
-import { twoDecimals } from "../../shell/money";
 import { requireSignedIn } from "../../shell/navigation";
 import { call } from "../../shell/service";
 import { asWritten } from "../../shell/valueText";
+import { twoDecimals } from "../../wire/money";
 import { openTrack } from "../track";
 
 /** A coupon id names a coupon unless it is empty or 0 (the number or the text). */

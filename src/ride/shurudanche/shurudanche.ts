@@ -3,7 +3,7 @@
 
 import { reactive } from "vue";
 import type { ScreenContext } from "../../platform/types";
-import { bikeCode } from "../../shell/wire";
+import { bikeCode } from "../../wire/forms";
 import { scanedOfOpener } from "../capture";
 
 export const NUMBER_LENGTH = 10;

@@ -2,10 +2,10 @@
 // screen as an embedded child window, and a paged list whose pull-down asks for the page again.
 
 import type { ScreenContext } from "../../platform/types";
+import type { Settings } from "../../wire/settings";
 import { requireSignedIn } from "../navigation";
 import type { ScreenPath } from "../screens";
 import { SERVICE_CALL_TIMEOUT_MS } from "../service";
-import type { Settings } from "../settings";
 import { clearUserInfo, readUserInfo, type UserInfo } from "../userInfo";
 
 /** Fired into a list window to bring its first row back into view. */

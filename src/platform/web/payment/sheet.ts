@@ -2,7 +2,7 @@
 // colours, the merchant, the amount, and the buttons to pay and to cancel.
 
 import "./sheet.css";
-import { yuanText } from "../../../shell/money";
+import { yuanText } from "../../../wire/money";
 import type { Provider } from "./statement";
 
 const MERCHANT = "岚骑单车";

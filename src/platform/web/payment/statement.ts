@@ -1,7 +1,7 @@
 // What the payment sheet reads from a statement: the provider it is for, the amount and the
 // address that settles the order. Anything else (an error envelope included) is no statement.
 
-import { fenOfYuan } from "../../../shell/money";
+import { fenOfYuan } from "../../../wire/money";
 
 export type Provider = "alipay" | "wxpay";
 

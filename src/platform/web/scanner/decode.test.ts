@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { qrPicture } from "../../../shell/qr";
+import { qrPicture } from "../../../wire/qr";
 import { createReader, luminanceOf } from "./decode";
 
 const WIDTH = 640;

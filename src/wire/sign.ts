@@ -2,7 +2,7 @@ import { hmac } from "@noble/hashes/hmac.js";
 import { sha1 } from "@noble/hashes/legacy.js";
 import { sha256 } from "@noble/hashes/sha2.js";
 import { bytesToHex, utf8ToBytes } from "@noble/hashes/utils.js";
-import type { Fields } from "../platform/types";
+import type { Fields } from "./forms";
 
 /** SHA-1 of the UTF-8 bytes of a text, as 40 upper-case hexadecimal digits. */
 export function sha1Upper(text: string): string {

@@ -1,5 +1,8 @@
 // Wire forms that the client and the sandbox must write and read alike.
 
+/** A request's fields in the order the caller wrote them. Values travel as decimal or UTF-8 text. */
+export type Fields = Record<string, string | number>;
+
 /** The service path under the base address. */
 export const SERVICE_PATH = "/Api/v1/UserApi.ashx";
 

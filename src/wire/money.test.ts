@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { MONEY_FIGURES, NOT_MONEY } from "../shell/testing";
 import { fenOfYuan, twoDecimals, yuanText } from "./money";
-import { MONEY_FIGURES, NOT_MONEY } from "./testing";
 
 describe("money in whole fen", () => {
   it.each([

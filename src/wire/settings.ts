@@ -2,9 +2,52 @@
 // The build and the sandbox both validate the file with `parseSettings`, so a missing or
 // malformed value stops them with a message naming it.
 
-import type { Settings } from "../platform/types";
+export interface ReviewAccount {
+  mobile: string;
+  code: string;
+}
 
-export type { ReviewAccount, Settings } from "../platform/types";
+/** The client's settings, supplied with the build (validated by `parseSettings` below). */
+export interface Settings {
+  /** Service location given to ServiceCall. */
+  vUrl: string;
+  /** Client credentials; never shown, never logged. */
+  appId: string;
+  appKey: string;
+  secret: string;
+  /** Common dialog title. */
+  title: string;
+  VPageIndex: number;
+  VPageSize: number;
+  /** Coordinate type asked of NearbyDevices. */
+  VMapType: string;
+  vPicUrl: string;
+  vNews: string;
+  /** Base address of the service for `ajax`; the empty text means the client's own origin. */
+  url: string;
+  /** Download-page address, ending in "#"; bike codes are this text followed by the bike number. */
+  appdown_url: string;
+  /** User id that help-article requests send. */
+  logid: number;
+  /** Account that signs in without an issued code; null while unset. */
+  reviewAccount: ReviewAccount | null;
+  /** Deposit amount in yuan. */
+  VDeposit: number;
+  /** Map service access key. */
+  mapKey: string;
+  /** Basemap tile address template (absolute, or a path on the client's server); empty for the plain offline background. */
+  mapTileUrl: string;
+  /** Operator's legal notice on the about screen. */
+  aboutNotice: string;
+  /** The invitation landing page that shared invitations link to (a path is read on the client's origin). */
+  inviteUrl: string;
+  /**
+   * Whether a link may open any screen above the start, with window extras and a window id
+   * (`?open=`, `&extras=`, `&id=`): for development and tests only. Without it a link opens only
+   * the app's shortcuts, behind their gates, and carries nothing else.
+   */
+  devLinks: boolean;
+}
 
 /** Settings that must never reach the screen or a log line. */
 export const SECRET_SETTINGS = ["secret", "appKey"] as const;
