@@ -1,13 +1,18 @@
-// The many markers a screen clears together (the bikes) drawn as a whole: one canvas over the
-// map redrawn in one pass, taps found through a spatial index, and a keyboard and screen-reader
-// way through the markers in view, so that no marker needs an element of its own.
+// The many markers a screen clears together (the bikes) drawn as a whole: one canvas in a pane of
+// the map, which moves and scales with the map during a gesture and is drawn again once at its
+// end, from the markers that a spatial index finds in view; taps found through the same index,
+// and a keyboard and screen-reader way through the markers in view, so that no marker needs an
+// element of its own.
 
 import KDBush from "kdbush";
-import type L from "leaflet";
+import L from "leaflet";
 import type { LngLat, MapIcon, MapMarker, MarkerOptions } from "../../types";
 
-/** Pixels around the view in which markers are still drawn, so that a drag shows no gap. */
-const DRAW_MARGIN = 64;
+/** The share of the view drawn beyond each of its edges, so that a drag shows no gap at once. */
+const DRAW_PADDING = 0.2;
+/** Over the route line (400) and the few markers drawn as elements (600), as the bikes lay before. */
+const PANE = "lq-many-markers";
+const PANE_Z_INDEX = "620";
 
 export class CanvasMarker implements MapMarker {
   readonly kind = "marker" as const;
@@ -52,10 +57,15 @@ export class CanvasMarker implements MapMarker {
   }
 }
 
-interface Placed {
-  marker: CanvasMarker;
-  x: number;
-  y: number;
+interface Index {
+  tree: KDBush;
+  items: CanvasMarker[];
+}
+
+/** Where the canvas was last drawn: its top-left in the world's pixels at the zoom it was drawn at. */
+interface Drawn {
+  topLeft: L.Point;
+  zoom: number;
 }
 
 export class CanvasMarkerLayer {
@@ -63,10 +73,13 @@ export class CanvasMarkerLayer {
   private readonly canvas = document.createElement("canvas");
   private readonly announcer = document.createElement("div");
   private readonly pictures = new Map<string, HTMLImageElement>();
-  private index: { tree: KDBush; items: CanvasMarker[] } | null = null;
+  /** Each icon drawn once at the screen's density: copying pixels is cheaper than drawing an SVG. */
+  private readonly sprites = new Map<string, HTMLCanvasElement>();
+  private index: Index | null = null;
   private frame = 0;
-  /** The markers in view in the keyboard's order, and the one the keyboard is on. */
-  private inView: CanvasMarker[] = [];
+  private drawn: Drawn | null = null;
+  /** The markers in view in the keyboard's order, built when a key asks for it. */
+  private keyboardOrder: CanvasMarker[] | null = null;
   private focused: CanvasMarker | null = null;
   private largest = { width: 0, height: 0 };
 
@@ -75,14 +88,13 @@ export class CanvasMarkerLayer {
     private readonly host: HTMLElement,
     private readonly alive: () => boolean,
   ) {
-    this.canvas.className = "map-canvas-markers";
+    const pane = map.getPane(PANE) ?? map.createPane(PANE);
+    pane.style.zIndex = PANE_Z_INDEX;
+    pane.style.pointerEvents = "none";
+    // Scaled about its top-left corner, with the tiles' transition while the map animates a zoom.
+    this.canvas.className = "map-canvas-markers leaflet-zoom-animated";
     this.canvas.setAttribute("aria-hidden", "true");
-    Object.assign(this.canvas.style, {
-      position: "absolute",
-      inset: "0",
-      zIndex: "450",
-      pointerEvents: "none",
-    });
+    Object.assign(this.canvas.style, { position: "absolute", left: "0", top: "0", pointerEvents: "none" });
     this.announcer.className = "map-announcer";
     this.announcer.setAttribute("aria-live", "polite");
     // Heard, not seen.
@@ -94,16 +106,25 @@ export class CanvasMarkerLayer {
       clip: "rect(0 0 0 0)",
       whiteSpace: "nowrap",
     });
-    host.append(this.canvas, this.announcer);
+    pane.append(this.canvas);
+    host.append(this.announcer);
     host.tabIndex = 0;
     host.setAttribute("role", "application");
     host.setAttribute("aria-roledescription", "地图");
     host.setAttribute("aria-label", "地图。按方向键逐一选择视野内的车辆,按回车查看");
     host.addEventListener("keydown", (event) => this.onKey(event));
     host.addEventListener("blur", () => this.blur());
-    map.on("move zoom resize viewreset", () => this.changed(false));
-    map.on("movestart zoomstart", () => this.blur());
-    this.changed(false);
+    // A drag moves the pane with the map; a zoom scales the drawing until the gesture ends.
+    map.on("zoom", () => this.follow(map.getCenter(), map.getZoom()));
+    map.on("zoomanim", (event) =>
+      this.follow((event as L.ZoomAnimEvent).center, (event as L.ZoomAnimEvent).zoom),
+    );
+    map.on("moveend zoomend resize viewreset", () => this.viewChanged());
+    map.on("movestart zoomstart", () => {
+      this.keyboardOrder = null;
+      this.blur();
+    });
+    this.redraw();
   }
 
   add(options: MarkerOptions): CanvasMarker {
@@ -132,29 +153,19 @@ export class CanvasMarkerLayer {
     this.changed(true);
   }
 
-  /** Something to draw changed; `moved` when a marker's place did, which the index must learn. */
+  /** A marker changed; `moved` when its place did, which the index must learn. */
   changed(moved: boolean): void {
     if (moved) this.index = null;
-    if (this.frame === 0) this.frame = requestAnimationFrame(() => this.draw());
+    this.keyboardOrder = null;
+    this.redraw();
   }
 
   /** The topmost marker with a tap handler under a point of the map's container, if any. */
   hit(point: L.Point): CanvasMarker | null {
-    if (this.markers.size === 0) return null;
-    const index = this.indexed();
-    const corner = (dx: number, dy: number) => this.map.containerPointToLatLng(point.add([dx, dy]));
-    const a = corner(-this.largest.width, -this.largest.height);
-    const b = corner(this.largest.width, this.largest.height);
-    const found = index.tree.range(
-      Math.min(a.lng, b.lng),
-      Math.min(a.lat, b.lat),
-      Math.max(a.lng, b.lng),
-      Math.max(a.lat, b.lat),
-    );
+    const reach = L.point(this.largest.width, this.largest.height);
     // The newest marker is drawn last, on top: it takes the tap.
-    for (const i of found.sort((x, y) => y - x)) {
-      const marker = index.items[i]!;
-      if (!marker.visible || !marker.onTap) continue;
+    for (const marker of this.near(point.subtract(reach), point.add(reach)).reverse()) {
+      if (!marker.onTap) continue;
       const at = this.map.latLngToContainerPoint([marker.position.lat, marker.position.lng]);
       const left = at.x - marker.icon.anchor.x;
       const top = at.y - marker.icon.anchor.y;
@@ -179,26 +190,55 @@ export class CanvasMarkerLayer {
     this.announcer.remove();
   }
 
-  private indexed(): { tree: KDBush; items: CanvasMarker[] } {
+  private redraw(): void {
+    if (this.frame === 0) this.frame = requestAnimationFrame(() => this.draw());
+  }
+
+  private viewChanged(): void {
+    this.keyboardOrder = null;
+    this.redraw();
+  }
+
+  /** The shown markers whose point lies in a box of the map's container, oldest first. */
+  private near(min: L.Point, max: L.Point): CanvasMarker[] {
+    if (this.markers.size === 0) return [];
+    const { tree, items } = this.indexed();
+    const a = this.map.containerPointToLatLng(min);
+    const b = this.map.containerPointToLatLng(max);
+    const found = tree.range(
+      Math.min(a.lng, b.lng),
+      Math.min(a.lat, b.lat),
+      Math.max(a.lng, b.lng),
+      Math.max(a.lat, b.lat),
+    );
+    const shown: CanvasMarker[] = [];
+    for (const i of found.sort((x, y) => x - y)) if (items[i]!.visible) shown.push(items[i]!);
+    return shown;
+  }
+
+  private indexed(): Index {
     if (this.index) return this.index;
     const items = [...this.markers];
-    const tree = new KDBush(Math.max(items.length, 1));
+    const tree = new KDBush(items.length);
     for (const m of items) tree.add(m.position.lng, m.position.lat);
-    if (items.length === 0) tree.add(0, 0);
     tree.finish();
     this.index = { tree, items };
     return this.index;
   }
 
-  private picture(url: string): HTMLImageElement | null {
-    let img = this.pictures.get(url);
-    if (!img) {
-      img = new Image();
-      img.onload = () => this.changed(false);
-      img.src = url;
-      this.pictures.set(url, img);
-    }
-    return img.complete && img.naturalWidth > 0 ? img : null;
+  /** Keeps the drawing over the map while a zoom is under way, scaled until it is drawn again. */
+  private follow(center: L.LatLng, zoom: number): void {
+    if (!this.drawn) return;
+    const scale = this.map.getZoomScale(zoom, this.drawn.zoom);
+    // The world pixel at the container's top-left once the map stands at that centre and zoom.
+    const origin = this.map
+      .project(center, zoom)
+      .subtract(this.map.getSize().divideBy(2))
+      .add(L.DomUtil.getPosition(this.map.getPane("mapPane")!))
+      .round();
+    const offset = this.drawn.topLeft.multiplyBy(scale).subtract(origin);
+    if (L.Browser.any3d) L.DomUtil.setTransform(this.canvas, offset, scale);
+    else L.DomUtil.setPosition(this.canvas, offset);
   }
 
   private draw(): void {
@@ -206,66 +246,95 @@ export class CanvasMarkerLayer {
     // For tests and tools: how many markers the map holds (its drawing has no element per marker).
     this.host.dataset.markers = String(this.markers.size);
     const size = this.map.getSize();
-    const placed: Placed[] = [];
-    for (const marker of this.markers) {
-      if (!marker.visible) continue;
-      const at = this.map.latLngToContainerPoint([marker.position.lat, marker.position.lng]);
-      if (
-        at.x < -DRAW_MARGIN ||
-        at.y < -DRAW_MARGIN ||
-        at.x > size.x + DRAW_MARGIN ||
-        at.y > size.y + DRAW_MARGIN
-      )
-        continue;
-      placed.push({ marker, x: at.x, y: at.y });
-    }
-    this.inView = this.keyboardOrder(placed, size);
-    const g = this.prepareCanvas(size);
+    const padding = size.multiplyBy(DRAW_PADDING).round();
+    const area = size.add(padding.multiplyBy(2));
+    const topLeft = this.map.containerPointToLayerPoint(padding.multiplyBy(-1)).round();
+    L.DomUtil.setPosition(this.canvas, topLeft);
+    this.drawn = { topLeft: topLeft.add(this.map.getPixelOrigin()), zoom: this.map.getZoom() };
+    const g = this.prepareCanvas(area);
     if (!g) return;
-    for (const { marker, x, y } of placed) {
-      const img = this.picture(marker.icon.url);
-      if (!img) continue;
+    const reach = L.point(this.largest.width, this.largest.height);
+    const inArea = this.near(padding.multiplyBy(-1).subtract(reach), size.add(padding).add(reach));
+    for (const marker of inArea) {
+      const sprite = this.sprite(marker.icon);
+      if (!sprite) continue;
+      const at = this.map.latLngToLayerPoint([marker.position.lat, marker.position.lng]).subtract(topLeft);
       const { width, height, anchor } = marker.icon;
       if (marker.rotation === 0) {
-        g.drawImage(img, x - anchor.x, y - anchor.y, width, height);
+        g.drawImage(sprite, at.x - anchor.x, at.y - anchor.y, width, height);
       } else {
         g.save();
-        g.translate(x, y);
+        g.translate(at.x, at.y);
         g.rotate((marker.rotation * Math.PI) / 180);
-        g.drawImage(img, -anchor.x, -anchor.y, width, height);
+        g.drawImage(sprite, -anchor.x, -anchor.y, width, height);
         g.restore();
       }
     }
-    if (this.focused) this.drawFocus(g, this.focused);
+    if (this.focused) this.drawFocus(g, this.focused, topLeft);
   }
 
-  /** The canvas sized to the view at the screen's density and cleared, or null without one. */
-  private prepareCanvas(size: L.Point): CanvasRenderingContext2D | null {
+  /** The canvas sized to the drawn area at the screen's density and cleared, or null without one. */
+  private prepareCanvas(area: L.Point): CanvasRenderingContext2D | null {
     const ratio = window.devicePixelRatio || 1;
-    if (this.canvas.width !== size.x * ratio || this.canvas.height !== size.y * ratio) {
-      this.canvas.width = size.x * ratio;
-      this.canvas.height = size.y * ratio;
-      this.canvas.style.width = `${size.x}px`;
-      this.canvas.style.height = `${size.y}px`;
+    if (this.canvas.width !== area.x * ratio || this.canvas.height !== area.y * ratio) {
+      this.canvas.width = area.x * ratio;
+      this.canvas.height = area.y * ratio;
+      this.canvas.style.width = `${area.x}px`;
+      this.canvas.style.height = `${area.y}px`;
     }
     const g = this.canvas.getContext("2d");
     g?.setTransform(ratio, 0, 0, ratio, 0, 0);
-    g?.clearRect(0, 0, size.x, size.y);
+    g?.clearRect(0, 0, area.x, area.y);
     return g;
   }
 
-  /** The markers whose point is in view, nearest the middle first. */
-  private keyboardOrder(placed: Placed[], size: L.Point): CanvasMarker[] {
-    const middle = { x: size.x / 2, y: size.y / 2 };
-    return placed
-      .filter((p) => p.marker.onTap && p.x >= 0 && p.y >= 0 && p.x <= size.x && p.y <= size.y)
-      .map((p) => ({ ...p, d: Math.hypot(p.x - middle.x, p.y - middle.y) }))
-      .sort((a, b) => a.d - b.d)
-      .map((p) => p.marker);
+  /** The icon's picture at the screen's density, or null until it has loaded. */
+  private sprite(icon: MapIcon): HTMLCanvasElement | null {
+    const ratio = window.devicePixelRatio || 1;
+    const key = `${icon.url} ${icon.width}×${icon.height}@${ratio}`;
+    const made = this.sprites.get(key);
+    if (made) return made;
+    const img = this.picture(icon.url);
+    if (!img) return null;
+    const sprite = document.createElement("canvas");
+    sprite.width = Math.ceil(icon.width * ratio);
+    sprite.height = Math.ceil(icon.height * ratio);
+    const g = sprite.getContext("2d");
+    if (!g) return null;
+    g.drawImage(img, 0, 0, sprite.width, sprite.height);
+    this.sprites.set(key, sprite);
+    return sprite;
   }
 
-  private drawFocus(g: CanvasRenderingContext2D, marker: CanvasMarker): void {
-    const at = this.map.latLngToContainerPoint([marker.position.lat, marker.position.lng]);
+  private picture(url: string): HTMLImageElement | null {
+    let img = this.pictures.get(url);
+    if (!img) {
+      img = new Image();
+      img.onload = () => this.redraw();
+      img.src = url;
+      this.pictures.set(url, img);
+    }
+    return img.complete && img.naturalWidth > 0 ? img : null;
+  }
+
+  /** The markers whose point is in view, nearest the middle first, built when a key asks. */
+  private inView(): CanvasMarker[] {
+    if (this.keyboardOrder) return this.keyboardOrder;
+    const size = this.map.getSize();
+    const middle = size.divideBy(2);
+    this.keyboardOrder = this.near(L.point(0, 0), size)
+      .filter((marker) => marker.onTap)
+      .map((marker) => ({
+        marker,
+        d: this.map.latLngToContainerPoint([marker.position.lat, marker.position.lng]).distanceTo(middle),
+      }))
+      .sort((a, b) => a.d - b.d)
+      .map((p) => p.marker);
+    return this.keyboardOrder;
+  }
+
+  private drawFocus(g: CanvasRenderingContext2D, marker: CanvasMarker, topLeft: L.Point): void {
+    const at = this.map.latLngToLayerPoint([marker.position.lat, marker.position.lng]).subtract(topLeft);
     const { width, height, anchor } = marker.icon;
     g.lineWidth = 3;
     g.strokeStyle = getComputedStyle(this.host).getPropertyValue("--lq-brand-strong").trim() || "#1d70b8";
@@ -276,36 +345,31 @@ export class CanvasMarkerLayer {
     const step = { ArrowRight: 1, ArrowDown: 1, ArrowLeft: -1, ArrowUp: -1 }[event.key];
     if (step !== undefined) {
       event.preventDefault();
-      if (this.inView.length === 0) {
+      const inView = this.inView();
+      if (inView.length === 0) {
         this.announcer.textContent = "视野内没有车辆";
         return;
       }
-      const at = this.focused ? this.inView.indexOf(this.focused) : -1;
-      const next =
-        at < 0
-          ? step > 0
-            ? 0
-            : this.inView.length - 1
-          : (at + step + this.inView.length) % this.inView.length;
-      this.focus(this.inView[next]!);
+      const at = this.focused ? inView.indexOf(this.focused) : -1;
+      const next = at < 0 ? (step > 0 ? 0 : inView.length - 1) : (at + step + inView.length) % inView.length;
+      this.focus(inView[next]!, next + 1, inView.length);
     } else if ((event.key === "Enter" || event.key === " ") && this.focused) {
       event.preventDefault();
       this.tap(this.focused);
     }
   }
 
-  private focus(marker: CanvasMarker): void {
+  private focus(marker: CanvasMarker, place: number, of: number): void {
     this.focused = marker;
     const centre = this.map.getCenter();
     const metres = Math.round(centre.distanceTo([marker.position.lat, marker.position.lng]));
-    const place = this.inView.indexOf(marker) + 1;
-    this.announcer.textContent = `车辆${marker.title},距地图中心${metres}米,第${place}辆,共${this.inView.length}辆`;
-    this.changed(false);
+    this.announcer.textContent = `车辆${marker.title},距地图中心${metres}米,第${place}辆,共${of}辆`;
+    this.redraw();
   }
 
   private blur(): void {
     if (this.focused === null) return;
     this.focused = null;
-    this.changed(false);
+    this.redraw();
   }
 }
