@@ -41,7 +41,7 @@ describe("import cycles", () => {
     expect(graph.get("src/shell/placeholder/PlaceholderScreen.vue")).toEqual(
       expect.arrayContaining(["src/shell/kit/ScreenPage.vue", "src/platform/screenContext.ts"]),
     );
-    expect(graph.get("src/shell/registry.ts")).toContain("src/shell/placeholder/PlaceholderScreen.vue");
+    expect(graph.get("src/registry.ts")).toContain("src/shell/placeholder/PlaceholderScreen.vue");
     expect(graph.get("src/platform/web/map/index.ts")).toContain("src/platform/web/map/leafletMap.ts");
     expect(graph.has("scripts/imports.test.ts")).toBe(false);
     expect(graph.has("src/shell/navigation.test.ts")).toBe(false);
@@ -70,6 +70,7 @@ describe("floors", () => {
   it.each([
     ["the wire imports nothing of the client", "src/wire", ["src/wire"]],
     ["the platform imports nothing above it", "src/platform", ["src/platform", "src/wire"]],
+    ["the shell imports no screen folder", "src/shell", ["src/shell", "src/platform", "src/wire"]],
   ])("%s", (_, from, allowed) => {
     expect(importsLeaving(graph, from, allowed)).toEqual([]);
   });

@@ -6,8 +6,8 @@ import "./shell/kit/theme.css";
 import { launchExtras } from "./launch";
 import { createWebPlatform } from "./platform/web";
 import { registerOfflineShell } from "./platform/web/offline/register";
+import { screenLoader } from "./registry";
 import { hideIconGlyphs } from "./shell/kit/iconGlyphs";
-import { screenLoader } from "./shell/registry";
 import { type ScreenPath, WINDOW_TITLES } from "./shell/screens";
 import { HOME_SCREEN, LAUNCH_EVENT } from "./shell/start/start";
 

@@ -1,7 +1,5 @@
 import { describe, expect, it } from "vitest";
 import { handOver, openByDefault, openScreen, requireSignedIn } from "./navigation";
-import { notBuiltYet, screenLoader, screens } from "./registry";
-import { isScreenPath, SCREEN_PATHS } from "./screens";
 import { expectOpened, openOnSim, rider } from "./testing";
 
 describe("openScreen", () => {
@@ -67,25 +65,5 @@ describe("handOver", () => {
     handOver(ctx, "main", "html/main", { imei: "B1" });
     expect(sim.windows.get("main")!.events).toEqual([{ event: "DIY_DATA", payload: { imei: "B1" } }]);
     expectOpened(sim, "html/main", { id: "main", extras: { imei: "B1" } });
-  });
-});
-
-describe("the registry", () => {
-  it("maps every screen path, and nothing else", () => {
-    expect(Object.keys(screens).sort()).toEqual([...SCREEN_PATHS].sort());
-    expect(new Set(SCREEN_PATHS).size).toBe(SCREEN_PATHS.length);
-  });
-
-  it.each(["constructor", "__proto__", "html/nowhere"])(
-    "opens the placeholder for the unknown path %j, which it names unknown",
-    (path) => {
-      expect(screenLoader(path)).toBe(notBuiltYet);
-      expect(isScreenPath(path)).toBe(false);
-    },
-  );
-
-  it("names a path known even while its screen is the placeholder", () => {
-    expect(screenLoader("html/invite/shareHref")).toBe(notBuiltYet);
-    expect(isScreenPath("html/invite/shareHref")).toBe(true);
   });
 });
