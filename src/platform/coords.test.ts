@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { gcj02ToBd09, greatCircleDistance, wgs84ToGcj02 } from "./coords";
+import { fromBd09, gcj02ToBd09, greatCircleDistance, toBd09, wgs84ToGcj02 } from "./coords";
 
 // The published formulas, written out here as the reference the library is held to.
 const A = 6378245.0;
@@ -34,13 +34,27 @@ function referenceBd(lng: number, lat: number) {
   return { lng: z * Math.cos(theta) + 0.0065, lat: z * Math.sin(theta) + 0.006 };
 }
 
+function referenceBdToGcj(lng: number, lat: number) {
+  const xPi = (PI * 3000) / 180;
+  const x = lng - 0.0065;
+  const y = lat - 0.006;
+  const z = Math.sqrt(x * x + y * y) - 0.00002 * Math.sin(y * xPi);
+  const theta = Math.atan2(y, x) - 0.000003 * Math.cos(x * xPi);
+  return { lng: z * Math.cos(theta), lat: z * Math.sin(theta) };
+}
+
+const PLACES = [
+  ["Shenzhen, Futian", 114.0551361912263, 22.56843209605293],
+  ["Beijing, Tiananmen", 116.397428, 39.90923],
+  ["Shanghai, the Bund", 121.490317, 31.241701],
+  ["Urumqi", 87.617733, 43.792818],
+] as const;
+
+/** Degrees within which a converted point must land: some 0.1 m. */
+const WITHIN = 1e-6;
+
 describe("coordinate conversion", () => {
-  it.each([
-    ["Shenzhen, Futian", 114.0551361912263, 22.56843209605293],
-    ["Beijing, Tiananmen", 116.397428, 39.90923],
-    ["Shanghai, the Bund", 121.490317, 31.241701],
-    ["Urumqi", 87.617733, 43.792818],
-  ])("follows the published formulas in %s", (_, lng, lat) => {
+  it.each(PLACES)("follows the published formulas in %s", (_, lng, lat) => {
     const gcj = wgs84ToGcj02({ lng, lat });
     const expectedGcj = referenceGcj(lng, lat);
     expect(gcj.lng).toBeCloseTo(expectedGcj.lng, 9);
@@ -49,6 +63,31 @@ describe("coordinate conversion", () => {
     const expectedBd = referenceBd(expectedGcj.lng, expectedGcj.lat);
     expect(bd.lng).toBeCloseTo(expectedBd.lng, 9);
     expect(bd.lat).toBeCloseTo(expectedBd.lat, 9);
+  });
+
+  it.each(PLACES)(
+    "takes a Baidu map point of %s back to the GPS and GCJ-02 points it came from",
+    (_, lng, lat) => {
+      const wgs = { lng, lat };
+      const gcj = wgs84ToGcj02(wgs);
+      const bd = gcj02ToBd09(gcj);
+      const back = { wgs84: fromBd09(bd, "wgs84"), gcj02: fromBd09(bd, "gcj02") };
+      expect(Math.abs(back.wgs84.lng - lng)).toBeLessThan(WITHIN);
+      expect(Math.abs(back.wgs84.lat - lat)).toBeLessThan(WITHIN);
+      expect(Math.abs(back.gcj02.lng - gcj.lng)).toBeLessThan(WITHIN);
+      expect(Math.abs(back.gcj02.lat - gcj.lat)).toBeLessThan(WITHIN);
+      // The inverse of the Baidu shift is the published one.
+      expect(back.gcj02.lng).toBeCloseTo(referenceBdToGcj(bd.lng, bd.lat).lng, 9);
+      expect(back.gcj02.lat).toBeCloseTo(referenceBdToGcj(bd.lng, bd.lat).lat, 9);
+      expect(toBd09(gcj, "gcj02")).toEqual(bd);
+      expect(toBd09(wgs, "wgs84")).toEqual(bd);
+    },
+  );
+
+  it("leaves Baidu map points as they are in Baidu map coordinates", () => {
+    const bd = { lng: 114.0551361912263, lat: 22.56843209605293 };
+    expect(fromBd09(bd, "bd09")).toEqual(bd);
+    expect(toBd09(bd, "bd09")).toEqual(bd);
   });
 
   it("leaves a point outside China as it is", () => {

@@ -11,7 +11,7 @@ import type { Scanner } from "./scanner";
 import type { Share } from "./share";
 
 export type { Fields } from "../wire/forms";
-export type { ReviewAccount, Settings } from "../wire/settings";
+export type { MapCoords, ReviewAccount, Settings } from "../wire/settings";
 export type * from "./optional";
 export type * from "./payment";
 export type * from "./photos";

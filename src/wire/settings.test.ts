@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import { testSettings } from "../platform/sim";
-import { parseSettings } from "./settings";
+import { MAP_COORDS, parseSettings } from "./settings";
 
 describe("parseSettings", () => {
   it("accepts the committed sandbox settings", () => {
@@ -20,6 +20,10 @@ describe("parseSettings", () => {
     { change: { url: "ftp://x" }, message: 'setting "url"' },
     { change: { mapTileUrl: "tiles/{z}/{x}/{y}.png" }, message: 'setting "mapTileUrl"' },
     { change: { mapTileUrl: "https://tiles.example/{z}/{x}.png" }, message: 'setting "mapTileUrl"' },
+    {
+      change: { mapTileCoords: "BD09" },
+      message: 'setting "mapTileCoords" must be one of "bd09", "gcj02", "wgs84"',
+    },
     { change: { colour: "blue" }, message: 'unknown setting "colour"' },
     { change: { devLinks: "yes" }, message: 'setting "devLinks" must be true or false' },
     { change: { devLinks: undefined }, message: 'missing setting "devLinks"' },
@@ -36,6 +40,15 @@ describe("parseSettings", () => {
       expect(parseSettings({ ...testSettings, mapTileUrl }).mapTileUrl).toBe(mapTileUrl);
     },
   );
+
+  it.each(MAP_COORDS)("takes tiles drawn in %s", (mapTileCoords) => {
+    expect(parseSettings({ ...testSettings, mapTileCoords }).mapTileCoords).toBe(mapTileCoords);
+  });
+
+  it("reads a file without mapTileCoords as tiles in Baidu map coordinates, as they always were", () => {
+    const { mapTileCoords: _, ...older } = testSettings;
+    expect(parseSettings(older).mapTileCoords).toBe("bd09");
+  });
 
   it("never puts a setting's value in its error", () => {
     const raw = { ...testSettings, secret: ["leaked-value"] };

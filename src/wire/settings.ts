@@ -7,6 +7,15 @@ export interface ReviewAccount {
   code: string;
 }
 
+/** The systems a basemap's tiles may be drawn in. */
+export const MAP_COORDS = ["bd09", "gcj02", "wgs84"] as const;
+
+/**
+ * The map systems a basemap may be drawn in: Baidu's (BD-09), the one most Chinese providers use
+ * (GCJ-02) and GPS's (WGS-84, as open street maps are).
+ */
+export type MapCoords = (typeof MAP_COORDS)[number];
+
 /** The client's settings, supplied with the build (validated by `parseSettings` below). */
 export interface Settings {
   /** Service location given to ServiceCall. */
@@ -37,6 +46,8 @@ export interface Settings {
   mapKey: string;
   /** Basemap tile address template (absolute, or a path on the client's server); empty for the plain offline background. */
   mapTileUrl: string;
+  /** The coordinate system the basemap's tiles are drawn in; the map converts to it and back. */
+  mapTileCoords: MapCoords;
   /** Operator's legal notice on the about screen. */
   aboutNotice: string;
   /** The invitation landing page that shared invitations link to (a path is read on the client's origin). */
@@ -55,6 +66,9 @@ export const SECRET_SETTINGS = ["secret", "appKey"] as const;
 export class SettingsError extends Error {}
 
 type Check = (value: unknown) => string | null;
+
+/** What a file that leaves a setting out gets: the tiles the client has always drawn on. */
+const DEFAULTS: Partial<Settings> = { mapTileCoords: "bd09" };
 
 const text: Check = (v) => (typeof v === "string" ? null : "must be a text");
 const nonEmptyText: Check = (v) =>
@@ -102,6 +116,10 @@ const checks: Record<keyof Settings, Check> = {
       ["{z}", "{x}", "{y}"].every((part) => v.includes(part)))
       ? null
       : 'must be "" or a tile address with {z}, {x} and {y}: http(s), or a path on the client\'s own server',
+  mapTileCoords: (v) =>
+    typeof v === "string" && (MAP_COORDS as readonly string[]).includes(v)
+      ? null
+      : `must be one of ${MAP_COORDS.map((c) => `"${c}"`).join(", ")}`,
   aboutNotice: text,
   inviteUrl: location,
   devLinks: (v) => (typeof v === "boolean" ? null : "must be true or false"),
@@ -112,7 +130,7 @@ export function parseSettings(raw: unknown, source = "settings"): Settings {
   if (raw === null || typeof raw !== "object" || Array.isArray(raw)) {
     throw new SettingsError(`${source}: the settings file must hold one JSON object`);
   }
-  const record = raw as Record<string, unknown>;
+  const record = { ...DEFAULTS, ...(raw as Record<string, unknown>) };
   const problems: string[] = [];
   for (const [name, check] of Object.entries(checks) as [keyof Settings, Check][]) {
     if (!(name in record)) {

@@ -53,6 +53,7 @@ export const testSettings: Settings = parseSettings({
   VDeposit: 199,
   mapKey: "test-map-key",
   mapTileUrl: "",
+  mapTileCoords: "bd09",
   aboutNotice: "",
   inviteUrl: "https://lanqi.example.com/invite",
   // As a deployment has it: links open the shortcuts alone.

@@ -3,9 +3,10 @@
 // synchronous `createMap` finds it there.
 
 import { gcj02ToBd09, greatCircleDistance, wgs84ToGcj02 } from "../../coords";
-import type { Maps } from "../../types";
+import type { Maps, Settings } from "../../types";
 import type { WindowScope } from "../scope";
 import { geoService } from "./geoService";
+import { inTileCoords } from "./tileCoords";
 
 type LeafletModule = typeof import("./leafletMap");
 
@@ -21,7 +22,7 @@ export function loadMapLibrary(): Promise<LeafletModule> {
 }
 
 export function webMaps(
-  settings: { url: string; mapTileUrl: string },
+  settings: Pick<Settings, "url" | "mapTileUrl" | "mapTileCoords">,
   scope: Pick<WindowScope, "alive" | "onEnd" | "whenShown">,
 ): Maps {
   const geo = geoService(settings.url, () => scope.alive());
@@ -29,7 +30,10 @@ export function webMaps(
     createMap(host, options) {
       if (!(host instanceof HTMLElement)) throw new Error("a map needs an element to be drawn in");
       if (!library) throw new Error("the map library has not loaded yet");
-      return library.createLeafletMap(host, options, { tileUrl: settings.mapTileUrl }, scope);
+      const leaflet = library;
+      return inTileCoords(settings.mapTileCoords, options, (drawn) =>
+        leaflet.createLeafletMap(host, drawn, { tileUrl: settings.mapTileUrl }, scope),
+      );
     },
     distance: greatCircleDistance,
     wgs84ToGcj02,
