@@ -14,7 +14,7 @@ import { README, withControlsTable } from "./readme";
 import { controlLine } from "./routes";
 import { FLEET_SIZE } from "./seed";
 import { nearestStreetPoint, streetAddress, walkingRoute } from "./streets";
-import { mercatorPx } from "./tiles";
+import { mercatorPx, tileSvg } from "./tiles";
 
 const zxing = createRequire(import.meta.url)("@zxing/library") as typeof import("@zxing/library");
 
@@ -288,6 +288,8 @@ describe("the geo endpoints", () => {
     "/sandbox/geo/reverse?lng=abc&lat=22.5",
     "/sandbox/geo/reverse?lng=114&lat=95",
     "/sandbox/geo/walking?startLng=114&startLat=22&endLng=&endLat=22",
+    "/sandbox/tiles/16/1/2.svg?coords=mars",
+    "/sandbox/tiles/16/1/2.png?coords=BD09",
   ])("answers 400 with a msg for %s", async (path) => {
     const reply = await get(path);
     expect(reply.status).toBe(400);
@@ -308,6 +310,18 @@ describe("the city's pictures and data", () => {
       headers: { "if-none-match": reply.headers.get("etag")! },
     });
     expect(again.status).toBe(304);
+  });
+
+  it("serves the city's tiles in the map system asked for, Baidu's by default", async () => {
+    const [x, y] = mercatorPx(CENTRE, 16).map((v) => Math.floor(v / 256));
+    const tile = async (query: string) => (await get(`/sandbox/tiles/16/${x}/${y}.svg${query}`)).text();
+    expect(await tile("")).toBe(tileSvg(city(), 16, x!, y!));
+    expect(await tile("?coords=bd09")).toBe(tileSvg(city(), 16, x!, y!));
+    for (const coords of ["gcj02", "wgs84"] as const) {
+      const drawn = await tile(`?coords=${coords}`);
+      expect(drawn).toBe(tileSvg(city(), 16, x!, y!, coords));
+      expect(drawn).not.toBe(await tile(""));
+    }
   });
 
   it.each([

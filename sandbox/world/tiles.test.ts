@@ -1,12 +1,15 @@
 // @vitest-environment happy-dom
 // The city's tiles against the client's map: Leaflet places a BD-09 position where the tiles drew
-// it, at every zoom the client uses, and the tiles end at the served area's edge.
+// it, at every zoom the client uses, and the tiles end at the served area's edge. Tiles of another
+// map system draw each place where that system has it.
 
 import { mkdtempSync, readdirSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import L from "leaflet";
 import { describe, expect, it } from "vitest";
+import { fromBd09, gcj02ToBd09, greatCircleDistance, wgs84ToGcj02 } from "../../src/platform/coords";
+import type { MapCoords } from "../../src/wire/settings";
 import { city } from "./city";
 import { type Point, SERVED_AREA } from "./geo";
 import { isTile, TILE_SIZE, type TileScale, tileRaster, tileSvg } from "./tiles";
@@ -51,6 +54,70 @@ describe("map tiles", () => {
       expect(xs.size).toBe(1);
       expect([...xs][0]).toBeCloseTo(at.x, 1);
       expect([...ys][0]).toBeCloseTo(at.y, 1);
+    },
+  );
+
+  /** A place of the tiles' system in Baidu map coordinates, by the published formulas. */
+  const forward: Record<Exclude<MapCoords, "bd09">, (p: Point) => Point> = {
+    gcj02: (p) => gcj02ToBd09(p),
+    wgs84: (p) => gcj02ToBd09(wgs84ToGcj02(p)),
+  };
+  /** The Baidu map point a pixel of tile z/x/y of that system shows. */
+  const shownAt = (
+    coords: "gcj02" | "wgs84",
+    z: number,
+    tile: { x: number; y: number },
+    [x, y]: number[],
+  ) => {
+    const p = L.CRS.EPSG3857.pointToLatLng(L.point(tile.x * TILE_SIZE + x!, tile.y * TILE_SIZE + y!), z);
+    return forward[coords]({ lng: p.lng, lat: p.lat });
+  };
+  const metresPerPx = (z: number) =>
+    (2 * Math.PI * 6378137 * Math.cos((SERVED_AREA.south * Math.PI) / 180)) / (TILE_SIZE * 2 ** z);
+
+  it.each([
+    ["gcj02", 14],
+    ["gcj02", 17],
+    ["gcj02", 19],
+    ["wgs84", 14],
+    ["wgs84", 17],
+    ["wgs84", 19],
+  ] as const)("draw 红荔路 × 益田路 on %s tiles at zoom %i where that system has it", (coords, z) => {
+    const place = crossing("红荔路", "益田路");
+    const at = onClientMap(fromBd09(place, coords), z);
+    const svg = tileSvg(town, z, at.tile.x, at.tile.y, coords);
+    // The point both streets' lines pass through.
+    const across = drawnLine(svg, "益田路").map((p) => p.join(" "));
+    const meet = drawnLine(svg, "红荔路").find((p) => across.includes(p.join(" ")));
+    expect(meet).toBeDefined();
+    expect(meet![0]).toBeCloseTo(at.x, 0);
+    expect(meet![1]).toBeCloseTo(at.y, 0);
+    // Within the 0.1 px the drawing is written to, and the distance's whole metre.
+    expect(greatCircleDistance(shownAt(coords, z, at.tile, meet!), place)).toBeLessThanOrEqual(
+      Math.ceil(0.15 * metresPerPx(z)),
+    );
+  });
+
+  it.each(["gcj02", "wgs84"] as const)(
+    "bend the served area's edge with the shift on %s tiles, all along it",
+    (coords) => {
+      const z = 16;
+      const middle = { lng: SERVED_AREA.east, lat: (SERVED_AREA.south + SERVED_AREA.north) / 2 };
+      const at = onClientMap(fromBd09(middle, coords), z);
+      const svg = tileSvg(town, z, at.tile.x, at.tile.y, coords);
+      const ring = /<clipPath id="served"><path d="([^"]+)"/.exec(svg)![1]!;
+      const points = [...ring.matchAll(/[ML]([-\d.]+) ([-\d.]+)/g)].map((m) => [Number(m[1]), Number(m[2])]);
+      const metresEast = (p: Point) => (p.lng - SERVED_AREA.east) * 102800;
+      let onEdge = 0;
+      for (let k = 1; k < points.length; k++) {
+        const [a, b] = [points[k - 1]!, points[k]!];
+        if ([a, b].some((p) => Math.abs(metresEast(shownAt(coords, z, at.tile, p))) > 1)) continue;
+        onEdge++;
+        // Halfway between two drawn points the line still shows the edge, not a chord of it.
+        const half = shownAt(coords, z, at.tile, [(a[0]! + b[0]!) / 2, (a[1]! + b[1]!) / 2]);
+        expect(Math.abs(metresEast(half))).toBeLessThan(0.5);
+      }
+      expect(onEdge).toBeGreaterThan(10);
     },
   );
 

@@ -1,6 +1,7 @@
-// Pictures of the city as SVG: standard XYZ map tiles in Web Mercator (the plane on which the
-// client's map draws BD-09 positions as they are, so tiles, markers and routes line up), and the
-// world page's plane of the served area. The tiles also come as PNG, drawn once each, as a tile
+// Pictures of the city as SVG: standard XYZ map tiles in Web Mercator, and the world page's plane
+// of the served area. The tiles come in each of the map systems a real basemap is drawn in: in
+// BD-09, as the city is laid out, or with every place where a GCJ-02 or a WGS-84 basemap has it,
+// so that the client's conversion to the tiles' system can be seen to land bikes on their kerbs. The tiles also come as PNG, drawn once each, as a tile
 // service serves them: a phone decodes a PNG off its main thread, where an SVG is a document
 // that its main thread builds and lays out.
 
@@ -10,6 +11,8 @@ import { mkdir, readFile, rename, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type ResvgRenderOptions, renderAsync } from "@resvg/resvg-js";
+import { fromBd09, toBd09 } from "../../src/platform/coords";
+import type { MapCoords } from "../../src/wire/settings";
 import { type Box, type City, type Street, toMetres } from "./city";
 import { type Point, SERVED_AREA } from "./geo";
 
@@ -27,6 +30,12 @@ interface View {
   metresPerPx: number;
   /** What the picture shows of the map, for leaving out what lies beyond. */
   box: Box;
+  /**
+   * Whether the city's straight lines stay straight in the picture. On tiles of another map
+   * system they bend with the shift between the systems (tens of metres across the city, a few
+   * over one block), so they are drawn through points along them and boxes as rings.
+   */
+  straight: boolean;
 }
 
 interface Detail {
@@ -55,20 +64,26 @@ function mercatorPoint(x: number, y: number, z: number): Point {
   return { lng: (x / scale) * 360 - 180, lat };
 }
 
-function tileView(z: number, x: number, y: number): View {
-  const sw = mercatorPoint(x * TILE_SIZE, (y + 1) * TILE_SIZE, z);
-  const ne = mercatorPoint((x + 1) * TILE_SIZE, y * TILE_SIZE, z);
+function tileView(z: number, x: number, y: number, coords: MapCoords): View {
+  // The tile's corners in the tiles' system, and so in the city's.
+  const corners = [
+    mercatorPoint(x * TILE_SIZE, (y + 1) * TILE_SIZE, z),
+    mercatorPoint((x + 1) * TILE_SIZE, y * TILE_SIZE, z),
+    mercatorPoint(x * TILE_SIZE, y * TILE_SIZE, z),
+    mercatorPoint((x + 1) * TILE_SIZE, (y + 1) * TILE_SIZE, z),
+  ].map((p) => toBd09(p, coords));
   const midLat = (SERVED_AREA.south + SERVED_AREA.north) / 2;
   return {
     width: TILE_SIZE,
     height: TILE_SIZE,
     px(p) {
-      const [gx, gy] = mercatorPx(p, z);
+      const [gx, gy] = mercatorPx(fromBd09(p, coords), z);
       return [gx - x * TILE_SIZE, gy - y * TILE_SIZE];
     },
     metresPerPx:
       (2 * Math.PI * MERCATOR_RADIUS_M * Math.cos((midLat * Math.PI) / 180)) / (TILE_SIZE * 2 ** z),
-    box: { west: sw.lng, south: sw.lat, east: ne.lng, north: ne.lat },
+    box: boxOf(corners),
+    straight: coords === "bd09",
   };
 }
 
@@ -90,9 +105,9 @@ export const isTile = (z: number, x: number, y: number) =>
   x < 2 ** z &&
   y < 2 ** z;
 
-/** The XYZ tile z/x/y: the city inside the served area, plain land beyond it. */
-export function tileSvg(city: City, z: number, x: number, y: number): string {
-  return drawCity(city, tileView(z, x, y), tileDetail(z), z);
+/** The XYZ tile z/x/y of a basemap in `coords`: the city inside the served area, plain land beyond it. */
+export function tileSvg(city: City, z: number, x: number, y: number, coords: MapCoords = "bd09"): string {
+  return drawCity(city, tileView(z, x, y, coords), tileDetail(z), z);
 }
 
 /** The world page's plane, in its own units: the served area, north up. */
@@ -108,6 +123,7 @@ export function planeSvg(city: City): string {
     px: (p) => [((p.lng - west) / (east - west)) * width, ((north - p.lat) / (north - south)) * height],
     metresPerPx: toMetres({ lng: east, lat: south }).x / width,
     box: SERVED_AREA,
+    straight: true,
   };
   const detail: Detail = {
     sideStreets: true,
@@ -155,6 +171,39 @@ const boxOf = (points: readonly Point[]): Box => ({
   north: Math.max(...points.map((p) => p.lat)),
 });
 
+/** Degrees between the points a bent line is drawn through: some 100 m, which bend by millimetres. */
+const BEND_STEP_DEG = 0.001;
+
+/** The points, with more along every stretch longer than the bend step. */
+function alongEvery(points: readonly Point[]): Point[] {
+  const out: Point[] = [];
+  for (const [k, p] of points.entries()) {
+    const previous = points[k - 1];
+    if (previous) {
+      const steps = Math.ceil(
+        Math.max(Math.abs(p.lng - previous.lng), Math.abs(p.lat - previous.lat)) / BEND_STEP_DEG,
+      );
+      for (let i = 1; i < steps; i++) {
+        const f = i / steps;
+        out.push({
+          lng: previous.lng + f * (p.lng - previous.lng),
+          lat: previous.lat + f * (p.lat - previous.lat),
+        });
+      }
+    }
+    out.push(p);
+  }
+  return out;
+}
+
+const ringOf = (b: Box): Point[] => [
+  { lng: b.west, lat: b.north },
+  { lng: b.east, lat: b.north },
+  { lng: b.east, lat: b.south },
+  { lng: b.west, lat: b.south },
+  { lng: b.west, lat: b.north },
+];
+
 const escapeXml = (text: string) => text.replace(/[<>&"]/g, (c) => `&#${c.charCodeAt(0)};`);
 
 function drawCity(city: City, view: View, detail: Detail, zoom: number): string {
@@ -175,18 +224,19 @@ function drawCity(city: City, view: View, detail: Detail, zoom: number): string 
     out.push("</svg>");
     return out.join("");
   }
-  const areaRect = rectFrom(
-    view.px({ lng: SERVED_AREA.west, lat: SERVED_AREA.north }),
-    view.px({ lng: SERVED_AREA.east, lat: SERVED_AREA.south }),
-  );
-  out.push(`<clipPath id="served"><rect ${areaRect}/></clipPath><g clip-path="url(#served)">`);
-  out.push(`<rect ${areaRect} fill="${COLOURS.land}"/>`);
-
-  const rect = (b: Box, fill: string, extra = "") =>
-    `<rect ${rectFrom(view.px({ lng: b.west, lat: b.north }), view.px({ lng: b.east, lat: b.south }))} fill="${fill}"${extra}/>`;
   const path = (points: readonly Point[], close: boolean) =>
-    points.map((p, k) => `${k === 0 ? "M" : "L"}${view.px(p).map(n).join(" ")}`).join("") +
-    (close ? "Z" : "");
+    (view.straight ? points : alongEvery(points))
+      .map((p, k) => `${k === 0 ? "M" : "L"}${view.px(p).map(n).join(" ")}`)
+      .join("") + (close ? "Z" : "");
+  /** A box of the city, as a rectangle where the picture keeps the city's axes. */
+  const box = (b: Box, attributes: string) =>
+    view.straight
+      ? `<rect ${rectFrom(view.px({ lng: b.west, lat: b.north }), view.px({ lng: b.east, lat: b.south }))}${attributes}/>`
+      : `<path d="${path(ringOf(b), true)}"${attributes}/>`;
+  out.push(`<clipPath id="served">${box(SERVED_AREA, "")}</clipPath><g clip-path="url(#served)">`);
+  out.push(box(SERVED_AREA, ` fill="${COLOURS.land}"`));
+
+  const rect = (b: Box, fill: string, extra = "") => box(b, ` fill="${fill}"${extra}`);
 
   for (const block of city.blocks) {
     if (block.use !== "built" && intersects(block, near)) out.push(rect(block, COLOURS.green));
@@ -229,7 +279,7 @@ function drawCity(city: City, view: View, detail: Detail, zoom: number): string 
   out.push("</g>");
   if (detail.edge) {
     out.push(
-      `<rect ${areaRect} fill="none" stroke="${COLOURS.edge}" stroke-width="1.5" stroke-dasharray="6 4"/>`,
+      box(SERVED_AREA, ` fill="none" stroke="${COLOURS.edge}" stroke-width="1.5" stroke-dasharray="6 4"`),
     );
   }
   out.push("</svg>");

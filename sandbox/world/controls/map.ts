@@ -1,6 +1,7 @@
 // The map's controls: addresses and walks along the streets, the city as data, the world page's
 // plane and the map tiles.
 
+import { MAP_COORDS, type MapCoords } from "../../../src/wire/settings";
 import { HttpError } from "../../http";
 import { city, cityGeoJson } from "../city";
 import { CachedAnswer, type Control } from "../routes";
@@ -11,7 +12,24 @@ import { queryPoint } from "./input";
 /** Tiles and the plane change only with the code that draws them. */
 const PICTURE_MAX_AGE_S = 30 * 86400;
 
-const raster = tileRaster({ svg: (z, x, y) => tileSvg(city(), z, x, y), dir: TILE_DIR });
+/** The city's basemap in each map system, drawn when first asked for. */
+const rasters = new Map<MapCoords, ReturnType<typeof tileRaster>>();
+function raster(coords: MapCoords) {
+  let kept = rasters.get(coords);
+  if (!kept) {
+    kept = tileRaster({ svg: (z, x, y) => tileSvg(city(), z, x, y, coords), dir: TILE_DIR });
+    rasters.set(coords, kept);
+  }
+  return kept;
+}
+
+/** The map system a tile's query names (`coords`), Baidu's when it names none. */
+function coordsOf(query: URLSearchParams): MapCoords {
+  const coords = query.get("coords") ?? "bd09";
+  if (!(MAP_COORDS as readonly string[]).includes(coords))
+    throw new HttpError(400, `coords 须为 ${MAP_COORDS.join("、")} 之一`);
+  return coords as MapCoords;
+}
 
 /** The tile a path's last three parts name ("Y.svg", "Y.png", "Y@2x.png"), or null for none. */
 function tileOf(params: Record<string, string>) {
@@ -55,14 +73,16 @@ export const MAP_CONTROLS: readonly Control[] = [
   {
     method: "GET",
     path: "tiles/:z/:x/:y",
-    does: `the XYZ map tile Y.svg, Y.png or Y@2x.png (zoom ${TILE_ZOOMS.min} to ${TILE_ZOOMS.max}; the PNGs 256 and 512 px, each drawn once), street names from zoom 14 (arterials) and 16 (side streets); cached 30 days, with an \`ETag\``,
-    run: async ({ params }) => {
+    takes: "coords=C",
+    does: `the XYZ map tile Y.svg, Y.png or Y@2x.png (zoom ${TILE_ZOOMS.min} to ${TILE_ZOOMS.max}; the PNGs 256 and 512 px, each drawn once), street names from zoom 14 (arterials) and 16 (side streets); with \`coords\` (\`bd09\`, the default, \`gcj02\` or \`wgs84\`) the city where a basemap in that system has it, as \`mapTileCoords\` names it; cached 30 days, with an \`ETag\``,
+    run: async ({ params, query }) => {
       const tile = tileOf(params);
       if (tile === null) throw new HttpError(404, "没有这块地图");
+      const coords = coordsOf(query);
       const { z, x, y, scale } = tile;
       return tile.format === "svg"
-        ? new CachedAnswer("image/svg+xml", tileSvg(city(), z, x, y), PICTURE_MAX_AGE_S)
-        : new CachedAnswer("image/png", await raster.png(z, x, y, scale), PICTURE_MAX_AGE_S);
+        ? new CachedAnswer("image/svg+xml", tileSvg(city(), z, x, y, coords), PICTURE_MAX_AGE_S)
+        : new CachedAnswer("image/png", await raster(coords).png(z, x, y, scale), PICTURE_MAX_AGE_S);
     },
   },
 ];
