@@ -79,6 +79,16 @@ describe("a map on tiles of another system", () => {
     },
   );
 
+  it("gives the centre a screen set back as it set it, until the map moves", () => {
+    const { view, drawn } = mapOn("gcj02");
+    expect(view.getCenter()).toEqual(KERB_BD09);
+    view.centerAndZoom(EAST_30.bd09, 18);
+    expect(view.getCenter()).toEqual(EAST_30.bd09);
+    drawn.drag(EAST_10.gcj02);
+    expectNear(view.getCenter(), EAST_10.bd09);
+    expect(view.getCenter()).not.toEqual(EAST_30.bd09);
+  });
+
   it("gives a tapped bike back at the very position the screen placed it", () => {
     const { view, drawn } = mapOn("wgs84");
     const tapped: LngLat[] = [];

@@ -93,10 +93,20 @@ export function inTileCoords(
   const onTiles = (p: LngLat) => fromBd09(p, system);
   const fromTiles = (p: LngLat) => toBd09(p, system);
   if (system === "bd09") return draw(options);
-  const map = draw({ ...options, center: onTiles(options.center) });
+  /** The centre a screen set last, and where it went on the tiles: the map's until it moves. */
+  let centred = { given: { ...options.center }, drawn: onTiles(options.center) };
+  const map = draw({ ...options, center: centred.drawn });
   return {
-    centerAndZoom: (center, zoom) => map.centerAndZoom(onTiles(center), zoom),
-    getCenter: () => fromTiles(map.getCenter()),
+    centerAndZoom(center, zoom) {
+      centred = { given: { ...center }, drawn: onTiles(center) };
+      map.centerAndZoom(centred.drawn, zoom);
+    },
+    getCenter() {
+      const centre = map.getCenter();
+      return centre.lng === centred.drawn.lng && centre.lat === centred.drawn.lat
+        ? { ...centred.given }
+        : fromTiles(centre);
+    },
     getZoom: () => map.getZoom(),
     addMarker(options: MarkerOptions) {
       const drawn = map.addMarker({ ...options, position: onTiles(options.position) });
