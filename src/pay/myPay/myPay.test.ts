@@ -153,7 +153,6 @@ describe("the deposit refund", () => {
       { code: -2, success: false, msg: "会话已失效" },
       REFUND_FAILED_TEXT,
     ],
-    ["an unreadable reply shows the fixed text", "<html>", REFUND_FAILED_TEXT],
   ])("%s and changes nothing", async (_name, reply, text) => {
     const env = wallet();
     env.sim.service.last("CheckMoney")!.reply(money(5, 199));
@@ -164,6 +163,24 @@ describe("the deposit refund", () => {
     expect(env.state.deposit).toBe("199.00");
     expect(JSON.parse(env.sim.store.get("userInfo")!)).toEqual(rider());
   });
+
+  it.each(["", "<html><body>502 Bad Gateway</body></html>"])(
+    "says nothing of a refund answered %j, closing its dialog, and the next refresh shows the service's deposit",
+    async (body) => {
+      const env = wallet();
+      env.sim.service.last("CheckMoney")!.reply(money(5, 199));
+      await env.sim.settle();
+      (await confirmRefund(env)).reply(body);
+      await env.sim.settle();
+      expect(env.sim.dialogs.open("waiting")).toEqual([]);
+      expect(env.sim.dialogs.texts("alert")).toEqual([]);
+      expect(JSON.parse(env.sim.store.get("userInfo")!)).toEqual(rider());
+      await env.sim.advance(BALANCE_REFRESH_MS);
+      env.sim.service.last("CheckMoney")!.reply(money(5, 0));
+      await env.sim.settle();
+      expect(env.state.deposit).toBe("0.00");
+    },
+  );
 
   it("lets no balance reply close the refund's waiting dialog, nor a refund reply write the balance", async () => {
     const env = wallet();

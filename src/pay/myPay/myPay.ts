@@ -48,12 +48,15 @@ export function createMyPay(ctx: ScreenContext) {
     const waiting = ctx.dialogs.waiting(PAYING_TEXT, { tapToClose: true });
     const { ok, reply } = await call(ctx, "Refund", { id: user.id, money: REFUND_MONEY });
     waiting.close();
+    // An empty or unreadable reply says nothing of the refund, which the service may have carried
+    // out: nothing further, and the next refresh shows the deposit it holds.
+    if (reply === null) return;
     if (ok) {
       const record = userInfoFromReply(reply.info);
       if (record !== null) writeUserInfo(ctx.store, record);
       state.deposit = "0.00";
       await ctx.dialogs.alert(REFUNDED_TEXT);
-    } else if (reply !== null && String(reply.code) === "0") {
+    } else if (String(reply.code) === "0") {
       await ctx.dialogs.alert(replyMessage(reply));
     } else {
       await ctx.dialogs.alert(REFUND_FAILED_TEXT);
