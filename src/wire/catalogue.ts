@@ -119,10 +119,10 @@ export const catalogue = {
     { uid: Text; id: Text; mapType: Text },
     { info?: Row<"mil" | "time" | "imei" | "energy" | "output" | "history"> }
   >("ServiceCall", codeZero, { objects: ["info"] }),
-  // `result` is read as a whole number: 0.5 is 0, a refusal.
+  // `result` counts only as a whole number above 0, the stored report's id: "1abc" and 0.5 are refusals.
   AddQuistion: entry<{ uid: Text; typeID: Text; contents: Text; imei: Text; img: Text }, Row<"result">>(
     "ajax",
-    (r) => codeZero(r) && Number.parseInt(String(r.result), 10) > 0,
+    (r) => codeZero(r) && /^\d+$/.test(String(r.result)) && Number(r.result) > 0,
   ),
   AddOrderAndPay: entry<
     { id: Text; money: Text; trader_type: Text; type: Text; title: Text; remarks?: Text },
