@@ -73,6 +73,16 @@ function refusedForClock(value: unknown, sent: Fields, reply: HttpReply): boolea
   return Math.abs(Number(sent[TIME_FIELD]) - serviceTime(reply)) > CLOCK_SKEW_MS;
 }
 
+/** What a caller may learn beside the reply. */
+export interface CallOptions {
+  /**
+   * Runs once the request has ended without a reply it will settle with (no connection, an error
+   * status, a time-out, an `ajax` body that is not JSON), never once the window has closed: a
+   * screen that holds a button while its request is out frees it at once.
+   */
+  onNoReply?: () => void;
+}
+
 /**
  * Posts the fields by the transport and settles with the reply, read once; it never settles when
  * no reply comes (no connection, an error status, a time-out), nor for an `ajax` body that is not
@@ -80,10 +90,16 @@ function refusedForClock(value: unknown, sent: Fields, reply: HttpReply): boolea
  * clears the record and opens sign-in, then settles like any other. A ServiceCall refused only
  * because the phone's clock is off goes out once more, signed with the clock the reply gave.
  */
-export function send(ctx: Context, transport: Transport, fields: Fields): Promise<ServiceReply> {
+export function send(
+  ctx: Context,
+  transport: Transport,
+  fields: Fields,
+  options: CallOptions = {},
+): Promise<ServiceReply> {
   const isAjax = transport === "ajax";
   const fail = (reason: string) => {
     if (isAjax) WriteLog(ctx, "ajax", `${String(fields.method ?? "")} ${reason}`);
+    options.onNoReply?.();
   };
   const token = tokenOf(readUserInfo(ctx.store));
   const headers: Record<string, string> = token === undefined ? {} : { [TOKEN_HEADER]: token };
@@ -129,6 +145,7 @@ export function call<M extends ReadMethod>(
   ctx: Context,
   method: M,
   fields: RequestOf<M>,
+  options?: CallOptions,
 ): Promise<ReplyOutcome<M>>;
 /** The payment order's reply is not read: it settles with the body's text as it came. */
 export function call(
@@ -140,9 +157,10 @@ export async function call(
   ctx: Context,
   method: ReadMethod | "AddOrderAndPay",
   fields: unknown,
+  options: CallOptions = {},
 ): Promise<unknown> {
   const sent = { method, ...(fields as Fields) };
   if (method === "AddOrderAndPay") return (await ServiceCall(ctx, sent)).text;
-  const transport = catalogue[method].transport === "ajax" ? ajax : ServiceCall;
-  return readReply(method, (await transport(ctx, sent)).value);
+  const reply = await send(ctx, catalogue[method].transport, sent, options);
+  return readReply(method, reply.value);
 }

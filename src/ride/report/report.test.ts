@@ -221,6 +221,8 @@ describe("sending a report", () => {
     ["html/uguide/unlock", { code: 0, result: 0 }, "稍后提交,网络不佳..."],
     ["html/uguide/unlock", { code: 1, result: 5, msg: "车辆编号不存在" }, "稍后提交,网络不佳..."],
     ["html/uguide/breakdown", { code: 0, result: "0.5" }, "提交失败,稍后再试!"],
+    ["html/uguide/breakdown", { code: 0, result: "1abc" }, "提交失败,稍后再试!"],
+    ["html/uguide/breakdown", { code: 0, result: 2.5 }, "提交失败,稍后再试!"],
     ["html/uguide/IllegallyParked", { code: 0 }, "提交失败,稍后再试!"],
   ] as const)("%s on %j toasts its failure and keeps everything", async (screen, reply, toast) => {
     const { sim, ctx, report } = await filled(screen);
@@ -247,19 +249,22 @@ describe("sending a report", () => {
     },
   );
 
-  it.each<[string, (request: SimRequest) => void]>([
-    ["a body that is not JSON", (request) => request.reply("<html>busy</html>")],
-    ["an empty body", (request) => request.reply("")],
-    ["an HTTP 500", (request) => request.reply({ code: 0, result: 1 }, 500)],
-    ["a lost reply", (request) => request.fail()],
-    ["no reply before the time-limit", () => {}],
-  ])("shows nothing on %s, and a later tap sends the report again", async (_name, fault) => {
+  // The button is free again as soon as the request has ended, and only the silence of a service
+  // that never answers holds it for the time-limit.
+  it.each<[string, (request: SimRequest) => void, number]>([
+    ["a body that is not JSON", (request) => request.reply("<html>busy</html>"), 0],
+    ["an empty body", (request) => request.reply(""), 0],
+    ["an HTTP 500", (request) => request.reply({ code: 0, result: 1 }, 500), 0],
+    ["an HTML error page", (request) => request.reply("<html><h1>502 Bad Gateway</h1></html>", 502), 0],
+    ["a lost reply", (request) => request.fail(), 0],
+    ["no reply before the time-limit", () => {}, AJAX_TIMEOUT_MS],
+  ])("shows nothing on %s, and a tap after it sends the report again", async (_name, fault, waitMs) => {
     const { sim, ctx, report } = await filled("html/uguide/unlock");
     sim.dialogs.all.length = 0;
     void report.fSubmit();
     await sim.settle();
     fault(sim.service.last("AddQuistion")!);
-    await sim.advance(AJAX_TIMEOUT_MS);
+    await sim.advance(waitMs);
     expect(sim.dialogs.all).toEqual([]);
     expect(ctx.window.isClosed).toBe(false);
     void report.fSubmit();

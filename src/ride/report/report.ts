@@ -5,7 +5,7 @@ import { reactive } from "vue";
 import type { ScreenContext } from "../../platform/types";
 import { fGetArticle } from "../../shell/article";
 import { requireSignedIn } from "../../shell/navigation";
-import { AJAX_TIMEOUT_MS, call } from "../../shell/service";
+import { call } from "../../shell/service";
 import { onScaned, openCapture, type ScanedCode } from "../capture";
 import { bikeNumberOf } from "../unlock";
 import {
@@ -110,18 +110,20 @@ export function createReport(ctx: ScreenContext) {
     const user = requireSignedIn(ctx, "service");
     if (user === null) return;
     sending = true;
-    // No reply can come after the time-limit: the rider may then send again.
-    const limit = ctx.timers.setTimeout(() => {
-      sending = false;
-    }, AJAX_TIMEOUT_MS);
-    const { ok } = await call(ctx, "AddQuistion", {
+    // A request that ends with no reply (none within the time-limit, an error page) frees the
+    // button at once, showing nothing, so that the rider may send again.
+    const fields = {
       uid: user.id,
       typeID: kind.typeID,
       contents: reportContents(state.description, kind.faults ? state.faults : null),
       imei: state.bikeNumber,
       img: photoText,
+    };
+    const { ok } = await call(ctx, "AddQuistion", fields, {
+      onNoReply: () => {
+        sending = false;
+      },
     });
-    ctx.timers.clear(limit);
     sending = false;
     // The call settles only with an answer read as JSON: one that is not a stored report, an
     // object or not, is a failure. Everything entered stays for another try.
