@@ -15,14 +15,17 @@ export type ChannelRow = (typeof CHANNEL_ROWS)[number];
 export const PAYING_TEXT = "正在处理,请稍后...";
 export const CHANNEL_NOT_READY = "支付通道尚未就绪,请稍后再试";
 
-/** An amount as the screen holds it, and the same in whole fen. */
+/**
+ * An amount as the screen holds it, and the same in whole fen; `fen` is null for a text that is no
+ * number, which goes out as it was typed for the service to refuse.
+ */
 export interface Amount {
   yuan: string;
-  fen: number;
+  fen: number | null;
 }
 
 /** The screen's amount in yuan as an order amount; null when it is not a number. */
-export function orderAmount(yuan: string | number): Amount | null {
+export function orderAmount(yuan: string | number): (Amount & { fen: number }) | null {
   const fen = fenOfYuan(yuan);
   return fen === null ? null : { yuan: String(yuan).trim(), fen };
 }
@@ -81,7 +84,7 @@ export function createPayment(ctx: ScreenContext, screen: PayingScreen) {
     const statement = await call(ctx, "AddOrderAndPay", {
       id: user.id,
       title: screen.goods,
-      money: wxpay ? amount.fen : amount.yuan,
+      money: wxpay ? (amount.fen ?? amount.yuan) : amount.yuan,
       remarks: screen.goods,
       trader_type: wxpay ? 1 : 0,
       type: screen.type,

@@ -44,17 +44,53 @@ describe("the recharge screen", () => {
     expect(sim.service.last("AddOrderAndPay")!.fields).toMatchObject({ money: fen, trader_type: 1 });
   });
 
-  it.each(["0.99", "0", "-5", "", "abc", "12元"])(
-    "refuses %j with a toast and sends nothing",
-    async (typed) => {
+  it.each([
+    ["10.", "支付宝", "10"],
+    ["１０", "支付宝", "10"],
+    ["１９．９", "微信支付", 1990],
+    [" 20. ", "微信支付", 2000],
+  ] as const)("reads %j as the amount it means, paying it by %s as %j", async (typed, row, money) => {
+    const { sim, screen, state } = await chargeScreen();
+    screen.selectChannel(row);
+    await sim.settle();
+    state.amount = typed;
+    void screen.pay();
+    expect(sim.dialogs.texts("toast")).toEqual([]);
+    expect(sim.service.last("AddOrderAndPay")!.fields).toMatchObject({ money });
+  });
+
+  it.each([
+    ["", "支付宝"],
+    ["abc", "支付宝"],
+    ["12元", "微信支付"],
+    [".", "微信支付"],
+  ] as const)(
+    "sends %j, which it cannot read, as typed by %s: the refusal ends in 付费失败",
+    async (typed, row) => {
       const { sim, screen, state } = await chargeScreen();
+      screen.selectChannel(row);
+      await sim.settle();
+      // The phone's payment service rejects the refusal, which is no statement.
+      sim.payment.outcome = "failure";
       state.amount = typed;
-      await screen.pay();
-      expect(sim.dialogs.texts("toast")).toEqual([AMOUNT_REFUSED]);
-      expect(sim.service.requests).toEqual([]);
-      expect(state.amount).toBe(typed);
+      void screen.pay();
+      expect(sim.dialogs.texts("toast")).toEqual([]);
+      const order = sim.service.last("AddOrderAndPay")!;
+      expect(order.fields).toMatchObject({ money: typed });
+      order.reply({ code: -1, msg: "金额格式有误", success: false });
+      await sim.settle();
+      expect(sim.dialogs.texts("alert")).toEqual(["付费失败"]);
     },
   );
+
+  it.each(["0.99", "0", "-5", "０．５", "0."])("refuses %j with a toast and sends nothing", async (typed) => {
+    const { sim, screen, state } = await chargeScreen();
+    state.amount = typed;
+    await screen.pay();
+    expect(sim.dialogs.texts("toast")).toEqual([AMOUNT_REFUSED]);
+    expect(sim.service.requests).toEqual([]);
+    expect(state.amount).toBe(typed);
+  });
 
   it("takes one yuan, the least the field names", async () => {
     const { sim, screen, state } = await chargeScreen();
