@@ -25,8 +25,9 @@ export function yuanText(fen: number): string {
 }
 
 /**
- * A figure in yuan from the service with exactly two decimals (3 → "3.00"), the one money text of
- * every screen; null when it is no plain decimal ("1e3"), and the screen keeps what it showed.
+ * A figure with exactly two decimals (3 → "3.00"), halves rounding up on its decimal text: the
+ * one two-decimal text of every screen, money (yuan from the service) and kilometres alike; null
+ * when it is no plain decimal ("1e3"), and the screen keeps what it showed.
  */
 export function twoDecimals(value: unknown): string | null {
   if (typeof value !== "number" && typeof value !== "string") return null;

@@ -41,7 +41,11 @@ function drawn(map: SimMapView) {
 describe("distance and track texts", () => {
   it.each([
     [1234, "1.23"],
+    [1005, "1.01"],
+    [1004, "1.00"],
+    [2675, "2.68"],
     [5, "0.01"],
+    [4, "0.00"],
     [0, "0.00"],
     ["2500", "2.50"],
     [undefined, "0.00"],

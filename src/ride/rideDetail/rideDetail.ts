@@ -8,6 +8,7 @@ import { fCheckIsNull } from "../../shell/helpers";
 import { DIY_DATA, requireSignedIn } from "../../shell/navigation";
 import { call } from "../../shell/service";
 import { asWritten } from "../../shell/valueText";
+import { twoDecimals } from "../../wire/money";
 import endPicture from "../assets/end.svg";
 import startPicture from "../assets/start.svg";
 
@@ -32,10 +33,13 @@ const INITIAL = {
   energy: "0",
 };
 
-/** Metres as kilometres with two decimals; "0.00" for a distance that is no number. */
+/**
+ * Metres as kilometres with two decimals, rounded as the money figures are (1005 m is "1.01");
+ * "0.00" for a distance that is no number.
+ */
 export function kilometres(mil: unknown): string {
   const metres = typeof mil === "string" && mil.trim() === "" ? Number.NaN : Number(mil);
-  return Number.isFinite(metres) ? (metres / 1000).toFixed(2) : "0.00";
+  return (Number.isFinite(metres) && twoDecimals(metres / 1000)) || "0.00";
 }
 
 /**
