@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { createSim, type Sim } from "../../platform/sim";
+import { createSim, type Sim, type SimRequest } from "../../platform/sim";
 import { rider } from "../../shell/testing";
 import { isMobileNumber } from "../../wire/rules";
 import { createLogin } from "./login";
@@ -208,6 +208,37 @@ describe("signing in", () => {
     expect(JSON.parse(sim.store.get("userInfo")!)).toEqual(rider({ status: 2, extra: "kept" }));
     expect(state).toMatchObject({ phone: PHONE, code: "", invite: "YQ88" });
     expect(sim.store.get("bookBikeImei")).toBe("900123");
+  });
+
+  it("sends one addUser for a double tap on 开始, and no failure over the screen it opened", async () => {
+    const { sim, screen, state } = open();
+    await issue(sim, screen, "4321");
+    state.code = "4321";
+    screen.fLogin();
+    screen.fLogin();
+    expect(sim.service.sent("addUser")).toHaveLength(1);
+    sim.service.last("addUser")!.reply({ code: 0, msg: "", info: rider({ status: 4 }) });
+    await sim.settle();
+    screen.fLogin();
+    await sim.settle();
+    expect(sim.service.sent("addUser")).toHaveLength(1);
+    expect(sim.dialogs.texts("alert")).not.toContain("登陆失败,请重试.");
+    expect(sim.windows.opens.map((o) => o.screen)).toEqual(["html/main"]);
+  });
+
+  it.each<[string, (request: SimRequest) => void]>([
+    ["a refusal", (request) => request.reply({ code: 1, msg: "验证码已过期" })],
+    ["an error page", (request) => request.reply("<html>502</html>", 502)],
+    ["a lost reply", (request) => request.fail()],
+  ])("takes 开始 again once the sign-in ended in %s", async (_name, fault) => {
+    const { sim, screen, state } = open();
+    await issue(sim, screen, "4321");
+    state.code = "4321";
+    screen.fLogin();
+    fault(sim.service.last("addUser")!);
+    await sim.settle();
+    screen.fLogin();
+    expect(sim.service.sent("addUser")).toHaveLength(2);
   });
 
   it("sends an empty invite code as the empty text", async () => {

@@ -104,8 +104,15 @@ export function createLogin(ctx: ScreenContext) {
     openScreen(ctx, route.signIn, { backSwipe: "close", entrance: "login" });
   }
 
+  /**
+   * A sign-in is on its way: a second tap sends nothing, since the service would refuse the
+   * spent code and its "登陆失败,请重试." land over the screen the first one opened.
+   */
+  let signingIn = false;
+
   /** Tap on "开始". */
   function fLogin(): void {
+    if (signingIn) return;
     const mob = state.phone;
     const code = state.code;
     const number = state.invite;
@@ -118,7 +125,12 @@ export function createLogin(ctx: ScreenContext) {
       return;
     }
     const fields = { sortname: mob, username: mob, code, number: number ?? "" };
-    void call(ctx, "addUser", fields).then(({ ok, reply }) => {
+    signingIn = true;
+    const free = () => {
+      signingIn = false;
+    };
+    void call(ctx, "addUser", fields, { onNoReply: free }).then(({ ok, reply }) => {
+      free();
       if (reply === null) return;
       // A success without a record is no sign-in: nothing would be stored to sign in with.
       const info = ok ? userInfoFromReply(reply.info) : null;
