@@ -28,7 +28,8 @@ export function createUserInfoDetail(ctx: ScreenContext) {
     headImg: blankIfEmpty(user?.headImg),
     username: blankIfEmpty(user?.username),
     name: nameOfCard(user?.cardOrName),
-    status: status === "" ? "" : (DETAIL_STATUS_TEXTS[status] ?? status),
+    // Own entries only: "constructor" names no text here, whatever every object inherits.
+    status: Object.hasOwn(DETAIL_STATUS_TEXTS, status) ? DETAIL_STATUS_TEXTS[status]! : status,
     mobile: blankIfEmpty(user?.mobile),
   };
   return { details };
