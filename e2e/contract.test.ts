@@ -1,9 +1,9 @@
 // The platform contract on the browser platform, in Chromium with real timing: the same scenarios
-// as the simulated platform's (src/platform/contract/).
+// as the simulated platform's (src/platform/conformance/).
 
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, it } from "vitest";
-import { type ContractDriver, scenarios } from "../src/platform/contract/scenarios";
+import { type ContractDriver, scenarios } from "../src/platform/conformance/scenarios";
 import { describeInBrowser, launchChromium, newPhoneContext } from "./browser";
 import type { ContractPage } from "./platform/contract";
 import { type ProbeServer, startProbeServer } from "./platform/server";

@@ -2,7 +2,7 @@
 // (`?open=html/scan`), and in development builds its window extras and window id
 // (`&extras=<URL-encoded JSON>&id=...`). The launch window decides what the build lets through.
 
-import type { LaunchExtras } from "./shell/start/start";
+import type { LaunchExtras } from "./shell/start/index";
 
 export function launchExtras(search: string, warn: (message: string) => void = console.warn): LaunchExtras {
   const query = new URLSearchParams(search);

@@ -9,7 +9,7 @@ import { registerOfflineShell } from "./platform/web/offline/register";
 import { screenLoader } from "./registry";
 import { hideIconGlyphs } from "./shell/kit/iconGlyphs";
 import { type ScreenPath, WINDOW_TITLES } from "./shell/screens";
-import { HOME_SCREEN, LAUNCH_EVENT } from "./shell/start/start";
+import { HOME_SCREEN, LAUNCH_EVENT } from "./shell/start/index";
 
 /** What an installed app's launch hands the page (`launch_handler` of the manifest). */
 interface LaunchQueue {

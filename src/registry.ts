@@ -10,8 +10,9 @@ export type ScreenLoader = () => Promise<{ default: Component }>;
 /** A screen not built yet opens the placeholder, which says so. */
 export const notBuiltYet: ScreenLoader = () => import("./shell/placeholder/PlaceholderScreen.vue");
 const settingDocument: ScreenLoader = () => import("./account/settingDocument/SettingDocumentScreen.vue");
-const creditFrame: ScreenLoader = () => import("./account/creditHistory_Main/CreditHistoryFrameScreen.vue");
-const creditList: ScreenLoader = () => import("./account/creditHistory_Detail/CreditHistoryListScreen.vue");
+const creditFrame: ScreenLoader = () => import("./account/creditHistory_Main/CreditHistory_MainScreen.vue");
+const creditList: ScreenLoader = () =>
+  import("./account/creditHistory_Detail/CreditHistory_DetailScreen.vue");
 const report: ScreenLoader = () => import("./ride/report/ReportScreen.vue");
 const guideList: ScreenLoader = () => import("./content/guideList/GuideListScreen.vue");
 const guideArticle: ScreenLoader = () => import("./content/guideArticle/GuideArticleScreen.vue");
@@ -44,13 +45,13 @@ export const screens = {
   "html/scan": () => import("./ride/scan/ScanScreen.vue"),
   "html/openBikeByCode": () => import("./ride/openBikeByCode/OpenBikeByCodeScreen.vue"),
   "html/ride/rideEnd": () => import("./ride/rideEnd/RideEndScreen.vue"),
-  "html/ride/myRide_Main": () => import("./ride/myRide_Main/MyRideFrameScreen.vue"),
-  "html/ride/myRide_Detail": () => import("./ride/myRide_Detail/MyRideListScreen.vue"),
+  "html/ride/myRide_Main": () => import("./ride/myRide_Main/MyRide_MainScreen.vue"),
+  "html/ride/myRide_Detail": () => import("./ride/myRide_Detail/MyRide_DetailScreen.vue"),
   "html/ride/rideDetail": () => import("./ride/rideDetail/RideDetailScreen.vue"),
   "html/pay/myPay": () => import("./pay/myPay/MyPayScreen.vue"),
   "html/pay/charge": () => import("./pay/charge/ChargeScreen.vue"),
-  "html/pay/detail_Main": () => import("./pay/detail_Main/RecordsFrameScreen.vue"),
-  "html/pay/detail_Detail": () => import("./pay/detail_Detail/RecordsListScreen.vue"),
+  "html/pay/detail_Main": () => import("./pay/detail_Main/Detail_MainScreen.vue"),
+  "html/pay/detail_Detail": () => import("./pay/detail_Detail/Detail_DetailScreen.vue"),
   "html/pay/refundDescription": () => import("./pay/refundDescription/RefundDescriptionScreen.vue"),
   "html/discount/MyDiscount": () => import("./pay/MyDiscount/MyDiscountScreen.vue"),
   "html/discount/DiscountInfo": () => import("./pay/DiscountInfo/DiscountInfoScreen.vue"),

@@ -3,7 +3,13 @@
 
 import { defineComponent, h } from "vue";
 import raw from "../../settings/sandbox.json";
-import { allLoaded, type ProbeBook, runProbe, runSteps, type Step } from "../../src/platform/contract/probe";
+import {
+  allLoaded,
+  type ProbeBook,
+  runProbe,
+  runSteps,
+  type Step,
+} from "../../src/platform/conformance/probe";
 import { useScreenContext } from "../../src/platform/screenContext";
 import { createWebPlatform } from "../../src/platform/web";
 import { parseSettings } from "../../src/wire/settings";

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { flushPromises, mountScreen } from "../platform/sim/mountScreen";
 import { openOnSim, rider } from "../shell/testing";
 import ChargeScreen from "./charge/ChargeScreen.vue";
-import RecordsListScreen from "./detail_Detail/RecordsListScreen.vue";
+import Detail_DetailScreen from "./detail_Detail/Detail_DetailScreen.vue";
 import MyPayScreen from "./myPay/MyPayScreen.vue";
 import PayDepositScreen from "./payDeposit/PayDepositScreen.vue";
 
@@ -58,7 +58,7 @@ describe("the paying screens' views", () => {
 
   it("says 暂无记录 only once the service lists no records, not while loading or after a refusal", async () => {
     const { sim, ctx } = openOnSim("html/pay/detail_Detail");
-    view = mountScreen(RecordsListScreen, ctx);
+    view = mountScreen(Detail_DetailScreen, ctx);
     await flushPromises();
     expect(view.text()).toContain("加载中...");
     expect(view.text()).not.toContain("暂无记录");

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { deviceRow, HERE, locatedHome, near, nearbyReply, openHome } from "../testing/home";
 import { DEFAULT_CENTRE } from "./home";
 import { POSITION_REQUEST } from "./location";
-import { deviceRow, HERE, locatedHome, near, nearbyReply, openHome } from "./testHome";
 
 describe("start", () => {
   it("places the user and centre markers at the default centre, leaves the map uncentred and locates 1000 ms later", async () => {

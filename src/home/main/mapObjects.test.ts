@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { deviceRow, locatedHome, near, openHome, walking } from "./testHome";
+import { deviceRow, locatedHome, near, openHome, walking } from "../testing/home";
 
 describe("the object table", () => {
   it("moves the marker of a bike number the table holds instead of making a second", () => {

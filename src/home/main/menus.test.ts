@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { SHORTCUT_EVENT } from "../../shell/start/shortcuts";
 import { expectOpened, rider } from "../../shell/testing";
+import { deviceRow, HERE, locatedHome, near, openHome, walking } from "../testing/home";
 import { MENU_ENTRIES, NOTICE_WINDOW, QUIT_HINT, SERVICE_WINDOW, UNFINISHED_TRIP_TEXT } from "./menus";
-import { deviceRow, HERE, locatedHome, near, openHome, walking } from "./testHome";
 
 const entry = (text: string) => MENU_ENTRIES.find((e) => e.text === text)!;
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { deviceRow, HERE, locatedHome, near, nearbyReply, openHome, walking } from "../testing/home";
 import { isShown } from "./nearbyBikes";
-import { deviceRow, HERE, locatedHome, near, nearbyReply, openHome, walking } from "./testHome";
 
 describe("drawing the bikes of a reply", () => {
   it("draws each shown row at its position, numeric text read like numbers, and skips rows not to be shown", async () => {

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { address } from "../../platform/sim";
 import { rider } from "../../shell/testing";
+import { deviceRow, HERE, locatedHome, near, nearbyReply, openHome, walking } from "../testing/home";
 import { CANCELLED_TIME, formatLocalTime, parseLocalTime } from "./reservation";
-import { deviceRow, HERE, locatedHome, near, nearbyReply, openHome, walking } from "./testHome";
 
 const FUTIAN = address({
   province: "广东省",

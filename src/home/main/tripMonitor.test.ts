@@ -3,7 +3,7 @@ import type { Sim } from "../../platform/sim";
 import { DIY_DATA } from "../../shell/navigation";
 import { expectOpened } from "../../shell/testing";
 import { formatServiceTime } from "../../wire/forms";
-import { near, openHome } from "./testHome";
+import { near, openHome } from "../testing/home";
 import { elapsedMinutes, fGetK, TOO_FAR_TEXT } from "./tripMonitor";
 
 const START = near(-600, 0);

@@ -2,7 +2,7 @@
 
 import { reactive } from "vue";
 import type { ScreenContext } from "../../platform/types";
-import { type Amount, createPayment, orderAmount } from "../channel/payClickNew";
+import { type Amount, createPayment, orderAmount } from "../channel/payment";
 
 export const PRESETS = [10, 20, 50, 100] as const;
 export type Preset = (typeof PRESETS)[number];

@@ -8,7 +8,7 @@ import { replyMessage } from "../../shell/reply";
 import { call } from "../../shell/service";
 import { readUserInfo, userInfoFromReply, writeUserInfo } from "../../shell/userInfo";
 import { twoDecimals } from "../../wire/money";
-import { PAYING_TEXT } from "../channel/payClickNew";
+import { PAYING_TEXT } from "../channel/payment";
 
 export const BALANCE_REFRESH_MS = 10000;
 export const UPDATING_TEXT = "正在更新余额信息,请稍后...";

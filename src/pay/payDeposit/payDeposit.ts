@@ -5,7 +5,7 @@ import type { ScreenContext } from "../../platform/types";
 import { openScreen } from "../../shell/navigation";
 import { confirmStatus } from "../../shell/onboarding";
 import { readUserInfo } from "../../shell/userInfo";
-import { createPayment, orderAmount } from "../channel/payClickNew";
+import { createPayment, orderAmount } from "../channel/payment";
 
 /** The status of a rider ready to ride. */
 export const READY_STATUS = 4;

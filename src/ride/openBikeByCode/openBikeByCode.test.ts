@@ -2,8 +2,8 @@ import { describe, expect, it } from "vitest";
 import { DIY_DATA } from "../../shell/navigation";
 import { expectOpened, openOnSim } from "../../shell/testing";
 import { createScan } from "../scan/scan";
+import { accepted, lockState, pollTicks, positionStore, refused } from "../testing/unlock";
 import { OPENING_TEXT, OTHER_UNLOCK_TEXT, TIMEOUT_TEXT } from "../unlock";
-import { accepted, lockState, pollTicks, positionStore, refused } from "../unlockTesting";
 import { createOpenBikeByCode, EMPTY_NUMBER_TEXT } from "./openBikeByCode";
 
 function openNumberEntry() {

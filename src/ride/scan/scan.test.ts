@@ -2,8 +2,8 @@ import { describe, expect, it } from "vitest";
 import type { SimRequest } from "../../platform/sim/service";
 import { DIY_DATA } from "../../shell/navigation";
 import { expectOpened, openOnSim, type ScreenOptions } from "../../shell/testing";
+import { accepted, lockState, pollTicks, positionStore, refused } from "../testing/unlock";
 import { bikeNumberOf, countdownText, NO_START_TEXT, OPENING_TEXT, TIMEOUT_TEXT } from "../unlock";
-import { accepted, lockState, pollTicks, positionStore, refused } from "../unlockTesting";
 import {
   createScan,
   LIGHT_OFF_TEXT,

@@ -1,8 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { createSim, type Sim } from "../../platform/sim";
 import { handOver } from "../navigation";
+import { createGuide } from "./guide";
+import { createIndex, LAUNCH_EVENT } from "./index";
 import { SHORTCUT_EVENT } from "./shortcuts";
-import { createGuide, createIndex, LAUNCH_EVENT } from "./start";
 
 function launch(options: Parameters<typeof createSim>[0] = {}) {
   const sim = createSim(options);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { ALIPAY } from "../../platform/sim";
 import { openOnSim } from "../../shell/testing";
-import { CHANNEL_NOT_READY, createPayment, orderAmount, PAYING_TEXT, type PayingScreen } from "./payClickNew";
+import { CHANNEL_NOT_READY, createPayment, orderAmount, PAYING_TEXT, type PayingScreen } from "./payment";
 
 const STATEMENT = '{"channel":"alipay","orderNo":"8680123","payUrl":"/sandbox/pay/8680123"}';
 

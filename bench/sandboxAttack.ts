@@ -1,7 +1,7 @@
 // The riders' status poll (UnFinishMyTrip, 16 in flight) alone and beside one hostile,
 // unauthenticated client: 200 slow 4 MiB uploads held open, or forms of 380,000 empty fields
 // posted without pause. The poll alone, measured in the same run, is the reference.
-// Run: npx tsx bench/sandbox-attack.ts
+// Run: npx tsx bench/sandboxAttack.ts
 
 import type { Attack } from "./lib/attacker";
 import { machineLoad } from "./lib/goal";

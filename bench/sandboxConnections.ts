@@ -2,7 +2,7 @@
 // send nothing, or 600 that trickle their headers a byte a second, each opened again at once
 // when closed. Each visitor opens a connection of its own and asks for the status poll once.
 // The same visitors with no connections held, in the same run, are the reference.
-// Run: npx tsx bench/sandbox-connections.ts
+// Run: npx tsx bench/sandboxConnections.ts
 
 import { request } from "node:http";
 import { SERVICE_PATH } from "../src/wire/forms";

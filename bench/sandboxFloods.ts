@@ -3,7 +3,7 @@
 // flight) beside them, as a share of the poll alone in the same run, and how fast the database
 // grows, in turns with the poll alone. One connection asking codes for one number after another: a real rider's code request
 // during the flood, beside the same request with no flood.
-// Run: npx tsx bench/sandbox-floods.ts
+// Run: npx tsx bench/sandboxFloods.ts
 
 import { type ChildProcess, spawn } from "node:child_process";
 import { readdirSync, statSync } from "node:fs";

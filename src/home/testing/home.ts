@@ -4,7 +4,7 @@ import type { SimOptions } from "../../platform/sim";
 import type { LngLat, WalkingRoute } from "../../platform/types";
 import { openOnSim } from "../../shell/testing";
 import type { UserInfo } from "../../shell/userInfo";
-import { createMain } from "./main";
+import { createMain } from "../main/main";
 
 /** A point in the served area, as the map draws it (BD-09). */
 export const HERE: LngLat = { lng: 114.0602, lat: 22.5712 };

@@ -1,7 +1,7 @@
 // What the unlock screens' tests share: the service's answers to the sequence, and its run to the end.
 
-import type { Sim } from "../platform/sim";
-import { POLL_MS } from "./unlock";
+import type { Sim } from "../../platform/sim";
+import { POLL_MS } from "../unlock";
 
 /** The service accepts the unlock, applying a coupon. */
 export const accepted = (saleID: number | string = 0) => ({ code: 0, success: true, saleID, msg: "" });
