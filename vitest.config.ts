@@ -24,6 +24,7 @@ export default defineConfig({
           name: "view",
           environment: "happy-dom",
           include: ["src/**/*.view.test.ts"],
+          setupFiles: ["src/shell/testing/viewTeardown.ts"],
           server: { deps: { inline: ["vant"] } },
         },
       },
