@@ -110,14 +110,20 @@ function offlineShellPlugin(): Plugin {
 }
 
 /**
- * Builds the world page (sandbox/page/) into dist/world once the client is built, with its own
- * config: a build apart, so that nothing of it can enter the client's chunks.
+ * Builds the world page (sandbox/page/) into dist/world once the client is built into dist/app,
+ * with its own config: a build apart, so that nothing of it can enter the client's chunks.
  */
 function worldPagePlugin(): Plugin {
+  let beside = true;
   return {
     name: "lanqi-world-page",
     apply: "build",
+    configResolved(config) {
+      // A client built elsewhere (a deployment's, a test's) has no sandbox beside it to show.
+      beside = resolve(config.root, config.build.outDir) === resolve(import.meta.dirname, "dist/app");
+    },
     async closeBundle() {
+      if (!beside) return;
       await build({
         configFile: resolve(import.meta.dirname, "sandbox/page/vite.config.ts"),
         logLevel: "warn",
