@@ -42,9 +42,13 @@ export interface Settings {
   reviewAccount: ReviewAccount | null;
   /** Deposit amount in yuan. */
   VDeposit: number;
-  /** Map service access key. */
+  /** Map service access key; the basemap's tile address carries it where it says `{key}`. */
   mapKey: string;
-  /** Basemap tile address template (absolute, or a path on the client's server); empty for the plain offline background. */
+  /**
+   * Basemap tile address template with {z}, {x} and {y}, and optionally {r} ("@2x" on a dense
+   * screen) and {key} (absolute, or a path on the client's server); empty for the plain offline
+   * background.
+   */
   mapTileUrl: string;
   /** The coordinate system the basemap's tiles are drawn in; the map converts to it and back. */
   mapTileCoords: MapCoords;

@@ -21,8 +21,13 @@ export function loadMapLibrary(): Promise<LeafletModule> {
   return loading;
 }
 
+/** The basemap's tile address, with the map service's key where it names `{key}`. */
+export function tileAddress(settings: Pick<Settings, "mapTileUrl" | "mapKey">): string {
+  return settings.mapTileUrl.replaceAll("{key}", encodeURIComponent(settings.mapKey));
+}
+
 export function webMaps(
-  settings: Pick<Settings, "url" | "mapTileUrl" | "mapTileCoords">,
+  settings: Pick<Settings, "url" | "mapTileUrl" | "mapTileCoords" | "mapKey">,
   scope: Pick<WindowScope, "alive" | "onEnd" | "whenShown">,
 ): Maps {
   const geo = geoService(settings.url, () => scope.alive());
@@ -32,7 +37,7 @@ export function webMaps(
       if (!library) throw new Error("the map library has not loaded yet");
       const leaflet = library;
       return inTileCoords(settings.mapTileCoords, options, (drawn) =>
-        leaflet.createLeafletMap(host, drawn, { tileUrl: settings.mapTileUrl }, scope),
+        leaflet.createLeafletMap(host, drawn, { tileUrl: tileAddress(settings) }, scope),
       );
     },
     distance: greatCircleDistance,
