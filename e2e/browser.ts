@@ -297,7 +297,7 @@ const CONTROLS =
  */
 export async function expectAccessible(
   page: Page | Frame,
-  include = ".lq-window--front, .van-overlay + *, .van-popup",
+  include = ".lq-window--front, .van-overlay + *, .van-popup, .lq-offline:not([hidden])",
 ): Promise<void> {
   // A toast or dialog caught mid-fade has faint text: judge what settles on the screen.
   await waitForFades(page);

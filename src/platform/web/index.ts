@@ -8,6 +8,7 @@ import { createWebDevice } from "./device";
 import { WebDialogs } from "./dialogs";
 import { fetchPostForm } from "./http";
 import { loadMapLibrary } from "./map";
+import { showOfflineBanner } from "./offlineBanner";
 import { takePaymentBackKey } from "./payment";
 import { restartPage } from "./restartPage";
 import { worldSensors } from "./sensorBridge";
@@ -43,6 +44,7 @@ export function createWebPlatform(options: WebPlatformOptions) {
   cover.className = "lq-landscape";
   cover.textContent = LANDSCAPE_TEXT;
   document.body.append(cover);
+  showOfflineBanner(root);
 
   // The world page speaks to its frame once the page has loaded, before any screen may have
   // mounted: its first position must not go unheard.

@@ -25,6 +25,11 @@ import type { WindowScope } from "./scope";
 export type ScreenResolver = (path: string) => () => Promise<{ default: Component }>;
 
 const CLOSE_MS = 200;
+
+/** The rider's setting for less motion: windows then come and go without their slide. */
+function lessMotion(): boolean {
+  return typeof matchMedia === "function" && matchMedia("(prefers-reduced-motion: reduce)").matches;
+}
 export const LOADING_TEXT = "加载中…";
 export const LOAD_FAILED_TEXT = "页面加载失败，请稍后再试";
 export const RELOAD_TEXT = "重新加载";
@@ -291,6 +296,7 @@ export class WebWindows implements Windows {
     const layer = w.view.element;
     const still =
       show.animation === "none" ||
+      (show.animation !== "fade-in" && lessMotion()) ||
       duration === 0 ||
       typeof layer.animate !== "function" ||
       (wasShown && this.model.front() !== w);
@@ -332,7 +338,7 @@ export class WebWindows implements Windows {
       app?.unmount();
       layer.remove();
     };
-    if (slide && typeof layer.animate === "function") {
+    if (slide && !lessMotion() && typeof layer.animate === "function") {
       this.revealing++;
       this.layout();
       layer.style.zIndex = String(this.model.all().length + 1);

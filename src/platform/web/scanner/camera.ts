@@ -105,7 +105,9 @@ export class CameraScanner implements CodeScanner {
         await this.video.play().catch(() => {});
         return stream;
       } catch (error) {
-        if (!this.closed) this.onfailure?.(failureOf(error));
+        if (this.closed) return null;
+        this.root.classList.add("lq-scanner--no-camera");
+        this.onfailure?.(failureOf(error));
         return null;
       }
     })();
