@@ -69,6 +69,21 @@ describe("a repeat of a kept answer", () => {
     expect(again).toEqual(first);
     expect(await who.call({ method: "CheckMoney", uid: who.id })).toMatchObject({ code: 0 });
   });
+
+  it.each([
+    ["Refund", (who: { id: number }) => ({ method: "Refund", id: who.id, money: 99 })],
+    [
+      "the profile's status call",
+      (who: { mobile: string }) => ({ method: "addUser", sortname: who.mobile, username: who.mobile }),
+    ],
+  ])("answers %s sent again after its session ended as an ended session", async (_name, fields) => {
+    const who = await rider(env.client);
+    const request = body(fields(who));
+    expect(await send(request, who.token)).toMatchObject({ code: 0, info: { id: who.id } });
+    await env.client.signIn(who.mobile); // on another phone: the first session ends
+    const again = await send(request, who.token);
+    expect(again).toEqual({ code: -3, msg: "登录已过期,请重新登录", success: false });
+  });
 });
 
 describe("the data folder", () => {

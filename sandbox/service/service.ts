@@ -143,6 +143,11 @@ export function answer(
     if (remembered) {
       const earlier = rememberedReply(db, signature, token, tokenHash);
       if (earlier === "other caller") throw new CallError(Code.badRequest, "重复的请求,已拒绝");
+      // An answer kept for a session is that session's record: once it ends, so does the answer.
+      if (earlier && token) {
+        const session = readSession(db, token, world.now());
+        if (session.state !== "open") throw new CallError(Code.sessionEnded, "登录已过期,请重新登录");
+      }
       if (earlier) return earlier;
     }
     checkFields(fields, method.fields);
