@@ -2,8 +2,8 @@
 // `--help` prints the options.
 
 import { realpathSync } from "node:fs";
-import { createServer } from "node:net";
 import { pathToFileURL } from "node:url";
+import { portTaken } from "./loopbacks";
 import { DEFAULT_PORT, type LockTimings, startSandbox } from "./server";
 
 export const USAGE = `Options (after "npm run sandbox --" or "npm start --"):
@@ -54,18 +54,6 @@ export function parseArguments(argv: string[], env: NodeJS.ProcessEnv): Argument
 /** What to say when another program holds the port, for the command the developer typed. */
 function portTakenMessage(port: number, command: string): string {
   return `port ${port} is already in use; choose another with "${command} -- --port N" or "PORT=N ${command}"`;
-}
-
-/** Whether something on this machine already listens on the port of 127.0.0.1. */
-function portTaken(port: number): Promise<boolean> {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once("error", (error: NodeJS.ErrnoException) => {
-      if (error.code === "EADDRINUSE") done(true);
-      else fail(error);
-    });
-    probe.listen(port, "127.0.0.1", () => probe.close(() => done(false)));
-  });
 }
 
 /**

@@ -1,4 +1,4 @@
-// The sandbox: one HTTP server on 127.0.0.1 that serves the service path, the world controls,
+// The sandbox: one HTTP server on the loopback addresses that serves the service path, the world controls,
 // the world page and the built client.
 
 import { mkdirSync, readFileSync } from "node:fs";
@@ -20,6 +20,7 @@ import {
   refuseForeignFraming,
   sendJson,
 } from "./http";
+import { listenOnLoopbacks } from "./loopbacks";
 import { SCHEMA, STORED_TIMES } from "./schema";
 import { settleOverdueUnlocks } from "./service/fleet";
 import { handleService, SERVICE_PATH } from "./service/service";
@@ -208,14 +209,9 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
   );
   server.on("connection", (socket: Socket) => connections.admit(socket));
 
+  let secondLoopback: Awaited<ReturnType<typeof listenOnLoopbacks>>;
   try {
-    await new Promise<void>((done, fail) => {
-      server.once("error", fail);
-      server.listen(options.port ?? DEFAULT_PORT, "127.0.0.1", () => {
-        server.off("error", fail);
-        done();
-      });
-    });
+    secondLoopback = await listenOnLoopbacks(server, options.port ?? DEFAULT_PORT);
   } catch (error) {
     world.close();
     db.close();
@@ -230,6 +226,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
     close: () => {
       closed ??= new Promise<void>((done) => {
         world.close();
+        secondLoopback?.close();
         server.close(() => {
           db.close();
           unlock();
