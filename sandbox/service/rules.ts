@@ -6,11 +6,12 @@ import { isIdNumber } from "../../src/wire/rules";
 /**
  * Whether a text shows nothing a person could read: empty, or only spaces, control characters
  * (NUL among them), format characters (zero-width spaces and joiners, direction marks and
- * isolates, tags), characters that are drawn as nothing (fillers, variation selectors) and the
- * blank Braille pattern.
+ * isolates, tags), characters that are drawn as nothing (fillers, variation selectors), the
+ * blank Braille pattern and the object replacement character, which stands for an object a text
+ * does not hold and draws nothing in the client's fonts.
  */
 export function isBlank(value: string): boolean {
-  return /^[\s\p{Cc}\p{Cf}\p{Z}\p{Default_Ignorable_Code_Point}\u2800]*$/u.test(value);
+  return /^[\s\p{Cc}\p{Cf}\p{Z}\p{Default_Ignorable_Code_Point}\u2800\ufffc]*$/u.test(value);
 }
 
 /** The identity text "ID-number,name": 15 digits, or 17 digits and a digit or X; a name after the comma. */

@@ -2,6 +2,7 @@
 
 import { describe, expect, it } from "vitest";
 import { SIGN_FIELD, TOKEN_HEADER } from "../../src/wire/sign";
+import { BLANK_TEXTS } from "../testing/blankTexts";
 import { freeBike, recharge, rider, useSandbox } from "../testing/fixtures";
 
 const env = useSandbox();
@@ -158,19 +159,7 @@ describe("requests sent again", () => {
 });
 
 describe("filters and limits", () => {
-  /** Texts that show nothing, by what they are made of. */
-  const INVISIBLE: [string, string][] = [
-    ["NUL characters", "\u0000\u0000"],
-    ["control characters", "\u0001\u001b\u007f\u0085"],
-    ["zero-width characters", "\u200b\u200c\u200d\u2060\ufeff"],
-    ["direction marks and isolates", "\u200e\u200f\u202a\u202e\u2066\u2069"],
-    ["spaces and a tab", "  \t \u3000"],
-    ["fillers and variation selectors", "\u3164\u115f\uffa0\ufe0f\u034f"],
-    ["tag characters and a soft hyphen", "\u{e0041}\u{e007f}\u00ad"],
-    ["blank Braille patterns", "\u2800\u2800"],
-  ];
-
-  it.each(INVISIBLE)("takes no description made only of %s", async (_name, contents) => {
+  it.each(BLANK_TEXTS)("takes no description made only of %s", async (_name, contents) => {
     const me = await rider(env.client);
     const reply = await me.ajax({
       method: "AddQuistion",
@@ -183,7 +172,7 @@ describe("filters and limits", () => {
     expect(reply).toMatchObject({ code: 1, result: 0, msg: "问题描述不能为空" });
   });
 
-  it.each(INVISIBLE)("refuses an identity name made only of %s as an empty one", async (_name, name) => {
+  it.each(BLANK_TEXTS)("refuses an identity name made only of %s as an empty one", async (_name, name) => {
     const me = await rider(env.client, { status: 2 });
     const verify = (msg: string) => me.call({ method: "modifyValidate", id: me.id, msg, sta: "3" });
     const empty = await verify("110101199003070000,");
