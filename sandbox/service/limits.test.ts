@@ -19,6 +19,7 @@ import {
   REPORTS_PER_MINUTE,
   RIDER_PHOTO_BYTES_PER_DAY,
   RIDER_REPORTS_PER_HOUR,
+  RIDER_SHARE_OF_MINUTE,
 } from "./methods/ride";
 import { answer } from "./service";
 
@@ -116,6 +117,7 @@ describe("problem reports", () => {
     return bytes.toString("base64");
   };
   const TWO_MIB = photo(2);
+  const SMALL_PHOTO = photo(1 / 1024);
   const report = (who: Rider, img = "") =>
     who.ajax({
       method: "AddQuistion",
@@ -151,7 +153,10 @@ describe("problem reports", () => {
     const who = await rider(env.client);
     const perHour = RIDER_PHOTO_BYTES_PER_DAY / (2 * MiB) / 2;
     for (let hour = 0; hour < 2; hour++) {
-      for (let i = 0; i < perHour; i++) expect(await report(who, TWO_MIB)).toMatchObject({ code: 0 });
+      for (let i = 0; i < perHour; i++) {
+        expect(await report(who, TWO_MIB)).toMatchObject({ code: 0 });
+        await env.client.control("clock", { advanceMinutes: 1 });
+      }
       await env.client.control("clock", { advanceMinutes: 61 });
     }
     expect(await report(who, TWO_MIB)).toEqual(TOO_OFTEN);
@@ -159,15 +164,34 @@ describe("problem reports", () => {
     expect(await storedOf(who)).toHaveLength(2 * perHour + 1);
   });
 
-  it(`take ${REPORTS_PER_MINUTE} a minute from everyone, and more after the minute`, {
+  it("take from one rider at most their share of everyone's minute, and more after the minute", async () => {
+    await nextDay();
+    const who = await rider(env.client);
+    const photos = (PHOTO_BYTES_PER_MINUTE * RIDER_SHARE_OF_MINUTE) / (2 * MiB);
+    for (let i = 0; i < photos; i++) expect(await report(who, TWO_MIB)).toMatchObject({ code: 0 });
+    expect(await report(who, TWO_MIB)).toEqual(TOO_OFTEN);
+    await env.client.control("clock", { advanceMinutes: 1 });
+    expect(await report(who, TWO_MIB)).toMatchObject({ code: 0 });
+  });
+
+  it("leave room for a seventh rider after six new accounts flood text reports", async () => {
+    await nextDay();
+    const flooders = await Promise.all(Array.from({ length: 6 }, () => signedIn(env.client)));
+    for (const who of flooders) while ((await report(who)).code === 0);
+    const seventh = await rider(env.client);
+    expect(await report(seventh)).toMatchObject({ code: 0 });
+    expect(await report(seventh, TWO_MIB)).toMatchObject({ code: 0 });
+    expect(await storedOf(seventh)).toHaveLength(2);
+  });
+
+  it(`take ${REPORTS_PER_MINUTE} reports with photos a minute from everyone, and more after the minute`, {
     timeout: 30000,
   }, async () => {
     await nextDay();
-    const many = await Promise.all(
-      Array.from({ length: REPORTS_PER_MINUTE / RIDER_REPORTS_PER_HOUR }, () => rider(env.client)),
-    );
-    for (const who of many) {
-      for (let i = 0; i < RIDER_REPORTS_PER_HOUR; i++) expect(await report(who)).toMatchObject({ code: 0 });
+    let stored = 0;
+    while (stored < REPORTS_PER_MINUTE) {
+      const who = await rider(env.client);
+      while (stored < REPORTS_PER_MINUTE && (await report(who, SMALL_PHOTO)).code === 0) stored++;
     }
     const late = await rider(env.client);
     expect(await report(late)).toEqual(TOO_MANY);
@@ -180,10 +204,13 @@ describe("problem reports", () => {
     timeout: 30000,
   }, async () => {
     await nextDay();
-    const photos = PHOTO_BYTES_PER_MINUTE / (2 * MiB);
-    const [first, second, late] = [await rider(env.client), await rider(env.client), await rider(env.client)];
-    for (let i = 0; i < photos; i++)
-      expect(await report(i % 2 ? first : second, TWO_MIB)).toMatchObject({ code: 0 });
+    const riders = Math.round(1 / RIDER_SHARE_OF_MINUTE);
+    const each = (PHOTO_BYTES_PER_MINUTE * RIDER_SHARE_OF_MINUTE) / (2 * MiB);
+    for (let r = 0; r < riders; r++) {
+      const who = await rider(env.client);
+      for (let i = 0; i < each; i++) expect(await report(who, TWO_MIB)).toMatchObject({ code: 0 });
+    }
+    const late = await rider(env.client);
     expect(await report(late, TWO_MIB)).toEqual(TOO_MANY);
     expect(await report(late)).toMatchObject({ code: 0 });
   });

@@ -187,7 +187,8 @@ function largeBodyRefusal(world: World, token: string | undefined): Envelope | n
   const now = world.now();
   const session = readSession(world.db, token, now);
   if (session.state !== "open") return null;
-  const refusal = reportQuotaRefusal(world.db, session.user, now, 0);
+  // Only a photo makes a body this large: it counts as one, of a byte at least.
+  const refusal = reportQuotaRefusal(world.db, session.user, now, 1);
   return refusal && "envelope" in refusal ? refusal.envelope : null;
 }
 

@@ -396,9 +396,16 @@ const REPORT_BODY_BYTES = 3 * 1024 * 1024;
 /** Reports one rider may send an hour, and the photos' bytes a day: a few faults a day. */
 export const RIDER_REPORTS_PER_HOUR = 10;
 export const RIDER_PHOTO_BYTES_PER_DAY = 20 * 1024 * 1024;
-/** Reports over all riders a minute, and their photos' bytes: what the disk is given at most. */
+/** Reports with a photo over all riders a minute, and their bytes: what the disk is given at most. */
 export const REPORTS_PER_MINUTE = 60;
 export const PHOTO_BYTES_PER_MINUTE = 32 * 1024 * 1024;
+/** A report without a photo is a few hundred bytes: it takes this fraction of one with a photo. */
+export const TEXT_REPORTS_PER_PHOTO_REPORT = 10;
+/**
+ * No rider's reports of the last minute take more than this fraction of everyone's (reports and
+ * bytes alike): a handful of new accounts cannot use up the minute for every other rider.
+ */
+export const RIDER_SHARE_OF_MINUTE = 1 / 8;
 
 const reportFailure = (msg: string) => refused(msg, { result: 0 });
 
@@ -418,20 +425,41 @@ function reportRefusal(call: Call): Reply | null {
   return reportQuotaRefusal(db, self.id, call.now, bytes);
 }
 
-/** The refusal of a report with a photo of `bytes` that the rider's or everyone's quota leaves no room for. */
+/** What a report takes of a minute's quota: in tenths of a report with a photo. */
+const COST_SQL = `CASE WHEN img IS NULL THEN 1 ELSE ${TEXT_REPORTS_PER_PHOTO_REPORT} END`;
+const MINUTE_COST = REPORTS_PER_MINUTE * TEXT_REPORTS_PER_PHOTO_REPORT;
+
+/**
+ * The refusal of a report with a photo of `bytes` (0: none) that the rider's or everyone's quota
+ * leaves no room for.
+ */
 export function reportQuotaRefusal(db: Db, userId: number, now: number, bytes: number): Reply | null {
   const own = prepare(
     db,
-    "SELECT COALESCE(SUM(at > ?), 0) AS hour, COALESCE(SUM(length(img)), 0) AS bytes FROM reports WHERE user_id = ? AND at > ?",
-  ).get(now - 3600000, userId, now - 86400000) as { hour: number; bytes: number };
-  if (own.hour >= RIDER_REPORTS_PER_HOUR || own.bytes + bytes > RIDER_PHOTO_BYTES_PER_DAY) {
+    `SELECT COALESCE(SUM(at > ?), 0) AS hour, COALESCE(SUM(length(img)), 0) AS bytes,
+       COALESCE(SUM(CASE WHEN at > ? THEN ${COST_SQL} END), 0) AS minuteCost,
+       COALESCE(SUM(CASE WHEN at > ? THEN length(img) END), 0) AS minuteBytes
+     FROM reports WHERE user_id = ? AND at > ?`,
+  ).get(now - 3600000, now - 60000, now - 60000, userId, now - 86400000) as {
+    hour: number;
+    bytes: number;
+    minuteCost: number;
+    minuteBytes: number;
+  };
+  const cost = bytes > 0 ? TEXT_REPORTS_PER_PHOTO_REPORT : 1;
+  if (
+    own.hour >= RIDER_REPORTS_PER_HOUR ||
+    own.bytes + bytes > RIDER_PHOTO_BYTES_PER_DAY ||
+    own.minuteCost + cost > MINUTE_COST * RIDER_SHARE_OF_MINUTE ||
+    own.minuteBytes + bytes > PHOTO_BYTES_PER_MINUTE * RIDER_SHARE_OF_MINUTE
+  ) {
     return reportFailure("提交过于频繁,请稍后再试");
   }
   const all = prepare(
     db,
-    "SELECT COUNT(*) AS n, COALESCE(SUM(length(img)), 0) AS bytes FROM reports WHERE at > ?",
-  ).get(now - 60000) as { n: number; bytes: number };
-  if (all.n >= REPORTS_PER_MINUTE || all.bytes + bytes > PHOTO_BYTES_PER_MINUTE) {
+    `SELECT COALESCE(SUM(${COST_SQL}), 0) AS cost, COALESCE(SUM(length(img)), 0) AS bytes FROM reports WHERE at > ?`,
+  ).get(now - 60000) as { cost: number; bytes: number };
+  if (all.cost + cost > MINUTE_COST || all.bytes + bytes > PHOTO_BYTES_PER_MINUTE) {
     return reportFailure("当前反馈较多,请稍后再试");
   }
   return null;
