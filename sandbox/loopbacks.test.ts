@@ -13,7 +13,9 @@ afterEach(async () => {
 function holdPort(host: string, port = 0): Promise<number> {
   const server = createServer((socket) => socket.end("HTTP/1.1 200 OK\r\n\r\nnot the sandbox"));
   held.push(server);
-  return new Promise((done) => server.listen(port, host, () => done((server.address() as { port: number }).port)));
+  return new Promise((done) =>
+    server.listen(port, host, () => done((server.address() as { port: number }).port)),
+  );
 }
 
 describe("the loopback addresses", () => {
