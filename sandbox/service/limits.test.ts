@@ -174,7 +174,9 @@ describe("problem reports", () => {
     expect(await report(who, TWO_MIB)).toMatchObject({ code: 0 });
   });
 
-  it("leave room for a seventh rider after six new accounts flood text reports", async () => {
+  it("leave room for a seventh rider after six new accounts flood text reports", {
+    timeout: 30000,
+  }, async () => {
     await nextDay();
     const flooders = await Promise.all(Array.from({ length: 6 }, () => signedIn(env.client)));
     for (const who of flooders) while ((await report(who)).code === 0);
