@@ -1,33 +1,11 @@
 import { hmac } from "@noble/hashes/hmac.js";
-import { sha1 } from "@noble/hashes/legacy.js";
 import { sha256 } from "@noble/hashes/sha2.js";
 import { bytesToHex, utf8ToBytes } from "@noble/hashes/utils.js";
 import type { Fields } from "./forms";
 
-/** SHA-1 of the UTF-8 bytes of a text, as 40 upper-case hexadecimal digits. */
-export function sha1Upper(text: string): string {
-  return bytesToHex(sha1(utf8ToBytes(text))).toUpperCase();
-}
-
 /** Names in plain code-unit order, not localeCompare: "Z" < "_" < "a". */
-function byCodeUnits(a: string, b: string): number {
+export function byCodeUnits(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
-}
-
-/** Names and values joined in code-unit order of the names, with no separators. */
-function sortedJoin(fields: Fields): string {
-  return Object.keys(fields)
-    .sort(byCodeUnits)
-    .map((name) => `${name}${fields[name]}`)
-    .join("");
-}
-
-/** "_sign=" and the digest of the sorted fields, then the fields unescaped in their own order. */
-export function GetSign(fields: Fields): string {
-  const own = Object.keys(fields)
-    .map((name) => `&${name}=${fields[name]}`)
-    .join("");
-  return `_sign=${sha1Upper(sortedJoin(fields))}${own}`;
 }
 
 /** Field carrying the request time (ms since the epoch) that the signature covers. */
