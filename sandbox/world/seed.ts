@@ -18,6 +18,10 @@ export type Scenario = (typeof SCENARIOS)[number];
 
 export const FLEET_SIZE = 300;
 export const DENSE_FLEET_SIZE = 2000;
+/** The most bikes a dense fleet may be asked to hold. */
+export const DENSE_FLEET_MAX = 20000;
+/** How far the dense fleet's 2,000 bikes spread; a larger fleet spreads wider at the same density. */
+const DENSE_FLEET_SPREAD_M = 300;
 /** Every so many bikes is out of service and hidden on the map. */
 export const HIDDEN_EVERY = 12;
 
@@ -54,12 +58,17 @@ export function clearWorld(db: Db): void {
   for (const table of TABLES_IN_DELETE_ORDER) prepare(db, `DELETE FROM ${table}`).run();
 }
 
-function seedFleet(db: Db, dense: boolean): void {
+/** `denseBikes`: the size of a dense fleet, or null for the default one. */
+function seedFleet(db: Db, denseBikes: number | null): void {
   const insert = prepare(db, "INSERT INTO bikes (imei, lng, lat, viewflag) VALUES (?, ?, ?, ?)");
   // At the kerbs, denser near the centre, as a fleet gathers where riders are.
-  const places = dense
-    ? kerbPositions(city(), DENSE_FLEET_SIZE, 20170115, { near: CENTRE, spreadM: 300 })
-    : kerbPositions(city(), FLEET_SIZE, 20170114, { near: CENTRE, spreadM: 800 });
+  const places =
+    denseBikes !== null
+      ? kerbPositions(city(), denseBikes, 20170115, {
+          near: CENTRE,
+          spreadM: DENSE_FLEET_SPREAD_M * Math.sqrt(denseBikes / DENSE_FLEET_SIZE),
+        })
+      : kerbPositions(city(), FLEET_SIZE, 20170114, { near: CENTRE, spreadM: 800 });
   for (const [i, p] of places.entries()) {
     insert.run(fleetImei(i), p.lng, p.lat, i % HIDDEN_EVERY === HIDDEN_EVERY - 1 ? 0 : 1);
   }
@@ -323,15 +332,15 @@ function seedDemoRider(world: World, now: number, withRides: boolean): void {
   }
 }
 
-/** Empties the world and lays out a scenario. */
-export function seedWorld(world: World, scenario: Scenario = "default"): void {
+/** Empties the world and lays out a scenario; `denseBikes` sizes the dense fleet. */
+export function seedWorld(world: World, scenario: Scenario = "default", denseBikes = DENSE_FLEET_SIZE): void {
   const db = world.db;
   inWriteTransaction(db, () => {
     clearWorld(db);
     world.resetClock();
     const now = world.now();
     const fleet = scenario !== "empty-fleet";
-    if (fleet) seedFleet(db, scenario === DENSE_FLEET);
+    if (fleet) seedFleet(db, scenario === DENSE_FLEET ? denseBikes : null);
     seedHelp(db);
     seedMessages(db, now, world.settings.vNews);
     seedVersions(db);

@@ -4,21 +4,26 @@ import { formatServiceTime } from "../../../src/wire/forms";
 import { HttpError } from "../../http";
 import { bikeCount } from "../../service/fleet";
 import type { Control } from "../routes";
-import { SCENARIOS, type Scenario, seedWorld } from "../seed";
+import { DENSE_FLEET, DENSE_FLEET_MAX, DENSE_FLEET_SIZE, SCENARIOS, type Scenario, seedWorld } from "../seed";
 import { numberOf } from "./input";
 
 export const SCENARIO_CONTROLS: readonly Control[] = [
   {
     method: "POST",
     path: "reset",
-    takes: "{ scenario? }",
-    does: "a fresh seeded world (`default`, `empty-fleet`, or `dense-fleet`: 2,000 bikes near the centre, all answered)",
+    takes: "{ scenario?, bikes? }",
+    does: "a fresh seeded world (`default`, `empty-fleet`, or `dense-fleet`: 2,000 bikes near the centre, all answered, or `bikes` of them at the same density)",
     run: ({ world, body }) => {
       const scenario = (body.scenario === undefined ? "default" : String(body.scenario)) as Scenario;
       if (!SCENARIOS.includes(scenario))
         throw new HttpError(400, `scenario 须为 ${SCENARIOS.join("、")} 之一`);
+      const bikes = body.bikes === undefined ? DENSE_FLEET_SIZE : numberOf(body, "bikes");
+      if (body.bikes !== undefined && scenario !== DENSE_FLEET)
+        throw new HttpError(400, `bikes 只用于 ${DENSE_FLEET}`);
+      if (!Number.isInteger(bikes) || bikes < 1 || bikes > DENSE_FLEET_MAX)
+        throw new HttpError(400, `bikes 须为 1 至 ${DENSE_FLEET_MAX} 的整数`);
       world.close();
-      seedWorld(world, scenario);
+      seedWorld(world, scenario, bikes);
       return { scenario, bikes: { n: bikeCount(world.db) } };
     },
   },
