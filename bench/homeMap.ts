@@ -1,18 +1,27 @@
-// `npm run bench:home`: how fast the home map draws a NearbyDevices reply of 50, 500 and 2,000
-// rows in headless Chromium at 4× CPU throttling (from the reply's arrival to the markers
-// painted), beside two references drawn by this benchmark on a page of the same size in the same
-// run: plain Leaflet markers with an image icon, and Leaflet circle markers on its canvas
-// renderer; and the heap after 20 refreshes of the same reply. The built client is served from
-// 127.0.0.1 with a stand-in service that answers every NearbyDevices with the rows and every other
-// method with a refusal.
+// `npm run bench:home`: the home map at fleet scale on a phone (375×812 at scale 2, 4× CPU,
+// headless Chromium), served by the sandbox with its dense fleet, beside Leaflet's own canvas
+// circle markers on a reference page built in the same run with the same map options, tiles,
+// zoom, view and rows:
+// - 2,000 bikes: from the NearbyDevices reply to the bikes painted, over 20 refreshes, beside the
+//   circles drawn from the rows in hand; and the heap after the refreshes;
+// - 10,000 bikes in the data: a scripted 3 s pan and a 3 s pinch, three rounds of ours and the
+//   reference in turns: the mean frame and the frames over 50 ms of the pan, the pinch's 95th
+//   percentile frame;
+// - the keyboard among those bikes: from an arrow key to the next bike's announcement, and the
+//   longest task meanwhile, beside a page that only announces a text.
+// Both pages show the same number of bikes in view, or the benchmark stops: a figure from
+// different views compares nothing.
 
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
-import { createServer, type Server } from "node:http";
 import { tmpdir } from "node:os";
-import { extname, join, normalize, resolve } from "node:path";
-import { chromium, type Page } from "playwright-core";
+import { join, resolve } from "node:path";
+import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from "playwright-core";
 import { findChromium, missingBrowserWarning } from "../e2e/chromium";
+import { type RunningSandbox, startSandbox } from "../sandbox/server";
+import { SandboxClient } from "../sandbox/testing/client";
+import { DENSE_FLEET } from "../sandbox/world/seed";
 import { buildClient } from "../scripts/buildClient";
+import { gcj02ToBd09, wgs84ToGcj02 } from "../src/platform/coords";
 import { STORE_PREFIX } from "../src/platform/web/store";
 import { goal, machineLoad } from "./lib/goal";
 
@@ -21,86 +30,47 @@ const appConfig = JSON.parse(readFileSync(resolve(import.meta.dirname, "../app.c
 };
 
 const root = resolve(import.meta.dirname, "..");
-const SIZES = [50, 500, 2000];
 /** How much slower than this machine a mid-range phone runs, as DevTools emulates it. */
 const CPU_THROTTLE = 4;
-const VIEWPORT = { width: 390, height: 844 };
-const REFRESHES = 20;
-/** The phone's GPS fix: drawn near the served area's centre. */
+const PHONE_CONTEXT = {
+  viewport: { width: 375, height: 812 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: "zh-CN",
+  serviceWorkers: "block",
+} as const;
+const ARGS = ["--disable-gpu", "--no-first-run", "--disable-background-networking"];
+/** The phone's GPS fix, near the served area's centre, where the dense fleet stands. */
 const GPS = { latitude: 22.5651, longitude: 114.0434 };
-const CENTRE = { lng: 114.0551, lat: 22.5684 };
+/** Where the home map centres for that fix: the fix as the client turns it into a map point. */
+const MAP_CENTRE = gcj02ToBd09(wgs84ToGcj02({ lng: GPS.longitude, lat: GPS.latitude }));
+/** The home map's zoom for the rider's position. */
+const ZOOM = 18;
+const DRAW_BIKES = 2000;
+const MOTION_BIKES = 10000;
+const REFRESHES = 20;
+const ROUNDS = 3;
+const GESTURE_MS = 3000;
+/** Frames after the fingers lift still belong to the gesture: the map is drawn again then. */
+const TAIL_MS = 600;
+const KEY_PRESSES = 12;
+/** The longest a task may run before the page stops answering in time (the long-task threshold). */
+const LONG_TASK_MS = 50;
+const TILE_URL = "/sandbox/tiles/{z}/{x}/{y}{r}.png";
 
-const TYPES: Record<string, string> = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript",
-  ".css": "text/css",
-  ".svg": "image/svg+xml",
-  ".png": "image/png",
-  ".jpg": "image/jpeg",
-  ".woff2": "font/woff2",
-};
-
-/** Rows spread over about a kilometre around the centre, the same every time. */
-function rows(count: number) {
-  let seed = 7;
-  const next = () => {
-    seed = (seed * 16807) % 2147483647;
-    return seed / 2147483647;
-  };
-  return Array.from({ length: count }, (_, i) => ({
-    imei: String(8610000000 + i),
-    newlon: CENTRE.lng + (next() - 0.5) * 0.02,
-    newlat: CENTRE.lat + (next() - 0.5) * 0.016,
-    viewflag: true,
-  }));
-}
-
-function serve(dir: string, reply: () => string): Promise<{ server: Server; url: string }> {
-  const server = createServer((req, res) => {
-    const url = new URL(req.url ?? "/", "http://127.0.0.1");
-    if (url.pathname === "/reference/")
-      return void res.writeHead(200, { "content-type": TYPES[".html"] }).end(REFERENCE_PAGE);
-    if (url.pathname.startsWith("/reference/leaflet/")) {
-      const file = join(root, "node_modules/leaflet/dist", url.pathname.slice("/reference/leaflet/".length));
-      res.writeHead(200, { "content-type": TYPES[extname(file)] ?? "application/octet-stream" });
-      return void res.end(readFileSync(file));
-    }
-    if (req.method === "POST") {
-      let body = "";
-      req.on("data", (chunk: Buffer) => (body += chunk.toString()));
-      req.on("end", () => {
-        const method = new URLSearchParams(body).get("method");
-        res.writeHead(200, { "content-type": "application/json; charset=utf-8" });
-        res.end(
-          method === "NearbyDevices" ? reply() : JSON.stringify({ code: 1, msg: "bench", success: false }),
-        );
-      });
-      return;
-    }
-    const path = url.pathname.replace(/^\/app\/?/, "") || "index.html";
-    const file = normalize(join(dir, path));
-    if (!file.startsWith(dir)) return void res.writeHead(404).end();
-    try {
-      const bytes = readFileSync(file);
-      res.writeHead(200, { "content-type": TYPES[extname(file)] ?? "application/octet-stream" });
-      res.end(bytes);
-    } catch {
-      res.writeHead(404).end();
-    }
-  });
-  return new Promise((done) =>
-    server.listen(0, "127.0.0.1", () => {
-      const address = server.address();
-      done({ server, url: `http://127.0.0.1:${typeof address === "object" && address ? address.port : 0}` });
-    }),
-  );
+interface Row {
+  imei: string;
+  newlon: number;
+  newlat: number;
+  viewflag: boolean;
 }
 
 /**
- * In the page: the arrival of each service reply and the frame that first painted all markers
- * (the home map says how many it holds; it has no element per marker).
+ * In our page: the arrival of each service reply and the frame that first painted all bikes
+ * (the home map says how many it holds; it has no element per bike).
  */
-const PROBE = `(() => {
+const DRAW_PROBE = `(() => {
   const probe = { replies: [], drawn: [], expected: 0 };
   window.__homeBench = probe;
   new PerformanceObserver((list) => {
@@ -118,170 +88,394 @@ const PROBE = `(() => {
   }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ["data-markers"] });
 })();`;
 
-/** The references: the same rows drawn by plain Leaflet, from the rows in hand to the next frame. */
-const REFERENCE_PAGE = `<!doctype html><html><head><meta charset="utf-8">
+/**
+ * In both pages: the frames drawn while a gesture runs, the long tasks, and the time from each
+ * key press to the text it made the page announce.
+ */
+const MOTION_PROBE = `(() => {
+  const probe = { frames: [], recording: false, longTasks: [], keys: [], announced: [] };
+  window.__motion = probe;
+  probe.record = () => {
+    probe.frames = [];
+    probe.recording = true;
+    const frame = (t) => {
+      probe.frames.push(t);
+      if (probe.recording) requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  };
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) probe.longTasks.push({ start: e.startTime, duration: e.duration });
+  }).observe({ type: "longtask" });
+  document.addEventListener("keydown", (e) => probe.keys.push(e.timeStamp), true);
+  const watch = () => {
+    const live = document.querySelector("[aria-live=polite].map-announcer");
+    if (!live) return void setTimeout(watch, 50);
+    new MutationObserver(() => probe.announced.push({ at: performance.now(), text: live.textContent }))
+      .observe(live, { childList: true, characterData: true, subtree: true });
+  };
+  watch();
+})();`;
+
+/** The reference: Leaflet's canvas circle markers in a map set up as the home map is. */
+function referencePage(rows: Row[]): string {
+  return `<!doctype html><html><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
 <link rel="stylesheet" href="/reference/leaflet/leaflet.css">
-<style>html,body,#map{margin:0;height:100%}</style></head><body><div id="map"></div>
+<style>html,body,#map{margin:0;height:100%}</style></head><body>
+<div id="map" tabindex="0"></div><div class="map-announcer" aria-live="polite"></div>
 <script src="/reference/leaflet/leaflet.js"></script>
 <script>
-const map = L.map("map", { zoomControl: false, attributionControl: false }).setView([${CENTRE.lat}, ${CENTRE.lng}], 15);
-const icon = L.icon({ iconUrl: "data:image/svg+xml,%3Csvg xmlns='http://www.w3.org/2000/svg' width='40' height='40'%3E%3Ccircle cx='20' cy='20' r='18' fill='%2300a060'/%3E%3C/svg%3E", iconSize: [40, 40], iconAnchor: [20, 20] });
+const map = L.map("map", { zoomControl: false, attributionControl: false, keyboard: false, boxZoom: false,
+  inertia: false, minZoom: 3, maxZoom: 19 }).setView([${MAP_CENTRE.lat}, ${MAP_CENTRE.lng}], ${ZOOM});
+L.tileLayer(${JSON.stringify(TILE_URL)}, { maxZoom: 19 }).addTo(map);
+const rows = ${JSON.stringify(rows.map((r) => [r.newlat, r.newlon]))};
 const renderer = L.canvas();
 let layer = null;
-window.drawReference = (kind, rows) => new Promise((done) => {
+/** From the rows in hand to the frame after they were drawn. */
+window.drawReference = () => new Promise((done) => {
   if (layer) layer.remove();
   const start = performance.now();
-  layer = L.layerGroup(rows.map((r) => kind === "image"
-    ? L.marker([r.newlat, r.newlon], { icon, title: r.imei })
-    : L.circleMarker([r.newlat, r.newlon], { renderer, radius: 10 }))).addTo(map);
+  layer = L.layerGroup(rows.map((r) => L.circleMarker(r, { renderer, radius: 25, weight: 2, fillOpacity: 0.8 }))).addTo(map);
   requestAnimationFrame(() => requestAnimationFrame(() => done(performance.now() - start)));
 });
+window.inView = () => rows.filter((r) => map.getBounds().contains(r)).length;
+// The floor of an announcement: a key that only writes a text for a screen reader.
+const live = document.querySelector(".map-announcer");
+let presses = 0;
+document.getElementById("map").addEventListener("keydown", () => { live.textContent = "车辆" + ++presses; });
 </script></body></html>`;
-
-interface Probe {
-  replies: number[];
-  drawn: number[];
 }
 
-const probe = (page: Page) => page.evaluate(() => (window as unknown as { __homeBench: Probe }).__homeBench);
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+const mean = (values: number[]) => values.reduce((a, b) => a + b, 0) / values.length;
+const p95 = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length * 0.95)]!;
+const mb = (bytes: number) => (bytes / 1048576).toFixed(1);
+const ms = (value: number) => `${value.toFixed(1)} ms`;
+const sleep = (t: number) => new Promise((done) => setTimeout(done, t));
 
-async function waitForDraws(page: Page, count: number): Promise<void> {
-  await page.waitForFunction(
-    (n) => (window as unknown as { __homeBench: Probe }).__homeBench.drawn.length >= n,
-    count,
-    { timeout: 60000 },
-  );
-}
+class Bench {
+  private readonly service: SandboxClient;
+  constructor(
+    private readonly browser: Browser,
+    private readonly url: string,
+  ) {
+    this.service = new SandboxClient(url);
+  }
 
-async function measure(url: string, count: number) {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error(missingBrowserWarning());
-  const args = ["--disable-gpu", "--no-first-run", "--disable-background-networking"];
-  if (process.getuid?.() === 0) args.push("--no-sandbox");
-  const browser = await chromium.launch({ executablePath, args });
-  try {
-    const context = await browser.newContext({ viewport: VIEWPORT, locale: "zh-CN" });
-    await context.grantPermissions(["geolocation"], { origin: url });
+  /** Seeds the dense fleet and gives the rows the home map is answered with at its centre. */
+  async seed(bikes: number): Promise<Row[]> {
+    await this.service.control("reset", { scenario: DENSE_FLEET, bikes });
+    const reply = (await this.service.call({
+      method: "NearbyDevices",
+      lat: MAP_CENTRE.lat,
+      lon: MAP_CENTRE.lng,
+      pageindex: 1,
+      pagesize: 10,
+      mapType: "BAIDU",
+    })) as { data: Row[] };
+    return reply.data.filter((r) => r.viewflag);
+  }
+
+  async phone(): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
+    const context = await this.browser.newContext(PHONE_CONTEXT);
+    await context.grantPermissions(["geolocation"], { origin: this.url });
     await context.setGeolocation(GPS);
     const page = await context.newPage();
-    const versionKey = JSON.stringify(`${STORE_PREFIX}${appConfig.versionName}`);
-    await page.addInitScript(`localStorage.setItem(${versionKey}, "true");`);
-    await page.addInitScript(PROBE);
-    await page.addInitScript(`window.__homeBench.expected = ${count};`);
     page.on("pageerror", (error) => console.error(`page error: ${error.message}`));
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_THROTTLE });
-    await page.goto(`${url}/app/`);
+    await page.addInitScript(MOTION_PROBE);
+    return { context, page, cdp };
+  }
+
+  /** Our home map, started as a rider starts it, once it holds every bike of `rows`. */
+  async ours(rows: Row[]) {
+    const opened = await this.phone();
+    const { page } = opened;
+    const versionKey = JSON.stringify(`${STORE_PREFIX}${appConfig.versionName}`);
+    await page.addInitScript(`localStorage.setItem(${versionKey}, "true");`);
+    await page.addInitScript(DRAW_PROBE);
+    await page.addInitScript(`window.__homeBench.expected = ${rows.length};`);
+    await page.goto(`${this.url}/app/`);
     await waitForDraws(page, 1);
-    const heap = async () => {
-      await cdp.send("HeapProfiler.collectGarbage");
-      return (await cdp.send("Runtime.getHeapUsage")).usedSize;
-    };
-    const heapAfterFirst = await heap();
-    const refresh = page.locator('.lq-window--front [aria-label="刷新车辆"]');
-    for (let i = 1; i <= REFRESHES; i++) {
-      await page.locator(".van-toast--loading").waitFor({ state: "hidden" });
-      await refresh.click();
-      await waitForDraws(page, i + 1);
-    }
-    const heapAfterRefreshes = await heap();
-    const { replies, drawn } = await probe(page);
-    const nearby = replies.slice(-drawn.length);
-    const times = drawn.map((t, i) => t - nearby[i]!);
-    const markers = Number(
-      await page.locator(".lq-window--front [data-testid=home-map]").getAttribute("data-markers"),
-    );
-    if (markers !== count) throw new Error(`bench: ${markers} markers on the map, ${count} expected`);
-    const reference = async (kind: "image" | "circle") => {
-      const refPage = await context.newPage();
-      const refCdp = await context.newCDPSession(refPage);
-      await refCdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_THROTTLE });
-      await refPage.goto(`${url}/reference/`);
-      const data = rows(count);
-      const samples: number[] = [];
-      for (let i = 0; i <= 5; i++)
-        samples.push(
-          await refPage.evaluate(
-            ([k, r]) =>
-              (window as unknown as { drawReference(k: string, r: unknown): Promise<number> }).drawReference(
-                k,
-                r,
-              ),
-            [kind, data] as const,
-          ),
-        );
-      await refPage.close();
-      return median(samples.slice(1));
-    };
-    return {
-      first: times[0]!,
-      refreshes: times.slice(1),
-      heapAfterFirst,
-      heapAfterRefreshes,
-      imageMarkers: await reference("image"),
-      circleMarkers: await reference("circle"),
-    };
-  } finally {
-    await browser.close();
+    await page.locator(".van-toast--loading").waitFor({ state: "hidden" });
+    const map = page.locator(".lq-window--front [data-testid=home-map]");
+    const held = Number(await map.getAttribute("data-markers"));
+    if (held !== rows.length) throw new Error(`bench: ${held} bikes on the map, ${rows.length} expected`);
+    return { ...opened, map };
+  }
+
+  async reference(rows: Row[]) {
+    const opened = await this.phone();
+    const { page } = opened;
+    await page.route(`${this.url}/reference/**`, (route) => {
+      const path = new URL(route.request().url()).pathname;
+      if (path === "/reference/")
+        return route.fulfill({ contentType: "text/html", body: referencePage(rows) });
+      const file = join(root, "node_modules/leaflet/dist", path.slice("/reference/leaflet/".length));
+      return route.fulfill({ path: file });
+    });
+    await page.goto(`${this.url}/reference/`);
+    await page.evaluate(() => (window as unknown as { drawReference(): Promise<number> }).drawReference());
+    return { ...opened, map: page.locator("#map") };
   }
 }
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
+async function waitForDraws(page: Page, count: number): Promise<void> {
+  await page.waitForFunction(
+    (n) => (window as unknown as { __homeBench: { drawn: number[] } }).__homeBench.drawn.length >= n,
+    count,
+    { timeout: 120000 },
+  );
+}
+
+type Touch = { x: number; y: number; id?: number }[];
+
+/**
+ * A gesture of `GESTURE_MS` by the fingers' places at each moment, sent once a frame by the
+ * clock, so that a busy page gets the same gesture in fewer steps; gives the frames drawn from its
+ * start to `TAIL_MS` after the fingers lifted.
+ */
+async function gesture(page: Page, cdp: CDPSession, at: (share: number) => Touch): Promise<number[]> {
+  await page.evaluate(() => (window as unknown as { __motion: { record(): void } }).__motion.record());
+  await sleep(100);
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: at(0) });
+  const start = performance.now();
+  for (;;) {
+    await sleep(16);
+    const share = Math.min(1, (performance.now() - start) / GESTURE_MS);
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: at(share) });
+    if (share === 1) break;
+  }
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await sleep(TAIL_MS);
+  const frames = await page.evaluate(() => {
+    const probe = (window as unknown as { __motion: { frames: number[]; recording: boolean } }).__motion;
+    probe.recording = false;
+    return probe.frames;
+  });
+  return frames.slice(1).map((t, i) => t - frames[i]!);
+}
+
+/** A drag up and to the left by 240 × 360 px and back, as a rider looks around. */
+const pan = (share: number): Touch => {
+  const out = share < 0.5 ? share * 2 : (1 - share) * 2;
+  return [{ x: 300 - 240 * out, y: 650 - 360 * out }];
 };
-const mb = (bytes: number) => (bytes / 1048576).toFixed(1);
+
+/** Two fingers about the middle closing to a third of their distance (about 1.6 levels out) and opening again. */
+const pinch = (share: number): Touch => {
+  const out = share < 0.5 ? share * 2 : (1 - share) * 2;
+  const half = 150 - 100 * out;
+  return [
+    { x: 187, y: 406 - half, id: 0 },
+    { x: 187, y: 406 + half, id: 1 },
+  ];
+};
+
+interface Motion {
+  panFrames: number[];
+  pinchFrames: number[];
+}
+
+async function motion(page: Page, cdp: CDPSession): Promise<Motion> {
+  const panFrames = await gesture(page, cdp, pan);
+  await sleep(500);
+  const pinchFrames = await gesture(page, cdp, pinch);
+  return { panFrames, pinchFrames };
+}
+
+interface Keys {
+  /** Milliseconds from each key to its announcement. */
+  latencies: number[];
+  longestTask: number;
+  firstAnnouncement: string;
+}
+
+async function keyboard(page: Page, map: ReturnType<Page["locator"]>): Promise<Keys> {
+  await map.focus();
+  const since = await page.evaluate(() => performance.now());
+  for (let i = 0; i < KEY_PRESSES; i++) {
+    await map.press("ArrowDown");
+    await sleep(150);
+  }
+  await sleep(300);
+  return page.evaluate(
+    ([from, presses]) => {
+      const probe = (
+        window as unknown as {
+          __motion: {
+            keys: number[];
+            announced: { at: number; text: string }[];
+            longTasks: { start: number; duration: number }[];
+          };
+        }
+      ).__motion;
+      const keys = probe.keys.filter((t) => t >= from).slice(-presses);
+      const announced = probe.announced.filter((a) => a.at >= from);
+      return {
+        latencies: keys.map((t, i) => (announced[i] ? announced[i].at - t : Number.POSITIVE_INFINITY)),
+        longestTask: Math.max(0, ...probe.longTasks.filter((l) => l.start >= from).map((l) => l.duration)),
+        firstAnnouncement: announced[0]?.text ?? "",
+      };
+    },
+    [since, KEY_PRESSES] as const,
+  );
+}
+
+/** The bikes our map says are in view, from its first announcement ("…共N辆"). */
+const inViewOf = (announcement: string) => Number(/共(\d+)辆/.exec(announcement)?.[1] ?? Number.NaN);
+
+function sameView(label: string, ours: number, reference: number): void {
+  console.log(`${label}: ${ours} bikes in view on ours, ${reference} on the reference`);
+  if (!(Math.abs(ours - reference) <= Math.max(2, reference * 0.05)))
+    throw new Error(`bench: the two maps do not show the same view (${ours} and ${reference} bikes in view)`);
+}
+
+async function drawFigures(bench: Bench) {
+  const rows = await bench.seed(DRAW_BIKES);
+  const { context, page, cdp, map } = await bench.ours(rows);
+  const heap = async () => {
+    await cdp.send("HeapProfiler.collectGarbage");
+    return (await cdp.send("Runtime.getHeapUsage")).usedSize;
+  };
+  const heapAfterFirst = await heap();
+  const refresh = page.locator('.lq-window--front [aria-label="刷新车辆"]');
+  for (let i = 1; i <= REFRESHES; i++) {
+    await page.locator(".van-toast--loading").waitFor({ state: "hidden" });
+    await refresh.click();
+    await waitForDraws(page, i + 1);
+  }
+  const heapAfterRefreshes = await heap();
+  const { replies, drawn } = await page.evaluate(
+    () => (window as unknown as { __homeBench: { replies: number[]; drawn: number[] } }).__homeBench,
+  );
+  // Each drawing timed from the last reply before it: the home screen asks other methods too.
+  const refreshes = drawn.slice(1).map((t) => t - Math.max(...replies.filter((r) => r < t)));
+  const ourView = inViewOf((await keyboard(page, map)).firstAnnouncement);
+  await context.close();
+
+  const reference = await bench.reference(rows);
+  const samples: number[] = [];
+  for (let i = 0; i <= 5; i++)
+    samples.push(
+      await reference.page.evaluate(() =>
+        (window as unknown as { drawReference(): Promise<number> }).drawReference(),
+      ),
+    );
+  const referenceView = await reference.page.evaluate(() =>
+    (window as unknown as { inView(): number }).inView(),
+  );
+  await reference.context.close();
+  sameView(`${rows.length} bikes shown, zoom ${ZOOM}`, ourView, referenceView);
+  return {
+    rows: rows.length,
+    refreshes,
+    circles: median(samples.slice(1)),
+    heapAfterFirst,
+    heapAfterRefreshes,
+  };
+}
+
+async function motionFigures(bench: Bench) {
+  const rows = await bench.seed(MOTION_BIKES);
+  const ours: Motion[] = [];
+  const reference: Motion[] = [];
+  let keys: Keys | null = null;
+  let floor: Keys | null = null;
+  // Ours and the reference take turns, so that the machine's load weighs on both alike.
+  for (let round = 0; round < ROUNDS; round++) {
+    const mine = await bench.ours(rows);
+    if (round === 0) {
+      keys = await keyboard(mine.page, mine.map);
+      await mine.map.blur();
+    }
+    ours.push(await motion(mine.page, mine.cdp));
+    await mine.context.close();
+    const theirs = await bench.reference(rows);
+    if (round === 0) {
+      floor = await keyboard(theirs.page, theirs.map);
+      const referenceView = await theirs.page.evaluate(() =>
+        (window as unknown as { inView(): number }).inView(),
+      );
+      sameView(
+        `${MOTION_BIKES} bikes in the data, ${rows.length} shown, zoom ${ZOOM}`,
+        inViewOf(keys!.firstAnnouncement),
+        referenceView,
+      );
+    }
+    reference.push(await motion(theirs.page, theirs.cdp));
+    await theirs.context.close();
+  }
+  return { rows: rows.length, ours, reference, keys: keys!, floor: floor! };
+}
 
 async function main(): Promise<void> {
-  const outDir = mkdtempSync(join(tmpdir(), "lqdc-home-bench-"));
-  let current = "";
-  const { server, url } = await serve(outDir, () => current);
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error(missingBrowserWarning());
+  const appRoot = mkdtempSync(join(tmpdir(), "lqdc-home-bench-"));
+  let sandbox: RunningSandbox | null = null;
+  let browser: Browser | null = null;
   try {
-    await buildClient(outDir);
-    const header = [
-      "rows",
-      "first draw ms",
-      "refresh median ms",
-      "refresh max ms",
-      "Leaflet image markers ms",
-      "Leaflet canvas circles ms",
-      "ours ÷ circles",
-      "heap after 1st MB",
-      `heap after ${REFRESHES} refreshes MB`,
-    ];
-    const lines: string[][] = [];
-    let largest: Awaited<ReturnType<typeof measure>> | undefined;
-    for (const count of SIZES) {
-      current = JSON.stringify({ code: 0, msg: "", data: rows(count) });
-      const r = await measure(url, count);
-      largest = r;
-      lines.push([
-        String(count),
-        r.first.toFixed(0),
-        median(r.refreshes).toFixed(0),
-        Math.max(...r.refreshes).toFixed(0),
-        r.imageMarkers.toFixed(0),
-        r.circleMarkers.toFixed(0),
-        (median(r.refreshes) / r.circleMarkers).toFixed(2),
-        mb(r.heapAfterFirst),
-        mb(r.heapAfterRefreshes),
-      ]);
-    }
-    const widths = header.map((h, i) => Math.max(h.length, ...lines.map((l) => l[i]!.length)));
-    const row = (cells: string[]) => cells.map((c, i) => c.padStart(widths[i]!)).join("  ");
+    await buildClient(appRoot);
+    sandbox = await startSandbox({ port: 0, memory: true, appRoot });
+    browser = await chromium.launch({
+      executablePath,
+      args: process.getuid?.() === 0 ? [...ARGS, "--no-sandbox"] : ARGS,
+    });
+    const bench = new Bench(browser, sandbox.url);
     console.log(
-      `home map: NearbyDevices reply to markers painted, headless Chromium, ${VIEWPORT.width}×${VIEWPORT.height}, CPU ${CPU_THROTTLE}× throttled; ${machineLoad()}`,
+      `home map: ours beside Leaflet's canvas circle markers, zoom ${ZOOM}, ${PHONE_CONTEXT.viewport.width}×${PHONE_CONTEXT.viewport.height} at scale ${PHONE_CONTEXT.deviceScaleFactor}, CPU ${CPU_THROTTLE}× throttled; ${machineLoad()}`,
     );
-    console.log(row(header));
-    console.log(widths.map((w) => "-".repeat(w)).join("  "));
-    for (const l of lines) console.log(row(l));
-    const ratio = median(largest!.refreshes) / largest!.circleMarkers;
+    const draw = await drawFigures(bench);
+    const drawRatio = median(draw.refreshes) / draw.circles;
     console.log(
-      `ours at ${SIZES.at(-1)} rows: ${ratio.toFixed(2)}× the canvas circles ${goal(ratio, "≤", 0.7, "×")}`,
+      `${draw.rows} bikes, reply to painted: ${ms(median(draw.refreshes))} median of ${draw.refreshes.length} refreshes (max ${ms(Math.max(...draw.refreshes))}), circles ${ms(draw.circles)}: ${drawRatio.toFixed(2)}× ${goal(drawRatio, "≤", 1.0, "×")}`,
     );
+    console.log(
+      `${draw.rows} bikes, heap after the first draw ${mb(draw.heapAfterFirst)} MB, after ${REFRESHES} refreshes ${mb(draw.heapAfterRefreshes)} MB`,
+    );
+
+    const moved = await motionFigures(bench);
+    console.log(
+      `${MOTION_BIKES} bikes in the data (${moved.rows} shown), ${ROUNDS} rounds in turns; ${machineLoad()}`,
+    );
+    const perRound = (runs: Motion[], figure: (m: Motion) => number) => runs.map(figure);
+    const panMean = (m: Motion) => mean(m.panFrames);
+    const panLong = (m: Motion) => m.panFrames.filter((f) => f > 50).length;
+    const pinchP95 = (m: Motion) => p95(m.pinchFrames);
+    const list = (values: number[]) => values.map((v) => v.toFixed(1)).join(", ");
+    const ourPan = perRound(moved.ours, panMean);
+    const theirPan = perRound(moved.reference, panMean);
+    const panRatio = mean(ourPan) / mean(theirPan);
+    console.log(
+      `pan, mean frame: ours ${ms(mean(ourPan))} (${list(ourPan)}), circles ${ms(mean(theirPan))} (${list(theirPan)}): ${panRatio.toFixed(2)}× ${goal(panRatio, "≤", 1.15, "×")}`,
+    );
+    const ourLong = perRound(moved.ours, panLong);
+    const theirLong = perRound(moved.reference, panLong);
+    console.log(
+      `pan, frames over 50 ms: ours ${mean(ourLong).toFixed(1)} per pan (${list(ourLong)}), circles ${mean(theirLong).toFixed(1)} (${list(theirLong)}) ${goal(mean(ourLong), "≤", 1)}`,
+    );
+    const ourPinch = perRound(moved.ours, pinchP95);
+    const theirPinch = perRound(moved.reference, pinchP95);
+    const pinchRatio = median(ourPinch) / median(theirPinch);
+    console.log(
+      `pinch, 95th percentile frame: ours ${ms(median(ourPinch))} (${list(ourPinch)}), circles ${ms(median(theirPinch))} (${list(theirPinch)}): ${pinchRatio.toFixed(2)}× ${goal(pinchRatio, "≤", 1.5, "×")}`,
+    );
+    const { keys, floor } = moved;
+    const slowest = Math.max(...keys.latencies);
+    console.log(
+      `keyboard, arrow key to the next bike's announcement: ours ${ms(median(keys.latencies))} median, ${ms(slowest)} slowest of ${keys.latencies.length}, beside a page that only announces ${ms(median(floor.latencies))} (slowest ${ms(Math.max(...floor.latencies))}) ${goal(slowest, "≤", 50, " ms")}`,
+    );
+    console.log(
+      `keyboard, longest task meanwhile: ours ${ms(keys.longestTask)}, the announcing page ${ms(floor.longestTask)} (long tasks start at ${LONG_TASK_MS} ms) ${goal(keys.longestTask, "≤", LONG_TASK_MS, " ms")}`,
+    );
+    console.log(`after the figures: ${machineLoad()}`);
   } finally {
-    server.close();
-    rmSync(outDir, { recursive: true, force: true });
+    await browser?.close();
+    await sandbox?.close();
+    rmSync(appRoot, { recursive: true, force: true });
   }
 }
 

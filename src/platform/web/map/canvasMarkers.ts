@@ -9,7 +9,10 @@ import L from "leaflet";
 import type { LngLat, MapIcon, MapMarker, MarkerOptions } from "../../types";
 
 /** The share of the view drawn beyond each of its edges, so that a drag shows no gap at once. */
-const DRAW_PADDING = 0.2;
+const DRAW_PADDING = 0.1;
+/** The focus ring's width, and its gap to the icon. */
+const RING_PX = 3;
+const RING_GAP_PX = 2;
 /** Over the route line (400) and the few markers drawn as elements (600), as the bikes lay before. */
 const PANE = "lq-many-markers";
 const PANE_Z_INDEX = "620";
@@ -74,7 +77,9 @@ export class CanvasMarkerLayer {
   private readonly announcer = document.createElement("div");
   private readonly pictures = new Map<string, HTMLImageElement>();
   /** Each icon drawn once at the screen's density: copying pixels is cheaper than drawing an SVG. */
-  private readonly sprites = new Map<string, HTMLCanvasElement>();
+  private readonly sprites = new WeakMap<MapIcon, { ratio: number; sprite: HTMLCanvasElement }>();
+  /** The keyboard's marker is ringed by an element, so that moving the focus draws nothing again. */
+  private readonly ring = document.createElement("div");
   private index: Index | null = null;
   private frame = 0;
   private drawn: Drawn | null = null;
@@ -106,7 +111,17 @@ export class CanvasMarkerLayer {
       clip: "rect(0 0 0 0)",
       whiteSpace: "nowrap",
     });
-    pane.append(this.canvas);
+    Object.assign(this.ring.style, {
+      position: "absolute",
+      left: "0",
+      top: "0",
+      boxSizing: "border-box",
+      border: `${RING_PX}px solid var(--lq-brand-strong, #1d70b8)`,
+      pointerEvents: "none",
+      display: "none",
+    });
+    this.ring.className = "map-focus-ring";
+    pane.append(this.canvas, this.ring);
     host.append(this.announcer);
     host.tabIndex = 0;
     host.setAttribute("role", "application");
@@ -187,6 +202,7 @@ export class CanvasMarkerLayer {
   destroy(): void {
     cancelAnimationFrame(this.frame);
     this.canvas.remove();
+    this.ring.remove();
     this.announcer.remove();
   }
 
@@ -270,7 +286,7 @@ export class CanvasMarkerLayer {
         g.restore();
       }
     }
-    if (this.focused) this.drawFocus(g, this.focused, topLeft);
+    if (this.focused) this.placeRing(this.focused);
   }
 
   /** The canvas sized to the drawn area at the screen's density and cleared, or null without one. */
@@ -291,9 +307,8 @@ export class CanvasMarkerLayer {
   /** The icon's picture at the screen's density, or null until it has loaded. */
   private sprite(icon: MapIcon): HTMLCanvasElement | null {
     const ratio = window.devicePixelRatio || 1;
-    const key = `${icon.url} ${icon.width}×${icon.height}@${ratio}`;
-    const made = this.sprites.get(key);
-    if (made) return made;
+    const made = this.sprites.get(icon);
+    if (made?.ratio === ratio) return made.sprite;
     const img = this.picture(icon.url);
     if (!img) return null;
     const sprite = document.createElement("canvas");
@@ -302,7 +317,7 @@ export class CanvasMarkerLayer {
     const g = sprite.getContext("2d");
     if (!g) return null;
     g.drawImage(img, 0, 0, sprite.width, sprite.height);
-    this.sprites.set(key, sprite);
+    this.sprites.set(icon, { ratio, sprite });
     return sprite;
   }
 
@@ -333,12 +348,14 @@ export class CanvasMarkerLayer {
     return this.keyboardOrder;
   }
 
-  private drawFocus(g: CanvasRenderingContext2D, marker: CanvasMarker, topLeft: L.Point): void {
-    const at = this.map.latLngToLayerPoint([marker.position.lat, marker.position.lng]).subtract(topLeft);
+  private placeRing(marker: CanvasMarker): void {
+    const at = this.map.latLngToLayerPoint([marker.position.lat, marker.position.lng]);
     const { width, height, anchor } = marker.icon;
-    g.lineWidth = 3;
-    g.strokeStyle = getComputedStyle(this.host).getPropertyValue("--lq-brand-strong").trim() || "#1d70b8";
-    g.strokeRect(at.x - anchor.x - 3, at.y - anchor.y - 3, width + 6, height + 6);
+    const outset = RING_PX + RING_GAP_PX;
+    L.DomUtil.setPosition(this.ring, at.subtract([anchor.x + outset, anchor.y + outset]));
+    this.ring.style.width = `${width + 2 * outset}px`;
+    this.ring.style.height = `${height + 2 * outset}px`;
+    this.ring.style.display = "";
   }
 
   private onKey(event: KeyboardEvent): void {
@@ -364,12 +381,12 @@ export class CanvasMarkerLayer {
     const centre = this.map.getCenter();
     const metres = Math.round(centre.distanceTo([marker.position.lat, marker.position.lng]));
     this.announcer.textContent = `车辆${marker.title},距地图中心${metres}米,第${place}辆,共${of}辆`;
-    this.redraw();
+    this.placeRing(marker);
   }
 
   private blur(): void {
     if (this.focused === null) return;
     this.focused = null;
-    this.redraw();
+    this.ring.style.display = "none";
   }
 }

@@ -128,10 +128,10 @@ describe("markers drawn as a whole", () => {
   });
 
   it("draws the markers in view and a margin around it, not those beyond", () => {
-    // The margin is a fifth of the view: 80 px left and right.
-    const { onScreen } = layerWith(["in", 250, 150], ["margin", -60, 150], ["beyond", 1200, 150]);
+    // The margin is a tenth of the view: 40 px left and right.
+    const { onScreen } = layerWith(["in", 250, 150], ["margin", -30, 150], ["beyond", 1200, 150]);
     nextFrame();
-    expect(drawnAt.map((p) => onScreen(p))).toEqual([L.point(250, 150), L.point(-60, 150)]);
+    expect(drawnAt.map((p) => onScreen(p))).toEqual([L.point(250, 150), L.point(-30, 150)]);
   });
 
   it("moves the drawing with the map during a drag and draws it again once, at the drag's end", () => {
@@ -175,7 +175,7 @@ describe("the keyboard way through the markers", () => {
   /** The layer after its first drawing, and a key press that answers with what is announced. */
   function drawn(...points: [string, number, number][]) {
     const built = layerWith(...points);
-    nextFrame();
+    drawnWithPictures();
     const key = (k: string) => {
       built.host.dispatchEvent(new KeyboardEvent("keydown", { key: k }));
       nextFrame();
@@ -193,6 +193,24 @@ describe("the keyboard way through the markers", () => {
     expect(key("ArrowUp")).toMatch(/^车辆far,/);
     key("Enter");
     expect(taps).toEqual(["far"]);
+  });
+
+  it("rings the keyboard's marker without drawing the map again", () => {
+    const { key, host, map } = drawn(["B1", 250, 150]);
+    draws = 0;
+    key("ArrowDown");
+    const ring = host.querySelector<HTMLElement>(".map-focus-ring")!;
+    // The ring's box in the map's container: 5 px around the icon (x 235..265, y 110..150).
+    const corner = L.DomUtil.getPosition(ring).add(L.DomUtil.getPosition(map.getPane("mapPane")!));
+    expect([corner, ring.style.width, ring.style.height, ring.style.display]).toEqual([
+      L.point(230, 105),
+      "40px",
+      "50px",
+      "",
+    ]);
+    expect(draws).toBe(0);
+    host.dispatchEvent(new Event("blur"));
+    expect(ring.style.display).toBe("none");
   });
 
   it("starts again from the marker nearest the new middle once the map has moved", () => {
