@@ -1,14 +1,17 @@
 // Floods a rider may send, each beside what it must not take from the others. Four clients of
 // one rider posting 2 MiB report photos without pause: the status poll (UnFinishMyTrip, 16 in
 // flight) beside them, as a share of the poll alone in the same run, and how fast the database
-// grows, in turns with the poll alone. One connection asking codes for one number after another: a real rider's code request
-// during the flood, beside the same request with no flood.
+// grows, in turns with the poll alone. Code requests for one never-seen number after another, over
+// one connection, eleven and a new one a request: ten real riders' code requests during each
+// flood, beside the same riders' requests with no flood.
 // Run: npx tsx bench/sandboxFloods.ts
 
 import { type ChildProcess, spawn } from "node:child_process";
 import { readdirSync, statSync } from "node:fs";
+import { Agent } from "node:http";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { SandboxClient } from "../sandbox/testing/client";
 import type { Flood } from "./lib/flooder";
 import { goal, machineLoad } from "./lib/goal";
 import { benchWorld, measure, type Result, TIME_LIMIT_MS } from "./lib/sandbox";
@@ -18,6 +21,8 @@ const FLOODER = fileURLToPath(new URL("./lib/flooder.ts", import.meta.url));
 /** The poll's share of its speed that a photo flood must leave it. */
 const POLL_SHARE_GOAL = 0.5;
 const ROUNDS = 3;
+/** Riders who signed in before, asking their codes during a code flood. */
+const RIDERS = 10;
 
 /** Starts a flood and lets it reach its full weight. */
 async function startFlood(url: string, flood: Flood, ...rider: string[]): Promise<ChildProcess> {
@@ -101,18 +106,40 @@ async function main(): Promise<void> {
       `the poll's share of its speed during the photo flood: ${share.toFixed(2)} (median of ${shares.map((x) => x.toFixed(2)).join(", ")}) ${goal(share, "≥", POLL_SHARE_GOAL)}; the flood's reports: ${JSON.stringify(answered)}; the data folder grew ${grownMBs.toFixed(1)} MB/s during the flood`,
     );
 
-    const codeFor = async (mob: string) => {
-      const t0 = performance.now();
-      const reply = await client.call({ method: "GetEmail", mob });
-      return { sent: reply.code === 0, ms: performance.now() - t0, msg: String(reply.msg) };
+    // Riders who signed in before ask their codes at once, each from a phone of its own: with no
+    // flood (the reference), and during floods of never-seen numbers over one connection, eleven,
+    // and a new one a request. Each row starts a minute on, so that no row's codes weigh on the next.
+    let nextRider = 0;
+    const realRiders = () =>
+      Promise.all(
+        Array.from({ length: RIDERS }, async () => {
+          const mob = `136${String(nextRider++).padStart(8, "0")}`;
+          await client.rider(mob);
+          return mob;
+        }),
+      );
+    const served = async (mobs: string[]) => {
+      const ask = (mob: string) =>
+        new SandboxClient(url, client.settings, new Agent()).call({ method: "GetEmail", mob });
+      return (await Promise.all(mobs.map(ask))).filter((reply) => reply.code === 0).length;
     };
-    const reference = await codeFor("13600000001");
-    const codes = await startFlood(url, "code requests");
-    const during = await codeFor("13600000002");
-    const codeFlood = await stopFlood(codes);
-    console.log(
-      `a real rider's code request: without a flood ${reference.sent ? "sent" : `refused (${reference.msg})`} in ${reference.ms.toFixed(1)} ms (reference); during one connection's code flood ${during.sent ? "sent" : `refused (${during.msg})`} in ${during.ms.toFixed(1)} ms ${goal(during.sent ? 1 : 0, "≥", 1, " (sent)")}; the flood's requests: ${JSON.stringify(codeFlood)}`,
-    );
+    await client.control("clock", { advanceMinutes: 1 });
+    const reference = await served(await realRiders());
+    console.log(`real riders' code requests with no flood: ${reference} of ${RIDERS} sent (reference)`);
+    for (const [label, connections] of [
+      ["one connection", 1],
+      ["11 connections", 11],
+      ["a new connection a request", 0],
+    ] as const) {
+      await client.control("clock", { advanceMinutes: 1 });
+      const riders = await realRiders();
+      const flood = await startFlood(url, "code requests", String(connections));
+      const sent = await served(riders);
+      const answered = await stopFlood(flood);
+      console.log(
+        `real riders' code requests during a flood of never-seen numbers over ${label}: ${sent} of ${RIDERS} sent ${goal(sent, "≥", RIDERS, ` of ${RIDERS}`)}; the flood's requests: ${JSON.stringify(answered)}`,
+      );
+    }
   } finally {
     await world.stop();
   }

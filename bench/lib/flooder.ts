@@ -1,8 +1,9 @@
 // A client that floods the sandbox with requests a rider may send, in a process of its own beside
 // the riders it slows: four clients of one rider posting 2 MiB report photos without pause, or one
-// connection asking SMS codes for one number after another. Prints, when it is killed, how its
-// requests were answered.
-// Arguments: URL FLOOD [TOKEN UID]; it runs until it is killed.
+// or more connections (or a new one a request) asking SMS codes for one never-seen number after
+// another. Prints, when it is killed, how its requests were answered.
+// Arguments: URL "photo reports" TOKEN UID, or URL "code requests" CONNECTIONS (0: one a request);
+// it runs until it is killed.
 
 import { Agent } from "node:http";
 import { SandboxClient } from "../../sandbox/testing/client";
@@ -50,11 +51,18 @@ async function photoReports(): Promise<void> {
   await Promise.all([report(), report(), report(), report()]);
 }
 
-async function codeRequests(): Promise<void> {
-  const client = new SandboxClient(url, undefined, new Agent({ keepAlive: true, maxSockets: 1 }));
-  for (let n = 0; ; n++) {
-    count(await client.call({ method: "GetEmail", mob: `137${String(n).padStart(8, "0")}` }));
-  }
+/** Codes for never-seen numbers over `connections` kept-alive connections, or 0: a new one a request. */
+async function codeRequests(connections: number): Promise<void> {
+  const agent = connections ? new Agent({ keepAlive: true, maxSockets: connections }) : new Agent();
+  const client = new SandboxClient(url, undefined, agent);
+  let next = 0;
+  const ask = async () => {
+    for (;;) {
+      const mob = `137${String(next++).padStart(8, "0")}`;
+      count(await client.call({ method: "GetEmail", mob }).catch(() => ({ code: -9, msg: "no reply" })));
+    }
+  };
+  await Promise.all(Array.from({ length: Math.max(connections, 1) }, ask));
 }
 
-await (flood === "photo reports" ? photoReports() : codeRequests());
+await (flood === "photo reports" ? photoReports() : codeRequests(Number(token ?? 1)));

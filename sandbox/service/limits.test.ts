@@ -13,7 +13,12 @@ import { mobileNumber, SandboxClient } from "../testing/client";
 import { freshMobile, type Rider, rider, signedIn, useSandbox } from "../testing/fixtures";
 import { fleetImei } from "../world/seed";
 import { DEFAULT_LOCK_TIMINGS, World } from "../world/world";
-import { CODES_PER_CONNECTION, CODES_PER_MINUTE, INVITE_CREDIT_CAP } from "./methods/account";
+import {
+  CODES_PER_CONNECTION,
+  CODES_PER_MINUTE,
+  INVITE_CREDIT_CAP,
+  UNKNOWN_NUMBER_CODES_PER_MINUTE,
+} from "./methods/account";
 import {
   PHOTO_BYTES_PER_MINUTE,
   REPORTS_PER_MINUTE,
@@ -37,28 +42,56 @@ describe("SMS codes over all numbers", () => {
   let nextNumber = 900000;
   const ask = (client: SandboxClient) => client.call({ method: "GetEmail", mob: mobileNumber(nextNumber++) });
 
-  it(`sends ${CODES_PER_MINUTE} codes a minute, whichever numbers and connections ask, and more after the minute`, {
+  /** Riders who have signed in before: their numbers are known. */
+  const riders = (n: number) => Promise.all(Array.from({ length: n }, () => rider(env.client)));
+  /** A rider's code request, from a phone of its own. */
+  const codeFor = (who: Rider) => on("each").call({ method: "GetEmail", mob: who.mobile });
+  const BUSY = { code: 1, msg: "短信发送繁忙,请稍后再试.", success: false };
+
+  it(`sends never-seen numbers ${UNKNOWN_NUMBER_CODES_PER_MINUTE} codes a minute together, known ones the rest of ${CODES_PER_MINUTE}`, {
     timeout: 30000,
   }, async () => {
+    await env.client.control("clock", { advanceMinutes: 1 });
+    const known = await riders(CODES_PER_MINUTE - UNKNOWN_NUMBER_CODES_PER_MINUTE + 1);
     const client = on("each");
-    for (let i = 0; i < CODES_PER_MINUTE; i++) expect(await ask(client)).toMatchObject({ code: 0 });
-    expect(await ask(client)).toEqual({ code: 1, msg: "短信发送繁忙,请稍后再试.", success: false });
+    for (let i = 0; i < UNKNOWN_NUMBER_CODES_PER_MINUTE; i++)
+      expect(await ask(client)).toMatchObject({ code: 0 });
+    expect(await ask(client)).toEqual(BUSY);
+    for (const who of known.slice(0, -1)) expect(await codeFor(who)).toMatchObject({ code: 0 });
+    expect(await codeFor(known.at(-1)!)).toEqual(BUSY);
     await env.client.control("clock", { advanceMinutes: 1 });
     expect(await ask(client)).toMatchObject({ code: 0 });
   });
 
-  it("still sends a fresh number its code while one connection floods other numbers", {
-    timeout: 30000,
-  }, async () => {
-    await env.client.control("clock", { advanceMinutes: 1 });
-    const flood = on("one");
-    const replies = [];
-    for (let i = 0; i < CODES_PER_MINUTE + 20; i++) replies.push(await ask(flood));
-    expect(replies.filter((r) => r.code === 0)).toHaveLength(CODES_PER_CONNECTION);
-    expect(await ask(env.client)).toMatchObject({ code: 0, msg: expect.stringMatching(/^\d{6}$/) });
-  });
+  it.each([
+    ["one connection", 1],
+    ["eleven connections", 11],
+    ["a connection a request", 0],
+  ])(
+    "sends every real rider their code while never-seen numbers flood over %s",
+    {
+      timeout: 30000,
+    },
+    async (_name, connections) => {
+      await env.client.control("clock", { advanceMinutes: 1 });
+      const real = await riders(10);
+      const flood = new SandboxClient(
+        env.client.url,
+        env.client.settings,
+        new Agent(connections ? { keepAlive: true, maxSockets: connections } : { keepAlive: false }),
+      );
+      const flooding = Array.from({ length: Math.max(connections, 1) }, async () => {
+        for (let i = 0; i < CODES_PER_MINUTE; i++) await ask(flood);
+      });
+      await Promise.all(flooding);
+      expect(await ask(flood)).toEqual(BUSY);
+      const served = await Promise.all(real.map(codeFor));
+      expect(served.filter((reply) => reply.code === 0)).toHaveLength(real.length);
+    },
+  );
 
   it("keeps no answer to a refused request: sent again once it may be, it is sent", async () => {
+    await env.client.control("clock", { advanceMinutes: 1 });
     const mob = mobileNumber(nextNumber++);
     expect(await env.client.call({ method: "GetEmail", mob })).toMatchObject({ code: 0 });
     const body = new URLSearchParams(env.client.sign({ method: "GetEmail", mob })).toString();

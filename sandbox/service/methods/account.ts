@@ -52,6 +52,10 @@ export const TABLES: Tables = {
       -- Codes sent in the last minute over all numbers.
       CREATE INDEX sms_codes_sent ON sms_codes(created_at);
     `,
+    4: `
+      -- Whether the code went to a number no rider had: those share a cap of their own.
+      ALTER TABLE sms_codes ADD COLUMN unknown_number INTEGER NOT NULL DEFAULT 0;
+    `,
   },
   sms_inbox: {
     1: `
@@ -93,6 +97,12 @@ export const CODE_INTERVAL_MS = 55 * 1000;
 export const CODES_PER_DAY = 10;
 /** Codes sent a minute over all numbers. */
 export const CODES_PER_MINUTE = 100;
+/**
+ * Codes sent a minute to numbers of no rider, together: on loopback every program looks alike,
+ * so a flood over any number of connections is told by its numbers, and the riders who signed in
+ * before keep the rest of the minute.
+ */
+export const UNKNOWN_NUMBER_CODES_PER_MINUTE = 40;
 /**
  * Codes sent a minute on one connection: a phone asks one every 59 s at most, for one number or
  * two; a script walking through numbers meets this.
@@ -156,10 +166,13 @@ function codeRefusal(call: Call): Reply | null {
   // One connection walking through numbers meets its own cap long before the one over all
   // numbers, which is then left to every other rider.
   if (codesSentOn(call).length >= CODES_PER_CONNECTION) return refused(BUSY);
-  const minute = prepare(db, "SELECT COUNT(*) AS n FROM sms_codes WHERE created_at > ?").get(
-    call.now - 60000,
-  ) as { n: number };
+  const minute = prepare(
+    db,
+    "SELECT COUNT(*) AS n, COALESCE(SUM(unknown_number), 0) AS unknown FROM sms_codes WHERE created_at > ?",
+  ).get(call.now - 60000) as { n: number; unknown: number };
   if (minute.n >= CODES_PER_MINUTE) return refused(BUSY);
+  if (minute.unknown >= UNKNOWN_NUMBER_CODES_PER_MINUTE && !findUserByMobile(db, mobile))
+    return refused(BUSY);
   return null;
 }
 
@@ -178,8 +191,14 @@ const GetEmail: Method<"GetEmail"> = {
       prepare(db, "UPDATE sms_codes SET used = 1 WHERE mobile = ? AND used = 0").run(mobile);
       prepare(
         db,
-        "INSERT INTO sms_codes (mobile, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?)",
-      ).run(mobile, codeHash(mobile, code), call.now, call.now + CODE_LIFETIME_MS);
+        "INSERT INTO sms_codes (mobile, code_hash, created_at, expires_at, unknown_number) VALUES (?, ?, ?, ?, ?)",
+      ).run(
+        mobile,
+        codeHash(mobile, code),
+        call.now,
+        call.now + CODE_LIFETIME_MS,
+        findUserByMobile(db, mobile) ? 0 : 1,
+      );
       prepare(db, "INSERT INTO sms_inbox (mobile, code, text, sent_at) VALUES (?, ?, ?, ?)").run(
         mobile,
         code,
