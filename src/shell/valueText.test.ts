@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { asWritten, blankIfEmpty } from "./valueText";
+import { asWritten, blankIfEmpty, maskedMobile } from "./valueText";
 
 describe("a value as text", () => {
   it.each([
@@ -30,5 +30,21 @@ describe("a value as text", () => {
       "0",
       "",
     ]);
+  });
+});
+
+describe("a masked mobile number", () => {
+  it.each([
+    ["13812345678", "138****5678"],
+    [13812345678, "138****5678"],
+    // Anything but 11 digits is not a number to show in part.
+    ["1381234567", ""],
+    ["138123456789", ""],
+    ["138-1234-5678", ""],
+    ["", ""],
+    [undefined, ""],
+    [null, ""],
+  ])("writes %j as %j", (mobile, masked) => {
+    expect(maskedMobile(mobile)).toBe(masked);
   });
 });

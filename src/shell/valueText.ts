@@ -12,6 +12,15 @@ export function asWritten(value: unknown, absent = ""): string {
   return typeof value === "string" || typeof value === "number" ? String(value) : absent;
 }
 
+/**
+ * A mobile number of 11 digits with its middle four hidden, "138****5678", for a screen that says
+ * who is signed in; blank for anything else, which is not shown at all.
+ */
+export function maskedMobile(value: unknown): string {
+  const mobile = asWritten(value);
+  return /^\d{11}$/.test(mobile) ? `${mobile.slice(0, 3)}****${mobile.slice(7)}` : "";
+}
+
 /** Blank for whatever the empty-value test calls empty (0 and "null" too), else as written. */
 export function blankIfEmpty(value: unknown): string {
   return fCheckIsNull(value) ? "" : asWritten(value);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { SHORTCUT_EVENT } from "../../shell/start/shortcuts";
 import { expectOpened, rider } from "../../shell/testing";
+import { StoreKey } from "../../shell/userInfo";
 import { deviceRow, HERE, locatedHome, near, openHome, walking } from "../testing/home";
 import { MENU_ENTRIES, NOTICE_WINDOW, QUIT_HINT, SERVICE_WINDOW, UNFINISHED_TRIP_TEXT } from "./menus";
 
@@ -50,6 +51,31 @@ describe("menu entries behind the gates", () => {
     expect(screen.menus.menu.sideMenuShown).toBe(false);
     expect(map.centerings.at(-1)).toEqual({ center: HERE, zoom: 15 });
     expectOpened(sim, "html/ride/myRide_Main", { extras: { entrance: "main" } });
+  });
+});
+
+describe("who the side menu says is signed in", () => {
+  it.each([
+    [
+      rider({ headImg: "https://pictures.example/12.png", mobile: "13812345678" }),
+      "https://pictures.example/12.png",
+      "138****5678",
+    ],
+    [rider({ headImg: "", mobile: "13812345678" }), "", "138****5678"],
+    [null, "", ""],
+  ])("for %j shows the picture %j and the number %j", (user, picture, mobile) => {
+    const { screen } = openHome({ user, started: false });
+    screen.menus.openSideMenu();
+    expect(screen.menus.menu).toMatchObject({ riderPicture: picture, riderMobile: mobile });
+  });
+
+  it("reads the record afresh at each opening: a rider signed out since shows no number", () => {
+    const { sim, screen } = openHome({ user: rider({ mobile: "13812345678" }), started: false });
+    screen.menus.openSideMenu();
+    screen.menus.closeSideMenu();
+    sim.store.remove(StoreKey.userInfo);
+    screen.menus.openSideMenu();
+    expect(screen.menus.menu.riderMobile).toBe("");
   });
 });
 

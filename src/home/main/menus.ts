@@ -9,7 +9,7 @@ import type { ScreenPath } from "../../shell/screens";
 import { call } from "../../shell/service";
 import { SHORTCUT_EVENT } from "../../shell/start/shortcuts";
 import { readUserInfo, routesForStatus, userStatusText } from "../../shell/userInfo";
-import { asWritten } from "../../shell/valueText";
+import { asWritten, blankIfEmpty, maskedMobile } from "../../shell/valueText";
 import { openGate, passGate } from "./gates";
 import { type Home, RIDER_ZOOM } from "./home";
 import type { MapObjects } from "./mapObjects";
@@ -70,7 +70,8 @@ export function createMenus(
   whenTripStatusRead: (run: () => void) => void,
 ) {
   const { ctx, state } = home;
-  const menu = reactive({ sideMenuShown: false });
+  /** The side menu, and who it says is signed in: their picture and masked number, read at each opening. */
+  const menu = reactive({ sideMenuShown: false, riderPicture: "", riderMobile: "" });
   /** The floating window being created; the guard holds until it has shown (or failed to load). */
   let floating: string | null = null;
   let firstPress: number | null = null;
@@ -89,6 +90,9 @@ export function createMenus(
   }
 
   function openSideMenu(): void {
+    const user = readUserInfo(ctx.store);
+    menu.riderPicture = blankIfEmpty(user?.headImg);
+    menu.riderMobile = maskedMobile(user?.mobile);
     menu.sideMenuShown = true;
   }
 
