@@ -6,8 +6,9 @@
 import { flushPromises, mount } from "@vue/test-utils";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { STORE_PREFIX } from "../../src/platform/web/store";
+import { AGED_KEY, followWorldClock } from "./phoneStore";
 import WorldPage from "./view/WorldPage.vue";
-import { AGED_KEY, followWorldClock, REFRESH_MS } from "./world";
+import { REFRESH_MS } from "./world";
 
 const hostile = (name: string) => `<i class="evil">${name}</i><img src=x onerror="globalThis.hit=1">`;
 
