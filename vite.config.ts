@@ -6,6 +6,7 @@ import { VantResolver } from "@vant/auto-import-resolver";
 import vue from "@vitejs/plugin-vue";
 import Components from "unplugin-vue-components/vite";
 import { build, defineConfig, type Plugin, type Rollup, transformWithOxc } from "vite";
+import { BUILD_STAMP, type BuildStamp } from "./scripts/buildStamp.ts";
 import { iconFontPlugin } from "./scripts/iconFontPlugin.ts";
 import { manifestPlugin } from "./scripts/manifestPlugin.ts";
 import { parseSettings } from "./src/wire/settings.ts";
@@ -36,20 +37,23 @@ function settingsPlugin(): Plugin {
   };
 }
 
-/** Beside the built client: what it was built with, so that `npm start` knows whether it is current. */
-export const BUILD_STAMP = ".build-stamp.json";
-
-export interface BuildStamp {
-  settingsFile: string;
-}
-
-/** Every build records its settings file, whether `npm start`, a test run or a plain `vite build` made it. */
+/**
+ * Every build records its settings file and its mode, whether `npm start`, a test run or a plain
+ * `vite build` made it: a build under a test runner's NODE_ENV carries Vue's development code.
+ */
 function buildStampPlugin(): Plugin {
+  let production = true;
   return {
     name: "lanqi-build-stamp",
     apply: "build",
+    configResolved(config) {
+      production = config.isProduction;
+    },
     writeBundle(output) {
-      const stamp: BuildStamp = { settingsFile: settingsFilePath() };
+      const stamp: BuildStamp = {
+        settingsFile: settingsFilePath(),
+        mode: production ? "production" : "development",
+      };
       writeFileSync(join(output.dir ?? "dist/app", BUILD_STAMP), JSON.stringify(stamp));
     },
   };

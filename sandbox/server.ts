@@ -24,7 +24,7 @@ import { listenOnLoopbacks } from "./loopbacks";
 import { SCHEMA, STORED_TIMES } from "./schema";
 import { settleOverdueUnlocks } from "./service/fleet";
 import { handleService, SERVICE_PATH } from "./service/service";
-import { serveApp } from "./static";
+import { serveClient } from "./static";
 import { handleControl } from "./world/controls";
 import { seedIfEmpty } from "./world/seed";
 import { INVITE_PAGE_PATH, serveInvitePage, serveWorldPage, WORLD_FILES_PATH } from "./world/servePage";
@@ -150,7 +150,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
     }
     if (path.startsWith("/app/")) {
       if (method !== "GET" && method !== "HEAD") throw new HttpError(405, "只支持 GET");
-      await serveApp(
+      await serveClient(
         appRoot,
         path.slice("/app/".length),
         res,

@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { brotliCompressSync, gzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { BUILD_STAMP } from "../scripts/buildStamp";
 import { type RunningSandbox, startSandbox } from "./server";
 import { resolveInside } from "./static";
 
@@ -12,6 +13,7 @@ describe("the built client at /app/", () => {
   let root: string;
   let sandbox: RunningSandbox;
   let missing: RunningSandbox;
+  let development: RunningSandbox;
 
   beforeAll(async () => {
     root = mkdtempSync(join(tmpdir(), "lanqi-app-"));
@@ -21,13 +23,19 @@ describe("the built client at /app/", () => {
     writeFileSync(join(root, "app", "assets", "main-1a2b.js.br"), brotliCompressSync(SCRIPT));
     writeFileSync(join(root, "app", "assets", "main-1a2b.js.gz"), gzipSync(SCRIPT));
     writeFileSync(join(root, "app", "manifest.webmanifest"), '{"name":"client"}');
+    writeFileSync(join(root, "app", BUILD_STAMP), JSON.stringify({ settingsFile: "s.json", mode: "production" }));
     writeFileSync(join(root, "secret.txt"), "outside the root");
+    mkdirSync(join(root, "dev"));
+    writeFileSync(join(root, "dev", "index.html"), "<!doctype html><title>client</title>");
+    writeFileSync(join(root, "dev", BUILD_STAMP), JSON.stringify({ settingsFile: "s.json", mode: "development" }));
     sandbox = await startSandbox({ port: 0, memory: true, appRoot: join(root, "app") });
     missing = await startSandbox({ port: 0, memory: true, appRoot: join(root, "nothing-here") });
+    development = await startSandbox({ port: 0, memory: true, appRoot: join(root, "dev") });
   });
   afterAll(async () => {
     await sandbox.close();
     await missing.close();
+    await development.close();
     rmSync(root, { recursive: true, force: true });
   });
 
@@ -87,6 +95,12 @@ describe("the built client at /app/", () => {
     const reply = await fetch(`${missing.url}/app/`);
     expect(reply.status).toBe(503);
     expect(await reply.text()).toMatch(/vite build/);
+  });
+
+  it("serves no development build's page, and says how to make a production one", async () => {
+    const reply = await fetch(`${development.url}/app/`);
+    expect(reply.status).toBe(503);
+    expect(await reply.text()).toMatch(/not a production build[\s\S]*npm run build/);
   });
 });
 

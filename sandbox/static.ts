@@ -4,6 +4,7 @@ import { createReadStream, type Stats } from "node:fs";
 import { stat } from "node:fs/promises";
 import type { ServerResponse } from "node:http";
 import { extname, join, resolve, sep } from "node:path";
+import { readBuildStamp } from "../scripts/buildStamp";
 import { sendText } from "./http";
 
 export const CONTENT_TYPES: Record<string, string> = {
@@ -31,6 +32,10 @@ export const CONTENT_TYPES: Record<string, string> = {
 const NOT_BUILT =
   "The client has not been built yet: dist/app is missing.\n\n" +
   "Run `npx vite build` (or `npm start`, which builds it when needed) and reload this page.\n";
+
+const NOT_PRODUCTION =
+  "The client in dist/app is not a production build (a test runner's NODE_ENV makes a development one).\n\n" +
+  "Run `npm run build` (or `npm start`, which builds it when needed) and reload this page.\n";
 
 /**
  * The file under `root` for the URL path below /app/, or null when the path leaves the root.
@@ -72,7 +77,26 @@ export function accepts(acceptEncoding: string, coding: string): boolean {
   });
 }
 
-/** Answers a GET or HEAD below /app/; `rest` is the path after "/app/", without the query. */
+/**
+ * Answers a GET or HEAD below /app/ from the built client, whose page is served only from a
+ * production build: a development one is larger and slower than what ships.
+ */
+export async function serveClient(
+  root: string,
+  rest: string,
+  res: ServerResponse,
+  head: boolean,
+  acceptEncoding = "",
+): Promise<void> {
+  const page = rest === "" || rest.endsWith(".html");
+  if (page && (await fileStats(root))?.isDirectory() && readBuildStamp(root)?.mode !== "production") {
+    sendText(res, 503, NOT_PRODUCTION);
+    return;
+  }
+  await serveApp(root, rest, res, head, acceptEncoding);
+}
+
+/** Answers a GET or HEAD of a built folder; `rest` is the path below it, without the query. */
 export async function serveApp(
   root: string,
   rest: string,

@@ -7,7 +7,7 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import { parseSettings } from "../src/wire/settings";
-import { BUILD_STAMP } from "../vite.config";
+import { BUILD_STAMP } from "./buildStamp";
 
 const root = resolve(import.meta.dirname, "..");
 const readJson = (file: string) =>
@@ -70,7 +70,10 @@ describe("npm run build", () => {
     const { code, output } = await build(["--settings", file, "--out", out]);
     expect(code, output).toBe(0);
     expect(existsSync(join(out, "index.html"))).toBe(true);
-    expect(JSON.parse(readFileSync(join(out, BUILD_STAMP), "utf8"))).toMatchObject({ settingsFile: file });
+    expect(JSON.parse(readFileSync(join(out, BUILD_STAMP), "utf8"))).toMatchObject({
+      settingsFile: file,
+      mode: "production",
+    });
     // The deployment's service address is built in (the code is too long to print when it is not).
     expect(builtCode(out).includes(String(EXAMPLE.vUrl))).toBe(true);
     expect(output).not.toContain(FILLED.secret);

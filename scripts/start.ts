@@ -1,18 +1,18 @@
 // `npm start`: checks the command line and the port, builds the client and the world page when
-// dist/app or dist/world is missing, older than its sources or built with another settings file,
-// then runs the sandbox, which serves the world page and the client.
+// dist/app or dist/world is missing, older than its sources, built with another settings file or
+// not a production build, then runs the sandbox, which serves the world page and the client.
 
 import { spawn } from "node:child_process";
-import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
+import { existsSync, readdirSync, statSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { parseArguments, stopBeforeStart } from "../sandbox/main";
-import { BUILD_STAMP, type BuildStamp, settingsFilePath } from "../vite.config";
+import { settingsFilePath } from "../vite.config";
 import { buildClient } from "./buildClient";
+import { readBuildStamp } from "./buildStamp";
 
 const root = resolve(import.meta.dirname, "..");
 const builtPage = join(root, "dist/app/index.html");
 const builtWorldPage = join(root, "dist/world/index.html");
-const stampFile = join(root, "dist/app", BUILD_STAMP);
 const settingsFile = settingsFilePath();
 
 /** Newest modification time under the given files and folders. */
@@ -29,10 +29,10 @@ function newest(paths: string[]): number {
 }
 
 function buildIsCurrent(): boolean {
-  if (!existsSync(builtPage) || !existsSync(builtWorldPage) || !existsSync(stampFile)) return false;
-  // A build made with another settings file is not this start's client.
-  const stamp = JSON.parse(readFileSync(stampFile, "utf8")) as Partial<BuildStamp>;
-  if (stamp.settingsFile !== settingsFile) return false;
+  if (!existsSync(builtPage) || !existsSync(builtWorldPage)) return false;
+  // A build made with another settings file, or a development build, is not this start's client.
+  const stamp = readBuildStamp(join(root, "dist/app"));
+  if (stamp?.settingsFile !== settingsFile || stamp.mode !== "production") return false;
   const sources = [
     "src",
     "sandbox/page",
