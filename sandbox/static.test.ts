@@ -23,11 +23,17 @@ describe("the built client at /app/", () => {
     writeFileSync(join(root, "app", "assets", "main-1a2b.js.br"), brotliCompressSync(SCRIPT));
     writeFileSync(join(root, "app", "assets", "main-1a2b.js.gz"), gzipSync(SCRIPT));
     writeFileSync(join(root, "app", "manifest.webmanifest"), '{"name":"client"}');
-    writeFileSync(join(root, "app", BUILD_STAMP), JSON.stringify({ settingsFile: "s.json", mode: "production" }));
+    writeFileSync(
+      join(root, "app", BUILD_STAMP),
+      JSON.stringify({ settingsFile: "s.json", mode: "production" }),
+    );
     writeFileSync(join(root, "secret.txt"), "outside the root");
     mkdirSync(join(root, "dev"));
     writeFileSync(join(root, "dev", "index.html"), "<!doctype html><title>client</title>");
-    writeFileSync(join(root, "dev", BUILD_STAMP), JSON.stringify({ settingsFile: "s.json", mode: "development" }));
+    writeFileSync(
+      join(root, "dev", BUILD_STAMP),
+      JSON.stringify({ settingsFile: "s.json", mode: "development" }),
+    );
     sandbox = await startSandbox({ port: 0, memory: true, appRoot: join(root, "app") });
     missing = await startSandbox({ port: 0, memory: true, appRoot: join(root, "nothing-here") });
     development = await startSandbox({ port: 0, memory: true, appRoot: join(root, "dev") });

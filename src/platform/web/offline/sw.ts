@@ -1,6 +1,8 @@
-// The offline shell: a service worker that keeps the built client, so that a start without a
-// network still shows the client as fast as one with it. The build fills in the list of files
-// and the build's name; a new build brings a new worker, which replaces the old copy.
+// The offline shell: a service worker that keeps the built client, so that a start on a slow
+// network, or none, shows the client as fast as one on the loopback. The build fills in the list
+// of files and the build's name. A start is served the kept build at once; the browser meanwhile
+// looks for a new worker, which keeps the new build beside the old one and takes over at the next
+// start, once no page of the old build is open (a running page never mixes two builds' files).
 
 // The worker's own scope, as far as it is used here (the page's DOM types describe a window).
 interface ExtendableEvent extends Event {
@@ -12,6 +14,7 @@ interface FetchEvent extends ExtendableEvent {
 }
 interface WorkerScope {
   readonly location: Location;
+  readonly registration: { readonly active: object | null };
   readonly clients: { claim(): Promise<void> };
   skipWaiting(): Promise<void>;
   addEventListener(type: "install" | "activate", listener: (event: ExtendableEvent) => void): void;
@@ -32,7 +35,8 @@ worker.addEventListener("install", (event) => {
     caches
       .open(CACHE)
       .then((cache) => cache.addAll([ENTRY, ...__SHELL_FILES__.map((f) => new URL(f, ENTRY).href)]))
-      .then(() => worker.skipWaiting()),
+      // The first worker serves at once; a newer one waits for the old build's pages to close.
+      .then(() => (worker.registration.active ? undefined : worker.skipWaiting())),
   );
 });
 
@@ -47,16 +51,23 @@ worker.addEventListener("activate", (event) => {
   );
 });
 
+/** This worker's own copy of a file, or the network's where it keeps none. */
+async function kept(request: Request | string, orElse: Request): Promise<Response> {
+  const copy = await (await caches.open(CACHE)).match(request);
+  return copy ?? fetch(orElse);
+}
+
 worker.addEventListener("fetch", (event) => {
   const request = event.request;
   if (request.method !== "GET") return;
   const url = new URL(request.url);
   if (url.origin !== worker.location.origin || !url.href.startsWith(ENTRY)) return;
-  if (request.mode === "navigate") {
-    // The page is asked for afresh, so that a new build is seen; offline, the kept one serves.
-    event.respondWith(fetch(request).catch(async () => (await caches.match(ENTRY)) ?? Response.error()));
+  // The start's page, whatever its query, is the kept one: waiting for the network first would
+  // cost a slow link's round trip before anything shows.
+  if (request.mode === "navigate" && url.pathname === new URL(ENTRY).pathname) {
+    event.respondWith(kept(ENTRY, request));
     return;
   }
   // Built files are named by their content: a kept copy is always right.
-  event.respondWith(caches.match(request).then((kept) => kept ?? fetch(request)));
+  event.respondWith(kept(request, request));
 });
