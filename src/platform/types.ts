@@ -359,6 +359,12 @@ export interface MapOptions {
   zoom: number;
   scrollWheelZoom: boolean;
   dragging: boolean;
+  /**
+   * The basemap waits for the screen's first `centerAndZoom`: the view before it is not the one
+   * the rider is shown, and on a slow link its tiles would compete with the request the screen
+   * sends as it centres (the home screen's bikes).
+   */
+  tilesAfterCentring?: boolean;
 }
 
 export type MapEvent = "tap" | "dragstart" | "dragend";

@@ -53,6 +53,7 @@ export function createMain(ctx: ScreenContext) {
       zoom: RIDER_ZOOM,
       scrollWheelZoom: true,
       dragging: true,
+      tilesAfterCentring: true,
     });
     map.on("tap", reservation.fHideMenu);
     map.on("dragstart", objects.showCentreImage);

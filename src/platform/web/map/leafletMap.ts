@@ -18,6 +18,7 @@ import type {
 } from "../../types";
 import type { WindowScope } from "../scope";
 import { CanvasMarker, CanvasMarkerLayer } from "./canvasMarkers";
+import { slowConnection } from "./connection";
 
 const latLng = (p: LngLat) => L.latLng(p.lat, p.lng);
 const lngLat = (p: L.LatLng): LngLat => ({ lng: p.lng, lat: p.lat });
@@ -134,6 +135,12 @@ export interface LeafletMapSettings {
   tileUrl: string;
 }
 
+/**
+ * The longest the tiles wait for the first centring once the window has come in: the home screen
+ * locates 1 s after its start, and a fix takes up to 3 s.
+ */
+const TILES_WAIT_CENTRING_MS = 4000;
+
 const LEAFLET_EVENTS: Record<MapEvent, string> = { tap: "click", dragstart: "dragstart", dragend: "dragend" };
 
 export function createLeafletMap(
@@ -158,11 +165,19 @@ export function createLeafletMap(
     // away from the centre that the drag's end was told of (Baidu's maps do not glide either).
     inertia: false,
   });
+  /** Runs once the screen has first centred the map, where its tiles wait for that. */
+  let onCentred: (() => void) | null = null;
   if (settings.tileUrl !== "") {
     // A phone spends main-thread time on every tile it draws: a map made in a window not yet
     // shown (the home screen, preloaded behind the launch window) asks for its tiles once it is
     // and has come in, so that neither the start nor the window's entrance waits behind them.
-    const tiles = L.tileLayer(settings.tileUrl, { maxZoom: 19 });
+    // On a slow link a dense screen still gets standard tiles: a quarter of the bytes.
+    const tiles = L.tileLayer(settings.tileUrl, { maxZoom: 19, ...(slowConnection() ? { r: "" } : {}) });
+    let shown = false;
+    let centred = options.tilesAfterCentring !== true;
+    const addTiles = () => {
+      if (shown && centred && scope.alive() && !map.hasLayer(tiles)) tiles.addTo(map);
+    };
     // Two frames later: the frames that find the window in place, and then standing still, have
     // enough to draw.
     const afterFrames = (frames: number, run: () => void): void => {
@@ -171,9 +186,18 @@ export function createLeafletMap(
     };
     scope.whenShown(() =>
       afterFrames(2, () => {
-        if (scope.alive()) tiles.addTo(map);
+        shown = true;
+        addTiles();
+        // A screen that has not centred the map by then (a ride shown where the ride put it) gets
+        // its tiles all the same.
+        setTimeout(() => onCentred?.(), TILES_WAIT_CENTRING_MS);
       }),
     );
+    // After the step that centred the map: the request it sends beside the centring leaves first.
+    onCentred = () => {
+      centred = true;
+      setTimeout(addTiles);
+    };
   } else {
     host.style.background = "#eef1ea";
     new GridBackground({ maxZoom: 19 }).addTo(map);
@@ -209,7 +233,11 @@ export function createLeafletMap(
   });
 
   return {
-    centerAndZoom: (center, zoom) => map.setView(latLng(center), zoom, { animate: false }),
+    centerAndZoom(center, zoom) {
+      map.setView(latLng(center), zoom, { animate: false });
+      onCentred?.();
+      onCentred = null;
+    },
     getCenter: () => lngLat(map.getCenter()),
     getZoom: () => map.getZoom(),
     addMarker(markerOptions) {
