@@ -1,6 +1,7 @@
 // `npm run size`: builds the client and prints each output file's size, raw and gzipped, and the
 // JavaScript that start-up needs: the entry (with the launch screen) and the home screen's chunk,
-// each with everything it imports statically, and how much of that the map library is.
+// each with everything it imports statically, and how much of that the map library is. The
+// start's JavaScript and CSS stand beside a minimal page of the same libraries built in the run.
 
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -9,6 +10,7 @@ import { gzipSync } from "node:zlib";
 import type { Rollup } from "vite";
 import { buildClient } from "../scripts/buildClient";
 import { goal, machineLoad } from "./lib/goal";
+import { minimalPageGzip } from "./lib/minimalPage";
 
 const root = resolve(import.meta.dirname, "..");
 /** The sources of the screens shown on the way to the home screen. */
@@ -16,6 +18,8 @@ const START_SOURCES = ["src/shell/start/IndexScreen.vue", "src/home/main/MainScr
 const MAP_LIBRARY = "/node_modules/leaflet/";
 /** The entry's JavaScript, gzipped, that a phone fetches and runs before anything shows. */
 const ENTRY_GOAL_KB = 90;
+/** The start's JavaScript and CSS against the least a page of the same libraries ships. */
+const START_GOAL_RATIO = 1.15;
 
 function kb(bytes: number): string {
   return `${(bytes / 1024).toFixed(2)} kB`;
@@ -96,6 +100,19 @@ async function main(): Promise<void> {
     );
     console.log(line(`start-up CSS (${startupCss.size} files)`, kb(css.raw), kb(css.gzip), ""));
     console.log(line("all JavaScript", kb(all.raw), kb(all.gzip), ""));
+    // The page's own style sheet, written into it, is part of the start too.
+    const page = readFileSync(join(outDir, "index.html"), "utf8");
+    const inlineStyle = [...page.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => m[1]).join("");
+    const inlineGzip = gzipSync(inlineStyle, { level: 9 }).length;
+    const reference = await minimalPageGzip();
+    const ours = js.gzip + css.gzip + inlineGzip;
+    const theirs = reference.js + reference.css;
+    console.log(
+      `start-up JavaScript + CSS, gzip: ${kb(ours)} (JavaScript ${kb(js.gzip)}, style sheets ${kb(css.gzip)}, the page's own style ${kb(inlineGzip)}); ${machineLoad()}`,
+    );
+    console.log(
+      `  reference: a minimal Vue + Vant + Leaflet page (one map, one button) built by Vite, ${kb(theirs)} (JavaScript ${kb(reference.js)}, CSS ${kb(reference.css)}); ratio ${(ours / theirs).toFixed(2)} ${goal(ours / theirs, "≤", START_GOAL_RATIO)}`,
+    );
     if ([...entryFiles].some((f) => chunks.get(f)!.moduleIds.some((id) => id.includes(MAP_LIBRARY))))
       throw new Error("size: the map library is in the entry");
   } finally {

@@ -14,58 +14,21 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { type BrowserContext, chromium, type Page } from "playwright-core";
+import { chromium, type Page } from "playwright-core";
 import { findChromium, missingBrowserWarning } from "../e2e/chromium";
 import { type RunningSandbox, startSandbox } from "../sandbox/server";
 import { buildClient } from "../scripts/buildClient";
-import { STORE_PREFIX } from "../src/platform/web/store";
 import { goal, machineLoad } from "./lib/goal";
+import { BROWSER_ARGS, median, newPhoneContext, PHONE_TEXT, phone, runs } from "./lib/phone";
 import { floorPage, type StartTiming, timeStart } from "./lib/startTiming";
 
-const appConfig = (await import("../app.config.json", { with: { type: "json" } })).default as {
-  versionName: string;
-};
-const CPU_THROTTLE = 4;
 const START_DELAY_MS = 500;
 const POP_IN_MS = 300;
 const RUNS = 9;
 const LIGHTHOUSE_RUNS = 3;
 const OPENINGS = 50;
-const PHONE = { width: 375, height: 812 };
-/** A phone: touch, and the page laid out as a phone lays it out. */
-const PHONE_CONTEXT = {
-  viewport: PHONE,
-  deviceScaleFactor: 2,
-  isMobile: true,
-  hasTouch: true,
-  locale: "zh-CN",
-};
-const GPS = { latitude: 22.5651, longitude: 114.0434 };
-const ARGS = [
-  "--disable-gpu",
-  "--no-first-run",
-  "--disable-background-networking",
-  "--disable-component-update",
-  "--disable-sync",
-];
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+const ARGS = BROWSER_ARGS;
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
-const list = (values: number[]) => values.map((t) => t.toFixed(0)).join(", ");
-/** A figure's median, with every run beside it. */
-const runs = (values: number[]) =>
-  `${median(values).toFixed(0)} ms median of ${values.length} (${list(values)})`;
-
-async function phone(context: BrowserContext, url: string): Promise<Page> {
-  await context.grantPermissions(["geolocation"], { origin: url });
-  await context.setGeolocation(GPS);
-  const page = await context.newPage();
-  const versionKey = JSON.stringify(`${STORE_PREFIX}${appConfig.versionName}`);
-  await page.addInitScript(`localStorage.setItem(${versionKey}, "true");`);
-  const cdp = await context.newCDPSession(page);
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_THROTTLE });
-  return page;
-}
 
 /** Bytes that crossed the network (compressed, headers included) while the home screen started. */
 async function startBytes(page: Page, url: string): Promise<{ bytes: number; files: string[] }> {
@@ -179,7 +142,7 @@ async function main(): Promise<void> {
           [floor, floorUrl],
           [ours, `${url}/app/`],
         ] as const) {
-          const context = await browser.newContext({ ...PHONE_CONTEXT, serviceWorkers: "block" });
+          const context = await newPhoneContext(browser, { serviceWorkers: "block" });
           const page = await phone(context, url);
           // Only the floor's page is served by the benchmark: a route set on the client's would
           // hold each of its requests for a look by this process.
@@ -191,7 +154,7 @@ async function main(): Promise<void> {
           await context.close();
         }
       }
-      const context = await browser.newContext(PHONE_CONTEXT);
+      const context = await newPhoneContext(browser);
       const page = await phone(context, url);
       const firstStart = await startBytes(page, url);
       await page.evaluate(async () => {
@@ -207,11 +170,11 @@ async function main(): Promise<void> {
       const entranceRatio = median(entrance(ours)) / POP_IN_MS;
       const longest = median(ours.map((r) => r.longestTask));
       console.log(
-        `start on a phone (${PHONE.width}×${PHONE.height} at scale ${PHONE_CONTEXT.deviceScaleFactor}, touch, location granted, CPU ${CPU_THROTTLE}×), served by the sandbox; ${machineLoad()}`,
+        `start on a phone (${PHONE_TEXT}), served by the sandbox on the loopback; ${machineLoad()}`,
       );
       console.log(`  start settled (home title standing still at its place): ${runs(settled(ours))}`);
       console.log(
-        `    reference: the floor page (${START_DELAY_MS} ms, then a title bar sliding in over ${POP_IN_MS} ms), ${runs(settled(floor))}; ratio ${settledRatio.toFixed(2)} ${goal(settledRatio, "≤", 1.25)}`,
+        `    reference: the floor page (${START_DELAY_MS} ms, then a title bar sliding in over ${POP_IN_MS} ms), ${runs(settled(floor))}; ratio ${settledRatio.toFixed(2)} ${goal(settledRatio, "≤", 1.05)}`,
       );
       console.log(
         `  home window in front: ${runs(ours.map((r) => r.front))}; the floor's title bar: ${runs(floor.map((r) => r.front))}`,
