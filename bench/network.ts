@@ -67,6 +67,8 @@ const OBSERVE_BIKES = `(() => {
 interface Timing {
   settled: number;
   bikes: number;
+  /** Scripts and style sheets fetched before the title settled that the page does not name. */
+  late: string[];
 }
 
 async function throttle(page: Page, link: Link): Promise<void> {
@@ -81,17 +83,34 @@ async function throttle(page: Page, link: Link): Promise<void> {
   });
 }
 
-/** Loads `url` and times its title settled and, for the client, its first bikes drawn. */
-async function timeOne(page: Page, tracer: CDPSession, url: string, bikes: boolean): Promise<Timing> {
+/**
+ * Loads `url` and times its title settled and, for the client, its first bikes drawn and the
+ * start's files that the page does not name: each of them costs a round trip more.
+ */
+async function timeOne(page: Page, tracer: CDPSession, url: string, client: boolean): Promise<Timing> {
   let drawn: Promise<number> | null = null;
-  if (bikes) {
+  const fetched = new Set<string>();
+  if (client) {
     await page.addInitScript(OBSERVE_BIKES);
     drawn = page
       .waitForEvent("console", { predicate: (m) => m.text().startsWith(DRAWN), timeout: 60000 })
       .then((m) => Number(m.text().slice(DRAWN.length)));
+    page.on("request", (request) => {
+      const path = new URL(request.url()).pathname;
+      if (/\/assets\/.*\.(js|css)$/.test(path)) fetched.add(path);
+    });
   }
   const { settled } = await timeStart(page, tracer, url);
-  return { settled, bikes: drawn ? await drawn : Number.NaN };
+  if (!client) return { settled, bikes: Number.NaN, late: [] };
+  const beforeTitle = [...fetched];
+  const named = new Set(
+    await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLLinkElement | HTMLScriptElement>("link[href], script[src]")].map(
+        (e) => new URL(e instanceof HTMLLinkElement ? e.href : e.src).pathname,
+      ),
+    ),
+  );
+  return { settled, bikes: await drawn!, late: beforeTitle.filter((path) => !named.has(path)) };
 }
 
 /** First visits over `link`: the floor and the client in turns, each in a fresh context. */
@@ -195,6 +214,10 @@ async function main(): Promise<void> {
         slowFloor,
         3.0,
       ),
+    );
+    const late = [...new Set(slow.ours.flatMap((t) => t.late))];
+    console.log(
+      `  start files the page does not name (each a round trip more): ${late.join(", ") || "none"} ${goal(late.length, "≤", 0, " files")}`,
     );
 
     const fast = await firstVisits(browser, tracer, link, FAST_4G);
