@@ -3,7 +3,8 @@ import { SHORTCUT_EVENT } from "../../shell/start/shortcuts";
 import { expectOpened, rider } from "../../shell/testing";
 import { StoreKey } from "../../shell/userInfo";
 import { deviceRow, HERE, locatedHome, near, openHome, walking } from "../testing/home";
-import { MENU_ENTRIES, NOTICE_WINDOW, QUIT_HINT, SERVICE_WINDOW, UNFINISHED_TRIP_TEXT } from "./menus";
+import { NOTICE_WINDOW, SERVICE_WINDOW } from "./floating";
+import { MENU_ENTRIES, QUIT_HINT, UNFINISHED_TRIP_TEXT } from "./menus";
 
 const entry = (text: string) => MENU_ENTRIES.find((e) => e.text === text)!;
 

@@ -1,15 +1,14 @@
 // The home screen's ways out: the side menu with its entries behind the gates, the account
-// button, the unlock button, the service control and the latest notice as floating windows
-// under one guard, and the back key that quits on a double press.
+// button, the unlock button, the shortcuts, and the back key that quits on a double press. The
+// service control and the latest notice float over it (floating.ts).
 
 import { reactive } from "vue";
-import type { FloatingOptions } from "../../platform/types";
 import { openScreen } from "../../shell/navigation";
 import type { ScreenPath } from "../../shell/screens";
-import { call } from "../../shell/service";
 import { SHORTCUT_EVENT } from "../../shell/start/shortcuts";
 import { readUserInfo, routesForStatus, userStatusText } from "../../shell/userInfo";
-import { asWritten, blankIfEmpty, maskedMobile } from "../../shell/valueText";
+import { blankIfEmpty, maskedMobile } from "../../shell/valueText";
+import { createFloatingWindows } from "./floating";
 import { openGate, passGate } from "./gates";
 import { type Home, RIDER_ZOOM } from "./home";
 import type { MapObjects } from "./mapObjects";
@@ -19,9 +18,6 @@ export const QUIT_HINT = "再按一次退出应用";
 /** A second back press within this time quits the client. */
 export const DOUBLE_PRESS_MS = 1000;
 export const UNFINISHED_TRIP_TEXT = "您有未完成的行程,请先处理上一个行程.";
-/** How often a notice that waits for the home screen to come to the front looks again. */
-export const NOTICE_WAIT_MS = 500;
-
 export interface MenuEntry {
   text: string;
   screen: ScreenPath;
@@ -40,29 +36,6 @@ export const MENU_ENTRIES: readonly MenuEntry[] = [
   { text: "设置", screen: "html/setting/seeting", signInOnly: true },
 ];
 
-const FLOAT_BACKGROUND = "rgba(0, 0, 0, 0.8)";
-
-export const SERVICE_WINDOW: FloatingOptions & { screen: ScreenPath } = {
-  id: "service",
-  screen: "html/service",
-  width: "100%",
-  height: "250px",
-  left: "0",
-  bottom: "0",
-  background: FLOAT_BACKGROUND,
-  scrollIndicator: false,
-};
-
-/** The notice window, centred: only its size is given. */
-export const NOTICE_WINDOW: Omit<FloatingOptions, "extras"> & { screen: ScreenPath } = {
-  id: "showActivity",
-  screen: "html/showActivity",
-  width: "90%",
-  height: "400px",
-  background: FLOAT_BACKGROUND,
-  scrollIndicator: true,
-};
-
 export function createMenus(
   home: Home,
   objects: MapObjects,
@@ -70,24 +43,10 @@ export function createMenus(
   whenTripStatusRead: (run: () => void) => void,
 ) {
   const { ctx, state } = home;
+  const floats = createFloatingWindows(ctx);
   /** The side menu, and who it says is signed in: their picture and masked number, read at each opening. */
   const menu = reactive({ sideMenuShown: false, riderPicture: "", riderMobile: "" });
-  /** The floating window being created; the guard holds until it has shown (or failed to load). */
-  let floating: string | null = null;
   let firstPress: number | null = null;
-
-  function floatingGuardSet(): boolean {
-    if (floating === null) return false;
-    const w = ctx.windows.find(floating);
-    if (w !== null && !w.shown) return true;
-    floating = null;
-    return false;
-  }
-
-  function openFloating(options: FloatingOptions): void {
-    floating = options.id;
-    ctx.windows.openFloating(options);
-  }
 
   function openSideMenu(): void {
     const user = readUserInfo(ctx.store);
@@ -148,62 +107,14 @@ export function createMenus(
       }
       // A shortcut still waiting when the rider has gone on to another screen (sign-in after an
       // ended session, say) is dropped: a scan screen opening later out of nowhere would be worse.
-      const top = topWindow()?.id;
+      const top = floats.topWindow()?.id;
       whenTripStatusRead(() => {
-        if (topWindow()?.id === top) onUnlockTap();
+        if (floats.topWindow()?.id === top) onUnlockTap();
       });
       return;
     }
     const entry = MENU_ENTRIES.find((e) => e.screen === screen);
     if (entry) onEntryTap(entry);
-  }
-
-  function onServiceTap(): void {
-    if (floatingGuardSet()) return;
-    openFloating(SERVICE_WINDOW);
-  }
-
-  /** `fGetLatestMessage`: the newest message in the notice window, at every start. */
-  async function fGetLatestMessage(): Promise<void> {
-    const user = readUserInfo(ctx.store);
-    if (!user) return;
-    const { ok, reply } = await call(ctx, "DeviceMessage", { id: user.id, pageindex: 1, pagesize: 1 });
-    const row = ok ? reply.data?.[0] : undefined;
-    if (!row) return;
-    const extras = { pic: asWritten(row.img), title: asWritten(row.title), msg: asWritten(row.content) };
-    whenInFront(() => {
-      // A rider who signed out while the notice waited is not shown it.
-      if (readUserInfo(ctx.store) && !floatingGuardSet()) openFloating({ ...NOTICE_WINDOW, extras });
-    });
-  }
-
-  /** The full window on top of the stack (shown or still loading). */
-  function topWindow() {
-    return ctx.windows
-      .list()
-      .filter((w) => w.kind === "full")
-      .at(-1);
-  }
-
-  /**
-   * Runs once the home window is the one in front, with no screen loading over it. A floating
-   * window lies over the whole stack, so a notice for a home screen still hidden at the start, or
-   * covered by another screen, waits until the rider sees the home screen.
-   */
-  function whenInFront(run: () => void): void {
-    const inFront = () => {
-      const top = topWindow();
-      return top?.id === ctx.window.id && top.shown;
-    };
-    if (inFront()) {
-      run();
-      return;
-    }
-    const timer = ctx.timers.setInterval(() => {
-      if (!inFront()) return;
-      ctx.timers.clear(timer);
-      run();
-    }, NOTICE_WAIT_MS);
   }
 
   /** The back key: the menu, the route line, the route panel, then the double press. */
@@ -242,8 +153,8 @@ export function createMenus(
     onAccountTap,
     onUnlockTap,
     onShortcut,
-    onServiceTap,
-    fGetLatestMessage,
+    onServiceTap: floats.onServiceTap,
+    fGetLatestMessage: floats.fGetLatestMessage,
     onBack,
   };
 }
