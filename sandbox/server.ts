@@ -1,7 +1,7 @@
 // The sandbox: one HTTP server on the loopback addresses that serves the service path, the world controls,
 // the world page and the built client.
 
-import { mkdirSync, readFileSync } from "node:fs";
+import { readFileSync } from "node:fs";
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo, Socket } from "node:net";
 import { resolve } from "node:path";
@@ -21,6 +21,7 @@ import {
   sendJson,
 } from "./http";
 import { listenOnLoopbacks } from "./loopbacks";
+import { ownFolder } from "./ownFiles";
 import { SCHEMA, STORED_TIMES } from "./schema";
 import { settleOverdueUnlocks } from "./service/fleet";
 import { handleService, SERVICE_PATH } from "./service/service";
@@ -100,7 +101,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
   const worldRoot = resolve(projectRoot, options.worldRoot ?? "dist/world");
   const limits = { ...DEFAULT_LIMITS, ...options.limits };
   const dataDir = resolve(projectRoot, options.dataDir ?? process.env.DATA_DIR ?? "data");
-  if (!options.memory) mkdirSync(dataDir, { recursive: true });
+  if (!options.memory) ownFolder(dataDir);
   const unlock = options.memory ? () => {} : lockDataDir(dataDir);
   let db: ReturnType<typeof openDatabase>;
   try {

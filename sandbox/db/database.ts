@@ -1,8 +1,8 @@
 // Opens the sandbox database and brings its schema up to date.
 
-import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import Database from "better-sqlite3";
+import { ownFile, ownFolder } from "../ownFiles";
 import { type Migration, migrationsOf, type Tables } from "./migrations";
 
 export type Db = Database.Database;
@@ -10,8 +10,8 @@ export type Db = Database.Database;
 export const DATABASE_FILE = "sandbox.sqlite";
 
 /**
- * A file database in `dataDir` (created when missing), or a fresh one in memory, brought up to
- * the schema of the tables given.
+ * A file database in `dataDir` (created when missing, owner-only), or a fresh one in memory,
+ * brought up to the schema of the tables given.
  */
 export function openDatabase(
   where: { memory: true } | { memory?: false; dataDir: string },
@@ -21,8 +21,12 @@ export function openDatabase(
   if (where.memory) {
     db = new Database(":memory:");
   } else {
-    mkdirSync(where.dataDir, { recursive: true });
-    db = new Database(join(where.dataDir, DATABASE_FILE));
+    ownFolder(where.dataDir);
+    const path = join(where.dataDir, DATABASE_FILE);
+    // SQLite makes its write-ahead log and shared memory with the database's own permissions.
+    ownFile(path, true);
+    for (const beside of ["-wal", "-shm"]) ownFile(path + beside, false);
+    db = new Database(path);
     db.pragma("journal_mode = WAL");
     // Every acknowledged change is on disk before the reply leaves, power loss included.
     db.pragma("synchronous = FULL");

@@ -8,9 +8,10 @@
 // also names its holder, for the message, and stays in the folder: removing it would let a
 // newcomer lock a new file while the holder still locks the old one.
 
-import { truncateSync } from "node:fs";
+import { closeSync, openSync, readSync, truncateSync } from "node:fs";
 import { join } from "node:path";
 import Database from "better-sqlite3";
+import { ownFile, READ_IN_PLACE } from "../ownFiles";
 
 export const LOCK_FILE = "sandbox.lock";
 
@@ -21,11 +22,26 @@ function isCode(error: unknown, code: string): boolean {
   return (error as { code?: unknown } | null)?.code === code;
 }
 
+/** Whether a file is the lock of an older sandbox: its process id as text, and nothing else. */
+function isOldLock(path: string): boolean {
+  const fd = openSync(path, READ_IN_PLACE);
+  try {
+    const bytes = Buffer.alloc(32);
+    const read = readSync(fd, bytes, 0, bytes.length, 0);
+    return read < bytes.length && /^\s*\d+\s*$/.test(bytes.toString("latin1", 0, read));
+  } finally {
+    closeSync(fd);
+  }
+}
+
 /**
- * The lock file, opened. An older sandbox wrote its process id there as text; such a file is
- * emptied in place (the same file, so that a process already locking it keeps its lock).
+ * The lock file, opened (made owner-only, never through a link). An older sandbox wrote its
+ * process id there as text; such a file is emptied in place (the same file, so that a process
+ * already locking it keeps its lock). Any other file that is no database is left as it is.
  */
 function openLockFile(path: string): Database.Database {
+  ownFile(path, true);
+  ownFile(`${path}-journal`, false);
   const lock = new Database(path, { timeout: BRIEF_WAIT_MS });
   try {
     lock.pragma("user_version");
@@ -33,6 +49,8 @@ function openLockFile(path: string): Database.Database {
   } catch (error) {
     lock.close();
     if (!isCode(error, "SQLITE_NOTADB")) throw error;
+    if (!isOldLock(path))
+      throw new Error(`${path} is not a sandbox's lock file; move it away or choose another --data folder`);
     truncateSync(path, 0);
     return new Database(path, { timeout: BRIEF_WAIT_MS });
   }

@@ -3,16 +3,24 @@
 // it, at every zoom the client uses, and the tiles end at the served area's edge. Tiles of another
 // map system draw each place where that system has it.
 
-import { mkdtempSync, readdirSync, rmSync } from "node:fs";
+import {
+  chownSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from "node:fs";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { basename, join } from "node:path";
 import L from "leaflet";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { fromBd09, gcj02ToBd09, greatCircleDistance, wgs84ToGcj02 } from "../../src/platform/coords";
 import type { MapCoords } from "../../src/wire/settings";
 import { city } from "./city";
 import { type Point, SERVED_AREA } from "./geo";
-import { isTile, TILE_SIZE, type TileScale, tileRaster, tileSvg } from "./tiles";
+import { isTile, TILE_SIZE, type TileScale, tileFileName, tileRaster, tileSvg } from "./tiles";
 
 const town = city();
 
@@ -216,6 +224,45 @@ describe("PNG tiles", () => {
       expect(changed.drawn).toEqual(["<svg>redrawn</svg>@2"]);
       // Only whole tiles are left behind.
       expect(readdirSync(dir).every((name) => name.endsWith(".png"))).toBe(true);
+    }),
+  );
+
+  it(
+    "serves no file through a link planted in its folder, and writes none through one",
+    withDir(async (dir) => {
+      const secret = join(dir, "..", `${basename(dir)}-secret`);
+      writeFileSync(secret, "private");
+      try {
+        const svg = "<svg>16/1/2</svg>";
+        symlinkSync(secret, join(dir, tileFileName(svg, 1)));
+        symlinkSync(secret, join(dir, `${tileFileName(svg, 2)}.${process.pid}.part`));
+        const { raster, drawn } = countingRaster(dir);
+        expect((await raster.png(16, 1, 2, 1)).toString()).toBe(`png of ${svg}@1`);
+        expect((await raster.png(16, 1, 2, 2)).toString()).toBe(`png of ${svg}@2`);
+        expect(drawn).toHaveLength(2);
+        expect(readFileSync(secret, "utf8")).toBe("private");
+      } finally {
+        rmSync(secret, { force: true });
+      }
+    }),
+  );
+
+  it(
+    "keeps tiles in memory only when their folder belongs to another user",
+    withDir(async (dir) => {
+      // As root the folder is given away; otherwise the root folder is another user's.
+      const foreign = process.getuid?.() === 0 ? dir : "/";
+      if (foreign === dir) chownSync(dir, 65534, 65534);
+      const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+      try {
+        const before = readdirSync(foreign);
+        const { raster } = countingRaster(foreign);
+        expect((await raster.png(16, 1, 2, 1)).toString()).toBe("png of <svg>16/1/2</svg>@1");
+        expect(readdirSync(foreign)).toEqual(before);
+        expect(String(warn.mock.calls[0]?.[0])).toContain("belongs to another user");
+      } finally {
+        warn.mockRestore();
+      }
     }),
   );
 

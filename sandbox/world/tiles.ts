@@ -7,12 +7,13 @@
 
 import { execFileSync } from "node:child_process";
 import { createHash } from "node:crypto";
-import { mkdir, readFile, rename, writeFile } from "node:fs/promises";
-import { tmpdir } from "node:os";
+import { readFile, rename, writeFile } from "node:fs/promises";
+import { homedir } from "node:os";
 import { join } from "node:path";
 import { type ResvgRenderOptions, renderAsync } from "@resvg/resvg-js";
 import { fromBd09, toBd09 } from "../../src/platform/coords";
 import type { MapCoords } from "../../src/wire/settings";
+import { CREATE_IN_PLACE, FILE_MODE, ownFolder, READ_IN_PLACE } from "../ownFiles";
 import { type Box, type City, type Street, toMetres } from "./city";
 import { type Point, SERVED_AREA } from "./geo";
 
@@ -456,6 +457,11 @@ export interface TileRasterOptions {
   render?(svg: string, scale: TileScale): Promise<Buffer>;
 }
 
+/** The file of a tile on disk, named by its drawing: a changed drawing is a new file. */
+export function tileFileName(svg: string, scale: TileScale): string {
+  return `${createHash("sha256").update(`${scale}\n${svg}`).digest("hex").slice(0, 32)}.png`;
+}
+
 /**
  * PNG tiles, each drawn once: kept in memory, and on disk under a name made of its drawing, so
  * that every sandbox on the machine (each test run starts several) finds what another drew and
@@ -471,24 +477,38 @@ export function tileRaster(options: TileRasterOptions) {
     });
   const memory = new Map<string, Promise<Buffer>>();
 
+  /** The folder of tiles, once it is found the sandbox's own; null keeps them in memory. */
+  let folder: Promise<string | null> | null = null;
+  const tileFolder = () =>
+    (folder ??= (async () => {
+      if (options.dir === null) return null;
+      try {
+        ownFolder(options.dir);
+        return options.dir;
+      } catch (error) {
+        console.warn(`sandbox: tiles kept in memory only: ${(error as Error).message}`);
+        return null;
+      }
+    })());
+
   async function draw(z: number, x: number, y: number, scale: TileScale): Promise<Buffer> {
     const svg = options.svg(z, x, y);
-    const name = `${createHash("sha256").update(`${scale}\n${svg}`).digest("hex").slice(0, 32)}.png`;
-    if (options.dir !== null) {
+    const name = tileFileName(svg, scale);
+    const dir = await tileFolder();
+    if (dir !== null) {
       try {
-        return await readFile(join(options.dir, name));
+        return await readFile(join(dir, name), { flag: READ_IN_PLACE });
       } catch {
         // Not drawn on this machine yet.
       }
     }
     const png = await render(svg, scale);
-    if (options.dir !== null) {
+    if (dir !== null) {
       try {
-        await mkdir(options.dir, { recursive: true });
         // Written aside and renamed, so that another sandbox never reads half a tile.
-        const aside = join(options.dir, `${name}.${process.pid}.part`);
-        await writeFile(aside, png);
-        await rename(aside, join(options.dir, name));
+        const aside = join(dir, `${name}.${process.pid}.part`);
+        await writeFile(aside, png, { flag: CREATE_IN_PLACE, mode: FILE_MODE });
+        await rename(aside, join(dir, name));
       } catch {
         // A disk that takes no tiles leaves them to memory.
       }
@@ -517,5 +537,12 @@ export function tileRaster(options: TileRasterOptions) {
   return { png };
 }
 
-/** Where the sandboxes of this machine keep the tiles they drew. */
-export const TILE_DIR = join(tmpdir(), "lanqi-sandbox-tiles");
+/**
+ * Where the sandboxes of this user keep the tiles they drew: a folder of the user's own cache,
+ * which no other user can write to (a shared temporary folder lets one plant links there).
+ */
+export const TILE_DIR = join(
+  process.env.XDG_CACHE_HOME || join(homedir(), ".cache"),
+  "lanqi-sandbox",
+  "tiles",
+);
