@@ -277,6 +277,10 @@ export default defineConfig(({ command }) => ({
   // names that Host) as its own, on whatever port Vite finds free; other pages stay refused.
   server: {
     host: "127.0.0.1",
+    // It serves what the client is built from and nothing else (never the data folder, the
+    // settings or the sandbox), and to no other origin's page: any page of the machine may ask.
+    cors: false,
+    fs: { strict: true, allow: ["index.html", "src", "node_modules"] },
     proxy: Object.fromEntries(
       ["/Api", "/sandbox"].map((path) => [
         path,

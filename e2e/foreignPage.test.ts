@@ -4,12 +4,14 @@
 // every copy of the client carries. The world page's own frame of the client, and the client
 // served by Vite's dev server through its proxy, go on working.
 
+import { rmSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
-import { resolve } from "node:path";
+import { join, relative, resolve } from "node:path";
 import type { Page, Response } from "playwright-core";
 import { createServer as createViteServer, type ViteDevServer } from "vite";
 import { afterAll, beforeAll, expect, it } from "vitest";
+import { startSandbox } from "../sandbox/server";
 import { SandboxClient } from "../sandbox/testing/client";
 import { CENTRE } from "../sandbox/world/geo";
 import { TILE_SIZE } from "../sandbox/world/tiles";
@@ -167,6 +169,54 @@ describeInBrowser("a page of another origin", () => {
       { token: session.userInfo.token },
     );
     expect(still.code).toBe(0);
+  });
+
+  it("reads nothing of the dev server, which serves the client's sources and nothing else", {
+    timeout: 60000,
+  }, async () => {
+    // A sandbox on a data folder in the project, as `npm run sandbox` keeps one, with a code sent.
+    const root = resolve(import.meta.dirname, "..");
+    const dataDir = join(root, "data", `e2e-dev-${process.pid}`);
+    const sandbox = await startSandbox({ port: 0, dataDir });
+    try {
+      await new SandboxClient(sandbox.url).call({ method: "GetEmail", mob: "13700000817" });
+      const folder = relative(root, dataDir);
+      const private_ = [
+        `/app/${folder}/sandbox.sqlite-wal`,
+        `/app/${folder}/sandbox.sqlite`,
+        "/app/settings/sandbox.json",
+        "/app/package.json",
+        "/app/package.json?raw",
+        "/app/sandbox/server.ts",
+        `/app/@fs${root}/package.json`,
+        `/app/@fs${dataDir}/sandbox.sqlite-wal`,
+      ];
+      const { page } = await journey.phone();
+      site.show("<p>中奖啦</p>");
+      await page.goto(`${site.url}/`);
+      const read = await page.evaluate(
+        (urls) =>
+          Promise.all(
+            urls.map((url) =>
+              fetch(url).then(
+                async (reply) => `${reply.status} ${(await reply.text()).length}`,
+                () => "refused",
+              ),
+            ),
+          ),
+        [...private_, "/app/src/main.ts"].map((path) => devUrl + path),
+      );
+      expect(read).toEqual([...private_, "/app/src/main.ts"].map(() => "refused"));
+      // Asked by no page at all, the dev server still keeps its files to itself, but the client's.
+      const direct = await Promise.all(private_.map(async (path) => (await fetch(devUrl + path)).status));
+      expect(direct).toEqual(private_.map(() => 403));
+      const source = await fetch(`${devUrl}/app/src/main.ts`, { headers: { origin: site.url } });
+      expect(source.status).toBe(200);
+      expect(source.headers.get("access-control-allow-origin")).toBeNull();
+    } finally {
+      await sandbox.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 
   it("is not the dev server's: its pages read the world and post to the service through the proxy", async () => {
