@@ -139,7 +139,7 @@ export interface LeafletMapSettings {
  * The longest the tiles wait for the first centring once the window has come in: the home screen
  * locates 1 s after its start, and a fix takes up to 3 s.
  */
-const TILES_WAIT_CENTRING_MS = 4000;
+export const TILES_WAIT_CENTRING_MS = 4000;
 
 const LEAFLET_EVENTS: Record<MapEvent, string> = { tap: "click", dragstart: "dragstart", dragend: "dragend" };
 
