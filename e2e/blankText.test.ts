@@ -24,7 +24,8 @@ async function darkPixels(page: Page, text: string): Promise<number> {
   }, text);
   const png = (await box.screenshot()).toString("base64");
   return page.evaluate(async (data) => {
-    const picture = await createImageBitmap(await (await fetch(`data:image/png;base64,${data}`)).blob());
+    const bytes = Uint8Array.from(atob(data), (c) => c.charCodeAt(0));
+    const picture = await createImageBitmap(new Blob([bytes], { type: "image/png" }));
     const canvas = new OffscreenCanvas(picture.width, picture.height);
     const context = canvas.getContext("2d")!;
     context.drawImage(picture, 0, 0);

@@ -1,7 +1,7 @@
 // What every browser journey uses: Chromium in a phone-sized page, the sandbox per test file,
 // a rider signed in from the start, touch swipes, the back key and screenshots.
 
-import { mkdirSync } from "node:fs";
+import { mkdirSync, readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { resolve } from "node:path";
 import {
@@ -283,7 +283,8 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   return path;
 }
 
-const axeScript = createRequire(import.meta.url).resolve("axe-core/axe.min.js");
+/** axe-core's source, run in the page by the test's own hand: the page's policy takes no inline script. */
+const axeSource = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
 
 /** What a rider taps: these must reach 44 × 44 px (a link inside running text excepted). */
 const CONTROLS =
@@ -301,7 +302,7 @@ export async function expectAccessible(
 ): Promise<void> {
   // A toast or dialog caught mid-fade has faint text: judge what settles on the screen.
   await waitForFades(page);
-  if (!(await page.evaluate(() => "axe" in window))) await page.addScriptTag({ path: axeScript });
+  if (!(await page.evaluate(() => "axe" in window))) await page.evaluate(axeSource);
   const violations = await page.evaluate(
     async ([selector, controls]) => {
       const axe = (

@@ -2,8 +2,10 @@
 // text and picture name) and a message's own page, each carrying script in every form that a
 // careless renderer would run, are shown and the page's marker stays unset.
 
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
 import type { Locator, Page, Route } from "playwright-core";
-import { expect, it } from "vitest";
+import { afterAll, beforeAll, expect, it } from "vitest";
 import {
   describeInBrowser,
   expectAccessible,
@@ -52,8 +54,68 @@ async function openArticle(phone: Phone, mobile: string, html: string): Promise<
   return body;
 }
 
+/** A server elsewhere that counts what the browser asks of it. */
+function startTracker(): Promise<{ server: Server; url: string; asked: string[] }> {
+  const asked: string[] = [];
+  const server = createServer((req, res) => {
+    asked.push(req.url ?? "");
+    res.writeHead(200, { "content-type": "image/gif" });
+    res.end(Buffer.from("R0lGODlhAQABAAAAACw=", "base64"));
+  });
+  return new Promise((done) =>
+    server.listen(0, "127.0.0.1", () =>
+      done({ server, url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, asked }),
+    ),
+  );
+}
+
 describeInBrowser("served text", () => {
   const journey = useJourney();
+  let tracker: Awaited<ReturnType<typeof startTracker>>;
+  beforeAll(async () => {
+    tracker = await startTracker();
+  });
+  afterAll(() => new Promise<void>((done) => tracker.server.close(() => done())));
+
+  it("fetches no picture of an article from elsewhere", async () => {
+    const phone = await journey.phone();
+    const html =
+      "<p>押金可随时退还。</p>" +
+      `<img src="${tracker.url}/read.gif" alt="图">` +
+      `<p style="color: rgb(204, 0, 0); background-image: url(${tracker.url}/background.gif)">背景</p>` +
+      `<img srcset="${tracker.url}/set.gif 2x">`;
+    const body = await openArticle(phone, "13900000803", html);
+    await waitForRest(phone.page);
+    expect(tracker.asked).toEqual([]);
+    // The article's own look stays.
+    await expect(body.getByText("背景").evaluate((p) => getComputedStyle(p).color)).resolves.toBe(
+      "rgb(204, 0, 0)",
+    );
+  });
+
+  it("keeps what slips past the sanitiser from fetching elsewhere or running: the page's policy", async () => {
+    const phone = await journey.phone();
+    await phone.open("open=html/login");
+    await phone.page.getByText("发送验证码").waitFor();
+    const refused = await phone.page.evaluate(
+      ([elsewhere, mark]) =>
+        new Promise<string[]>((done) => {
+          const seen: string[] = [];
+          document.addEventListener("securitypolicyviolation", (e) => seen.push(e.effectiveDirective));
+          const picture = document.createElement("img");
+          picture.src = `${elsewhere}/slipped.gif`;
+          const script = document.createElement("script");
+          script.textContent = mark!;
+          document.body.append(picture, script);
+          void fetch(`${elsewhere}/asked.json`).catch(() => {});
+          setTimeout(() => done(seen.sort()), 500);
+        }),
+      [tracker.url, MARK] as const,
+    );
+    expect(refused).toEqual(["connect-src", "img-src", "script-src-elem"]);
+    expect(await ran(phone.page)).toBe(false);
+    expect(tracker.asked).toEqual([]);
+  });
 
   it("shows an article carrying script without running any of it", async () => {
     const phone = await journey.phone();

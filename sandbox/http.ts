@@ -109,7 +109,7 @@ export function charset(req: IncomingMessage): string {
 }
 
 /** Host names that are this machine, whatever the port. */
-const LOOPBACK_NAMES = new Set(["127.0.0.1", "localhost", "[::1]"]);
+export const LOOPBACK_NAMES = new Set(["127.0.0.1", "localhost", "[::1]"]);
 
 /** The name part of a Host header ("127.0.0.1:8686" is "127.0.0.1"), lower case. */
 export function hostName(host: string): string {

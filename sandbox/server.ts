@@ -6,6 +6,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from "node:ht
 import type { AddressInfo, Socket } from "node:net";
 import { resolve } from "node:path";
 import { parseSettings, type Settings } from "../src/wire/settings";
+import { clientPolicy } from "./clientPolicy";
 import { ConnectionCap } from "./connections";
 import { openDatabase } from "./db/database";
 import { lockDataDir } from "./db/lock";
@@ -151,6 +152,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
     }
     if (path.startsWith("/app/")) {
       if (method !== "GET" && method !== "HEAD") throw new HttpError(405, "只支持 GET");
+      res.setHeader("content-security-policy", clientPolicy(settings, world.baseUrl));
       await serveClient(
         appRoot,
         path.slice("/app/".length),
