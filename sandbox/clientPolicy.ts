@@ -13,13 +13,16 @@ function originOf(address: string): string {
 }
 
 /**
- * The policy for the client's page served at `baseUrl`: its own origin under every loopback name
+ * The policy for the client's page served at `baseUrl`: its own origin under the loopback names
  * (a page at localhost posts to a payment address written with 127.0.0.1), and the service's,
  * the pictures' and the map tiles' origins where the settings put them elsewhere.
  */
 export function clientPolicy(settings: Settings, baseUrl: string): string {
   const { port } = new URL(baseUrl);
-  const own = [...LOOPBACK_NAMES].map((name) => `http://${name}:${port}`);
+  // A policy names no IPv6 address: a page at [::1] has its own origin as 'self'.
+  const own = [...LOOPBACK_NAMES]
+    .filter((name) => !name.startsWith("["))
+    .map((name) => `http://${name}:${port}`);
   const service = [originOf(settings.url)];
   const pictures = [originOf(settings.vPicUrl), originOf(settings.mapTileUrl)];
   const list = (...origins: string[]) => [...new Set(origins.filter((o) => o !== ""))].join(" ");
