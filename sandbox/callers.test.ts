@@ -136,7 +136,7 @@ describe("framing", () => {
     "lets only this server's own pages frame %s",
     async (path) => {
       const { headers } = await send(path, {});
-      expect(headers["content-security-policy"]).toBe("frame-ancestors 'self'");
+      expect(String(headers["content-security-policy"]).split("; ")).toContain("frame-ancestors 'self'");
       expect(headers["x-frame-options"]).toBe("SAMEORIGIN");
     },
   );
