@@ -130,7 +130,8 @@ export class CanvasMarkerLayer {
     host.addEventListener("keydown", (event) => this.onKey(event));
     host.addEventListener("blur", () => this.blur());
     // A drag moves the pane with the map; a zoom scales the drawing until the gesture ends.
-    map.on("zoom", () => this.follow(map.getCenter(), map.getZoom()));
+    // A jump without a zoom (a view reset) moves the layers' origin: the drawing follows it too.
+    map.on("zoom viewreset", () => this.follow(map.getCenter(), map.getZoom()));
     map.on("zoomanim", (event) =>
       this.follow((event as L.ZoomAnimEvent).center, (event as L.ZoomAnimEvent).zoom),
     );

@@ -169,6 +169,15 @@ describe("markers drawn as a whole", () => {
     nextFrame();
     expect(onScreen(drawnAt.at(-1)!)).toEqual(shouldBe);
   });
+
+  it("keeps the drawing in its place on the map when the map jumps beyond its view", () => {
+    const { map, markers, onScreen } = layerWith(["B1", 250, 100]);
+    nextFrame();
+    // Farther than the view is wide: the map resets its view instead of moving its pane.
+    map.setView(map.containerPointToLatLng([1400, 100]), 17, { animate: false });
+    const { lat, lng } = markers[0]!.position;
+    expect(onScreen(drawnAt.at(-1)!)).toEqual(map.latLngToContainerPoint([lat, lng]));
+  });
 });
 
 describe("the keyboard way through the markers", () => {
