@@ -202,7 +202,9 @@ export function createLeafletMap(
     host.style.background = "#eef1ea";
     new GridBackground({ maxZoom: 19 }).addTo(map);
   }
-  L.control.scale({ imperial: false, position: "bottomright" }).addTo(map);
+  // Measured once the map stands still: written on every frame of a drag or a pinch, its text
+  // and width cost a layout each frame.
+  L.control.scale({ imperial: false, position: "bottomright", updateWhenIdle: true }).addTo(map);
 
   // The window may be shown, hidden or resized after the map was made.
   const resize =
