@@ -8,7 +8,7 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
 import type { Rollup } from "vite";
-import { buildClient } from "../scripts/buildClient";
+import { buildClient } from "../build/buildClient";
 import { goal, machineLoad } from "./lib/goal";
 import { minimalPageGzip } from "./lib/minimalPage";
 

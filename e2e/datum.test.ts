@@ -8,9 +8,9 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, expect, it } from "vitest";
+import { buildClient } from "../build/buildClient";
 import { loadSettings } from "../sandbox/server";
 import { mercatorPx, TILE_SIZE } from "../sandbox/world/tiles";
-import { buildClient } from "../scripts/buildClient";
 import { fromBd09, gcj02ToBd09, wgs84ToGcj02 } from "../src/platform/coords";
 import type { LngLat, MapCoords } from "../src/platform/types";
 import {

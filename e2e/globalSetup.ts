@@ -1,6 +1,6 @@
 // Builds the client once for every browser journey, with the project's own build settings.
 
-import { buildClient } from "../scripts/buildClient";
+import { buildClient } from "../build/buildClient";
 import { findChromium, missingBrowserWarning } from "./chromium";
 
 export default async function setup(): Promise<void> {

@@ -8,11 +8,11 @@ import { join } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { chromium } from "playwright-core";
 import { afterAll, beforeAll, expect, it } from "vitest";
+import { buildClient } from "../build/buildClient";
 import { loadSettings, type RunningSandbox, startSandbox } from "../sandbox/server";
 import { SandboxClient } from "../sandbox/testing/client";
 import { rider, startRide, TEST_LOCKS } from "../sandbox/testing/fixtures";
 import { fleetImei } from "../sandbox/world/seed";
-import { buildClient } from "../scripts/buildClient";
 import { UNFINISHED_TRIP_TEXT } from "../src/home/main/menus";
 import { STORE_PREFIX } from "../src/platform/web/store";
 import {

@@ -4,7 +4,7 @@
 import { readdirSync, readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { describe, expect, it } from "vitest";
-import { readBuildStamp } from "../scripts/buildStamp";
+import { readBuildStamp } from "../build/buildStamp";
 
 const built = resolve(import.meta.dirname, "../dist/app");
 

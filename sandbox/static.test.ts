@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { brotliCompressSync, gzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { BUILD_STAMP } from "../scripts/buildStamp";
+import { BUILD_STAMP } from "../build/buildStamp";
 import { type RunningSandbox, startSandbox } from "./server";
 import { resolveInside } from "./static";
 

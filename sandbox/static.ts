@@ -4,7 +4,7 @@ import { createReadStream, type Stats } from "node:fs";
 import { stat } from "node:fs/promises";
 import type { ServerResponse } from "node:http";
 import { extname, join, resolve, sep } from "node:path";
-import { readBuildStamp } from "../scripts/buildStamp";
+import { readBuildStamp } from "../build/buildStamp";
 import { sendText } from "./http";
 
 export const CONTENT_TYPES: Record<string, string> = {

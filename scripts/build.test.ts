@@ -6,8 +6,8 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSy
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
+import { BUILD_STAMP } from "../build/buildStamp";
 import { parseSettings } from "../src/wire/settings";
-import { BUILD_STAMP } from "./buildStamp";
 
 const root = resolve(import.meta.dirname, "..");
 const readJson = (file: string) =>

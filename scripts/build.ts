@@ -5,8 +5,8 @@
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { parseArgs } from "node:util";
+import { buildClient } from "../build/buildClient";
 import { parseSettings, type Settings } from "../src/wire/settings";
-import { buildClient } from "./buildClient";
 
 const root = resolve(import.meta.dirname, "..");
 const SANDBOX_SETTINGS = resolve(root, "settings/sandbox.json");

@@ -5,7 +5,7 @@
 
 import { resolve } from "node:path";
 import { describe, expect, it } from "vitest";
-import { type ImportGraph, importCycles, importGraph, importsLeaving } from "./imports";
+import { type ImportGraph, importCycles, importGraph, importsLeaving, importsReaching } from "./imports";
 
 const graphOf = (edges: Record<string, string[]>): ImportGraph => new Map(Object.entries(edges));
 const repository = resolve(import.meta.dirname, "..");
@@ -73,5 +73,32 @@ describe("floors", () => {
     ["the shell imports no screen folder", "src/shell", ["src/shell", "src/platform", "src/wire"]],
   ])("%s", (_, from, allowed) => {
     expect(importsLeaving(graph, from, allowed)).toEqual([]);
+  });
+});
+
+describe("the build", () => {
+  it("finds an import of a forbidden module", () => {
+    const graph = graphOf({
+      "scripts/start.ts": ["vite.config.ts", "build/settings.ts"],
+      "vite.config.ts": [],
+    });
+    expect(importsReaching(graph, "scripts", ["vite.config.ts"])).toEqual([
+      "scripts/start.ts -> vite.config.ts",
+    ]);
+    expect(importsReaching(graph, "build", ["vite.config.ts"])).toEqual([]);
+  });
+
+  // The config only composes the build folder's pieces; what a script needs of the build it takes
+  // from there, so that loading a script never loads the whole config and its plugins.
+  const graph = importGraph(repository, [
+    "scripts",
+    "bench",
+    "e2e",
+    "build",
+    "vite.config.ts",
+    "vitest.config.ts",
+  ]);
+  it.each(["scripts", "bench", "e2e", "build"])("%s imports no build config", (folder) => {
+    expect(importsReaching(graph, folder, ["vite.config.ts", "vitest.config.ts"])).toEqual([]);
   });
 });

@@ -13,6 +13,7 @@ export type ImportGraph = ReadonlyMap<string, readonly string[]>;
 const MODULE = /\.(ts|vue)$/;
 
 function modulesIn(dir: string): string[] {
+  if (statSync(dir).isFile()) return [dir];
   return readdirSync(dir).flatMap((name) => {
     const path = join(dir, name);
     if (statSync(path).isDirectory()) return modulesIn(path);
@@ -29,7 +30,7 @@ function resolved(from: string, specifier: string): string | null {
 }
 
 /**
- * The graph of the modules in the `folders` of `root` (all of it by default; tests left out),
+ * The graph of the modules in the `folders` (or files) of `root` (all of it by default; tests left out),
  * edges leaving them dropped. Reading several folders as one graph finds a cycle between them too.
  */
 export function importGraph(root: string, folders: readonly string[] = ["."]): ImportGraph {
@@ -91,5 +92,12 @@ const under = (module: string, folders: readonly string[]) =>
 export function importsLeaving(graph: ImportGraph, from: string, allowed: readonly string[]): string[] {
   return [...graph].flatMap(([module, targets]) =>
     under(module, [from]) ? targets.filter((t) => !under(t, allowed)).map((t) => `${module} -> ${t}`) : [],
+  );
+}
+
+/** The imports of modules under `from` that reach a module under any of the `forbidden` paths. */
+export function importsReaching(graph: ImportGraph, from: string, forbidden: readonly string[]): string[] {
+  return [...graph].flatMap(([module, targets]) =>
+    under(module, [from]) ? targets.filter((t) => under(t, forbidden)).map((t) => `${module} -> ${t}`) : [],
   );
 }

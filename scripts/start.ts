@@ -5,10 +5,10 @@
 import { spawn } from "node:child_process";
 import { existsSync, readdirSync, statSync } from "node:fs";
 import { join, resolve } from "node:path";
+import { buildClient } from "../build/buildClient";
+import { readBuildStamp } from "../build/buildStamp";
+import { settingsFilePath } from "../build/settings";
 import { parseArguments, stopBeforeStart } from "../sandbox/main";
-import { settingsFilePath } from "../vite.config";
-import { buildClient } from "./buildClient";
-import { readBuildStamp } from "./buildStamp";
 
 const root = resolve(import.meta.dirname, "..");
 const builtPage = join(root, "dist/app/index.html");
@@ -38,6 +38,7 @@ function buildIsCurrent(): boolean {
     "sandbox/page",
     "index.html",
     "vite.config.ts",
+    "build",
     "app.config.json",
     "package-lock.json",
     settingsFile,

@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { describe, expect, it } from "vitest";
-import { cutIconSheet, iconsUsed } from "./iconFontPlugin";
+import { cutIconSheet, iconsUsed } from "./iconFont";
 
 const NAMES = ["arrow", "arrow-left", "arrow-down", "scan", "wap-nav", "success", "fail"];
 const VANT_SHEET = readFileSync(
