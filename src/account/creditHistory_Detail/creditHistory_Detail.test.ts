@@ -152,5 +152,10 @@ describe.each([HISTORY, NEGATIVE])("the score list %s", (screen) => {
     method: "ScoreRecord",
     noRows: { code: 0, total: 0, list: [] },
     oneRow: { code: 0, total: 1, list: [entry(1, -1)] },
+    rows: (count) => ({
+      code: 0,
+      total: count,
+      list: Array.from({ length: count }, (_, i) => entry(i + 1, -1)),
+    }),
   });
 });

@@ -4,7 +4,7 @@
 import { reactive } from "vue";
 import type { ScreenContext } from "../../platform/types";
 import { fCheckIsNull } from "../../shell/helpers";
-import { createPullRefresh, type ListPhase, listPage, listRider } from "../../shell/kit/listFrame";
+import { createPullRefresh, type ListPhase, listPage, listRider, onePage } from "../../shell/kit/listFrame";
 import { call } from "../../shell/service";
 import { asWritten } from "../../shell/valueText";
 import { signedChange } from "../score";
@@ -57,7 +57,8 @@ export function createCreditHistoryList(ctx: ScreenContext) {
         refresh.failed();
         return;
       }
-      state.rows = kind.readsTotal && !(Number(reply.total) > 0) ? [] : scoreRows(reply.list);
+      const list = Array.isArray(reply.list) ? onePage(ctx, "ScoreRecord", reply.list) : reply.list;
+      state.rows = kind.readsTotal && !(Number(reply.total) > 0) ? [] : scoreRows(list);
       refresh.shown();
     });
   }

@@ -79,6 +79,13 @@ describe("the message list", () => {
     expect(sim.dialogs.all).toEqual([]);
   });
 
+  it("shows at most the page it asked for of an answer of 100,000 messages, the rest written off", async () => {
+    const data = Array.from({ length: 100_000 }, (_, i) => message(i + 1));
+    const { sim, news } = await withReply({ code: 0, cou: data.length, data });
+    expect(news.state.messages.map((m) => m.id)).toEqual([1, 2, 3, 4, 5]);
+    expect(sim.log.lines).toEqual([expect.stringContaining("100000 rows for a page of 5; 99995 ignored")]);
+  });
+
   it("gives a message without img the default picture and the others theirs below vPicUrl", async () => {
     const { news } = await withReply({ code: 0, cou: 2, data: [message(1, { img: "" }), message(2)] });
     expect(news.state.messages.map((m) => m.picture)).toEqual([null, "/pic/m2.png"]);

@@ -4,6 +4,7 @@
 import { reactive } from "vue";
 import type { ScreenContext } from "../../platform/types";
 import { fCheckIsNull } from "../../shell/helpers";
+import { onePage } from "../../shell/kit/listFrame";
 import { openByDefault, requireSignedIn } from "../../shell/navigation";
 import { call } from "../../shell/service";
 import { clearUserInfo } from "../../shell/userInfo";
@@ -50,7 +51,8 @@ export function createMyNews(ctx: ScreenContext) {
       ({ ok, reply }) => {
         if (!ok) return;
         const count = Number.parseInt(String(reply.cou), 10);
-        state.messages = count > 0 ? (reply.data ?? []).slice(0, count).map(toCard) : [];
+        const page = onePage(ctx, "DeviceMessage", reply.data ?? []);
+        state.messages = count > 0 ? page.slice(0, count).map(toCard) : [];
       },
     );
   }

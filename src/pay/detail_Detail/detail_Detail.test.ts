@@ -160,4 +160,9 @@ describeListStates("the payment records", {
   method: "GetRechargeRecord",
   noRows: { code: 0, total: 0, data: [] },
   oneRow: { code: 0, total: 1, data: [record(1, "8681")] },
+  rows: (count) => ({
+    code: 0,
+    total: count,
+    data: Array.from({ length: count }, (_, i) => record(i + 1, "8681")),
+  }),
 });

@@ -4,7 +4,7 @@
 import { reactive } from "vue";
 import type { ScreenContext } from "../../platform/types";
 import { fCheckIsNull } from "../../shell/helpers";
-import { createPullRefresh, type ListPhase, listPage, listRider } from "../../shell/kit/listFrame";
+import { createPullRefresh, type ListPhase, listPage, listRider, onePage } from "../../shell/kit/listFrame";
 import { call } from "../../shell/service";
 import { asWritten } from "../../shell/valueText";
 import type { RechargeRow } from "../../wire/catalogue";
@@ -49,7 +49,7 @@ export function createRecordsList(ctx: ScreenContext) {
         refresh.failed();
         return;
       }
-      state.rows = recordRows(reply.data, reply.total);
+      state.rows = recordRows(onePage(ctx, "GetRechargeRecord", reply.data ?? []), reply.total);
       refresh.shown();
     });
   }

@@ -148,4 +148,5 @@ describeListStates("the ride history", {
   method: "GetMyTripRecord",
   noRows: { code: 0, record: 0, list: [] },
   oneRow: { code: 0, record: 1, list: [trip(1)] },
+  rows: (count) => ({ code: 0, record: count, list: Array.from({ length: count }, (_, i) => trip(i + 1)) }),
 });

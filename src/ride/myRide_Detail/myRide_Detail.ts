@@ -3,7 +3,7 @@
 
 import { reactive } from "vue";
 import type { ScreenContext } from "../../platform/types";
-import { createPullRefresh, type ListPhase } from "../../shell/kit/listFrame";
+import { createPullRefresh, type ListPhase, onePage } from "../../shell/kit/listFrame";
 import { requireSignedIn } from "../../shell/navigation";
 import { call } from "../../shell/service";
 import { asWritten } from "../../shell/valueText";
@@ -64,7 +64,7 @@ export function createMyRideList(ctx: ScreenContext) {
         refresh.failed();
         return;
       }
-      state.rows = rideRows(reply.list, reply.record);
+      state.rows = rideRows(onePage(ctx, "GetMyTripRecord", reply.list ?? []), reply.record);
       refresh.shown();
     });
   }

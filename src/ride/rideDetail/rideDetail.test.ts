@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { SimMapView } from "../../platform/sim";
 import { openOnSim, rider } from "../../shell/testing";
-import { createRideDetail, DEFAULT_CENTRE, kilometres, trackPoints } from "./rideDetail";
+import { createRideDetail, DEFAULT_CENTRE, kilometres, MOST_TRACK_POINTS, trackPoints } from "./rideDetail";
 
 const A = "114.05,22.56;114.06,22.57;114.07,22.565;";
 const B = "114.02,22.54;114.03,22.55;";
@@ -78,6 +78,29 @@ describe("distance and track texts", () => {
     ["x,y;", []],
   ])("the track %j holds the points %j", (history, points) => {
     expect(trackPoints(history)).toEqual(points);
+  });
+});
+
+describe("a long track", () => {
+  /** A track text of `count` points going east along a street, each 0.00001° on. */
+  const straightTrack = (count: number) =>
+    Array.from({ length: count }, (_, i) => `${(114 + i / 100000).toFixed(5)},22.5;`).join("");
+
+  it(`keeps every point of a track of ${MOST_TRACK_POINTS}`, () => {
+    const points = trackPoints(straightTrack(MOST_TRACK_POINTS));
+    expect(points).toHaveLength(MOST_TRACK_POINTS);
+    expect(points[1]).toEqual({ lng: 114.00001, lat: 22.5 });
+  });
+
+  it("thins a track of a million points to what the map can draw, from its first point to its last", () => {
+    const points = trackPoints(straightTrack(1_000_000));
+    expect(points.length).toBeLessThanOrEqual(MOST_TRACK_POINTS + 1);
+    expect(points.length).toBeGreaterThan(MOST_TRACK_POINTS / 2);
+    expect([points[0], points.at(-1)]).toEqual([
+      { lng: 114, lat: 22.5 },
+      { lng: 123.99999, lat: 22.5 },
+    ]);
+    expect(points.every((p, i) => i === 0 || p.lng > points[i - 1]!.lng)).toBe(true);
   });
 });
 

@@ -43,18 +43,35 @@ export function kilometres(mil: unknown): string {
 }
 
 /**
+ * Most points a track is drawn with: far more than a trip's screen shows apart, far fewer than
+ * would hold the page up (a broken or hostile reply of a million points took seconds).
+ */
+export const MOST_TRACK_POINTS = 4000;
+
+/**
  * The points of a track text: the closing ";" of the last point is dropped with the last
- * character, the rest split at ";" and ",". A piece that is not two numbers is no point.
+ * character, the rest split at ";" and ",". A piece that is not two numbers is no point. A track
+ * of more than `MOST_TRACK_POINTS` pieces is thinned as it is read, to every n-th piece and the
+ * last, so that its whole text is never split into pieces.
  */
 export function trackPoints(history: unknown): LngLat[] {
   if (fCheckIsNull(history)) return [];
-  return String(history)
-    .slice(0, -1)
-    .split(";")
-    .map((piece) => piece.split(","))
-    .filter((parts) => parts.length === 2 && parts.every((part) => part.trim() !== ""))
-    .map(([lng, lat]) => ({ lng: Number(lng), lat: Number(lat) }))
-    .filter((p) => Number.isFinite(p.lng) && Number.isFinite(p.lat));
+  const text = String(history).slice(0, -1);
+  const ends: number[] = [];
+  for (let at = text.indexOf(";"); at >= 0; at = text.indexOf(";", at + 1)) ends.push(at);
+  ends.push(text.length);
+  const step = Math.ceil(ends.length / MOST_TRACK_POINTS);
+  const picked: number[] = [];
+  for (let i = 0; i < ends.length; i += step) picked.push(i);
+  if (picked.at(-1) !== ends.length - 1) picked.push(ends.length - 1);
+  const points: LngLat[] = [];
+  for (const i of picked) {
+    const parts = text.slice(i === 0 ? 0 : ends[i - 1]! + 1, ends[i]).split(",");
+    if (parts.length !== 2 || !parts.every((part) => part.trim() !== "")) continue;
+    const point = { lng: Number(parts[0]), lat: Number(parts[1]) };
+    if (Number.isFinite(point.lng) && Number.isFinite(point.lat)) points.push(point);
+  }
+  return points;
 }
 
 export function createRideDetail(ctx: ScreenContext) {

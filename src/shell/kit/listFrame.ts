@@ -3,6 +3,7 @@
 
 import type { ScreenContext } from "../../platform/types";
 import type { Settings } from "../../wire/settings";
+import { WriteLog } from "../helpers";
 import { requireSignedIn } from "../navigation";
 import type { ScreenPath } from "../screens";
 import { SERVICE_CALL_TIMEOUT_MS } from "../service";
@@ -97,6 +98,22 @@ export function listRider(
   clearUserInfo(ctx.store);
   requireSignedIn(ctx, entrance);
   return null;
+}
+
+/**
+ * At most the page a list asked for: a reply of more rows (a broken or hostile service) shows the
+ * first `VPageSize` and writes the rest off in the log, so that no answer builds more rows than
+ * one page holds.
+ */
+export function onePage<T>(
+  ctx: Pick<ScreenContext, "settings" | "log" | "timers">,
+  method: string,
+  rows: readonly T[],
+): readonly T[] {
+  const size = ctx.settings.VPageSize;
+  if (rows.length <= size) return rows;
+  WriteLog(ctx, method, `${rows.length} rows for a page of ${size}; ${rows.length - size} ignored`);
+  return rows.slice(0, size);
 }
 
 /** The one page every list asks for, as the paging settings select it. */

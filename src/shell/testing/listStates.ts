@@ -30,6 +30,8 @@ export function describeListStates(
     noRows: unknown;
     /** A successful answer with one row. */
     oneRow: unknown;
+    /** A successful answer that says it holds `count` rows and holds them. */
+    rows(count: number): unknown;
   },
 ): void {
   describe(`${name}: loading, failed and empty`, () => {
@@ -63,6 +65,16 @@ export function describeListStates(
       await env.sim.advance(SERVICE_CALL_TIMEOUT_MS);
       expect(env.state).toMatchObject({ phase: "shown", refreshing: false });
       expect(env.state.rows).toHaveLength(1);
+    });
+
+    it("shows at most the page it asked for of a longer answer, and writes the rest off in the log", async () => {
+      const env = list.open();
+      const pageSize = Number(env.sim.service.last(list.method)!.fields.pagesize);
+      await answer(env, list.rows(100_000));
+      expect(env.state.rows).toHaveLength(pageSize);
+      expect(env.sim.log.lines).toEqual([
+        expect.stringContaining(`${100_000} rows for a page of ${pageSize}; ${100_000 - pageSize} ignored`),
+      ]);
     });
 
     it("shows the rows of a pull after a failed first load", async () => {
