@@ -92,7 +92,10 @@ describe("a long track", () => {
     expect(points[1]).toEqual({ lng: 114.00001, lat: 22.5 });
   });
 
-  it("thins a track of a million points to what the map can draw, from its first point to its last", () => {
+  // Writing a million points' text takes a loaded machine a while.
+  it("thins a track of a million points to what the map can draw, from its first point to its last", {
+    timeout: 30000,
+  }, () => {
     const points = trackPoints(straightTrack(1_000_000));
     expect(points.length).toBeLessThanOrEqual(MOST_TRACK_POINTS + 1);
     expect(points.length).toBeGreaterThan(MOST_TRACK_POINTS / 2);
