@@ -8,6 +8,7 @@ import { freeBike, type Rider, rider, startRide, useSandbox } from "../testing/f
 const env = useSandbox();
 
 interface Statement {
+  channel: string;
   orderNo: string;
   paid: boolean;
   payUrl: string;
@@ -122,22 +123,35 @@ describe("the deposit", () => {
     expect(await wallet(who)).toMatchObject({ deposit: 199 });
   });
 
-  it("answers a deposit order while the deposit is held with the paid order, which charges nothing again", async () => {
-    const who = await rider(env.client, { status: 3 });
-    const paid = await placeOrder(who, { type: 0, money: 199 });
-    await notify(paid);
-    // The confirmation never came: the rider is still at 3 and asks for the deposit again.
-    const again = await placeOrder(who, { type: 0, money: 19900, channel: "wxpay" });
-    expect(again).toMatchObject({ orderNo: paid.orderNo, paid: true, payUrl: paid.payUrl });
-    expect(await notify(again)).toMatchObject({ state: "paid" });
-    expect(await view(who)).toMatchObject({ status: 3, deposit: 199, orders: [{ state: "paid" }] });
-    expect(
-      await who.call({ method: "modifyValidate", id: who.id, msg: String(who.info.cardOrName), sta: 4 }),
-    ).toMatchObject({
-      success: true,
-    });
-    expect(await view(who)).toMatchObject({ status: 4, deposit: 199 });
-  });
+  it.each([
+    { paidBy: "alipay", money: 199, asked: "wxpay", askedMoney: 19900 },
+    { paidBy: "wxpay", money: 19900, asked: "alipay", askedMoney: 199 },
+    { paidBy: "alipay", money: 199, asked: "alipay", askedMoney: 199 },
+  ] as const)(
+    "answers a deposit order by $asked while the deposit $paidBy paid is held with the paid order, for $asked, charging nothing again",
+    async ({ paidBy, money, asked, askedMoney }) => {
+      const who = await rider(env.client, { status: 3 });
+      const paid = await placeOrder(who, { type: 0, money, channel: paidBy });
+      await notify(paid);
+      // The confirmation never came: the rider is still at 3 and asks for the deposit again.
+      const again = await placeOrder(who, { type: 0, money: askedMoney, channel: asked });
+      expect(again).toMatchObject({
+        channel: asked,
+        orderNo: paid.orderNo,
+        paid: true,
+        payUrl: paid.payUrl,
+        total_amount: "199.00",
+      });
+      expect(await notify(again)).toMatchObject({ state: "paid" });
+      expect(await view(who)).toMatchObject({ status: 3, deposit: 199, orders: [{ state: "paid" }] });
+      expect(
+        await who.call({ method: "modifyValidate", id: who.id, msg: String(who.info.cardOrName), sta: 4 }),
+      ).toMatchObject({
+        success: true,
+      });
+      expect(await view(who)).toMatchObject({ status: 4, deposit: 199 });
+    },
+  );
 
   it("tells the order's state at its payUrl, for a sheet that lost the notice's answer", async () => {
     const who = await rider(env.client, { status: 3 });

@@ -130,8 +130,11 @@ function paidDepositOrder(world: World, userId: number): OrderRow | null {
   return row ?? null;
 }
 
-/** The payment statement the client hands to the phone's payment service, unread. */
-function statement(world: World, order: OrderRow): string {
+/**
+ * The payment statement the client hands to the phone's payment service, unread, in the form of
+ * the channel asked for (the order's own unless a paid order is answered for another).
+ */
+function statement(world: World, order: OrderRow, channel: OrderRow["channel"] = order.channel): string {
   const common = {
     orderNo: order.order_no,
     subject: order.title,
@@ -140,7 +143,7 @@ function statement(world: World, order: OrderRow): string {
     // The sandbox provider: posting { outcome: "paid" | "failed" } here settles the order.
     payUrl: `${world.baseUrl}/sandbox/pay/${order.order_no}`,
   };
-  if (order.channel === "wxpay") {
+  if (channel === "wxpay") {
     return JSON.stringify({
       channel: "wxpay",
       appid: "wx-sandbox",
@@ -183,9 +186,11 @@ const AddOrderAndPay: Method<"AddOrderAndPay"> = {
       if (self.deposit_fen > 0) {
         // A rider whose deposit is held may still be at status 3 (the app closed on the success
         // alert, the confirmation refused or unanswered): the deposit order asked for again is the
-        // one already paid, whose sheet succeeds without charging, and onboarding can go on.
+        // one already paid, whose sheet succeeds without charging, and onboarding can go on. It
+        // comes in the form of the channel asked for, which the phone's payment service checks,
+        // whichever channel paid it.
         const paid = paidDepositOrder(world, self.id);
-        return paid ? { raw: statement(world, paid) } : refused("您已缴纳押金,无需重复缴纳");
+        return paid ? { raw: statement(world, paid, channel) } : refused("您已缴纳押金,无需重复缴纳");
       }
       const deposit = Math.round(world.settings.VDeposit * 100);
       if (amount !== deposit) return refused(`押金金额应为${yuanText(deposit)}元`);
