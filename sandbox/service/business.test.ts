@@ -284,7 +284,8 @@ describe("unlocking", () => {
 
 describe("the lock's timing", () => {
   // Steps a minute apart on the world's clock, moved forward by the test: no race with the machine.
-  const stepped = useSandbox({ lockTimings: { receivedMs: 60_000, doneMs: 120_000 } });
+  const stepped = useSandbox({ lockTimings: { receivedMs: 50_000, doneMs: 100_000 } });
+  const late = useSandbox({ lockTimings: { receivedMs: 1000, doneMs: 125_000 } });
   const quick = useSandbox({ lockTimings: { receivedMs: 500, doneMs: 1500 } });
 
   it("reports the command received, then carried out", async () => {
@@ -294,9 +295,9 @@ describe("the lock's timing", () => {
     const poll = async () =>
       ((await who.call({ method: "GetCmdAndCreateTrip", id: who.id, imei, saleID: 0 })).data as Json[])[0];
     expect(await poll()).toEqual({ isReceive: "False", isOK: "False" });
-    await stepped.client.control("clock", { advanceMs: 61_000 });
+    await stepped.client.control("clock", { advanceMs: 51_000 });
     expect(await poll()).toEqual({ isReceive: "True", isOK: "False" });
-    await stepped.client.control("clock", { advanceMs: 60_000 });
+    await stepped.client.control("clock", { advanceMs: 50_000 });
     expect(await poll()).toEqual({ isReceive: "True", isOK: "True" });
   });
 
@@ -306,12 +307,32 @@ describe("the lock's timing", () => {
     await unlock(who, imei);
     const poll = () => who.call({ method: "GetCmdAndCreateTrip", id: who.id, imei, saleID: 0 });
     const early = Array.from({ length: 5 }, poll);
-    await stepped.client.control("clock", { advanceMs: 121_000 });
+    await stepped.client.control("clock", { advanceMs: 101_000 });
     const late = [...Array.from({ length: 10 }, poll), unlock(who, imei), ...Array.from({ length: 5 }, poll)];
     const answers = await Promise.all([...early, ...late]);
     expect(answers.slice(5).every((a) => (a.data as Json[] | undefined)?.[0]?.isOK !== "False")).toBe(true);
     const { trips } = await stepped.client.control<{ trips: Json[] }>("trips");
     expect(trips.filter((t) => t.imei === imei)).toHaveLength(1);
+  });
+
+  // The client gives up after 60 answers of its poll, one every 2 s: a lock that opens after that
+  // would start a trip the rider was told had timed out.
+  it.each([
+    { case: "opens 125 s after the command", world: late, faulty: false, advanceMs: 125_000 },
+    { case: "is repaired 2 s after the client gave up", world: env, faulty: true, advanceMs: 122_000 },
+  ])("starts no trip for a lock that $case, and frees the bike", async ({ world, faulty, advanceMs }) => {
+    const who = await rider(world.client);
+    const imei = freeBike();
+    if (faulty) await world.client.control(`bikes/${imei}/lock-fault`, { fault: true });
+    await unlock(who, imei);
+    await world.client.control("clock", { advanceMs });
+    if (faulty) await world.client.control(`bikes/${imei}/lock-fault`, { fault: false });
+    const poll = await who.call({ method: "GetCmdAndCreateTrip", id: who.id, imei, saleID: 0 });
+    expect((poll.data as Json[] | undefined)?.[0]?.isOK ?? "False").toBe("False");
+    expect(await who.call({ method: "UnFinishMyTrip", id: who.id })).toMatchObject({ info: {} });
+    const { trips } = await world.client.control<{ trips: Json[] }>("trips");
+    expect(trips.filter((t) => t.imei === imei)).toEqual([]);
+    expect(await unlock(await rider(world.client), imei)).toMatchObject({ success: true });
   });
 
   it("starts the trip when the lock opens, also if the client stopped polling", async () => {

@@ -1,5 +1,6 @@
 // The world around the service: its database, its settings, its clock and the locks' timings.
 
+import { UNLOCK_LIMIT_MS } from "../../src/wire/rules";
 import type { Settings } from "../../src/wire/settings";
 import { type Db, inWriteTransaction, prepare } from "../db/database";
 import type { Tables } from "../db/migrations";
@@ -26,8 +27,11 @@ export interface LockTimings {
 
 export const DEFAULT_LOCK_TIMINGS: LockTimings = { receivedMs: 2000, doneMs: 4000 };
 
-/** An unlock that no lock carried out is given up after this long, freeing the bike. */
-export const UNLOCK_GIVE_UP_MS = 150 * 1000;
+/**
+ * An unlock that no lock carried out is given up when the client gives up on it, freeing the
+ * bike: a lock that opens later stays locked and starts no trip.
+ */
+export const UNLOCK_GIVE_UP_MS = UNLOCK_LIMIT_MS;
 
 /** The columns that hold a time of the world, by table: the clock control ages them. */
 export type StoredTimes = Readonly<Record<string, readonly string[]>>;

@@ -7,6 +7,7 @@ import { handOver, isInFront, openScreen, requireSignedIn } from "../shell/navig
 import { isUsablePoint, mapPointOf } from "../shell/position";
 import { call, SERVICE_CALL_TIMEOUT_MS } from "../shell/service";
 import { StoreKey } from "../shell/userInfo";
+import { UNLOCK_POLL_ANSWERS, UNLOCK_POLL_MS } from "../wire/rules";
 
 export const OPENING_TEXT = "正在开锁,请稍后...";
 export const TIMEOUT_TEXT = "开锁超时,请重试.";
@@ -14,9 +15,9 @@ export const NO_START_TEXT = "定位中,请稍后再试";
 export const OTHER_UNLOCK_TEXT = "正在为另一辆车开锁,请稍候";
 /** How long an unlock waits for a start position when the home screen has stored none. */
 export const START_WAIT_MS = 3000;
-export const POLL_MS = 2000;
+export const POLL_MS = UNLOCK_POLL_MS;
 /** Answers to the unlock poll after which the client gives up. */
-export const POLL_ANSWERS = 60;
+export const POLL_ANSWERS = UNLOCK_POLL_ANSWERS;
 export const COUNTDOWN_FROM = 5;
 export const COUNTDOWN_MS = 1000;
 /** The store key naming the window whose unlock is under way, so that no second one starts. */

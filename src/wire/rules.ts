@@ -15,3 +15,13 @@ export function isIdNumber(text: string): boolean {
 export function rideCost(minutes: number): number {
   return minutes <= 60 ? 1 : Math.floor(minutes / 60) + 1;
 }
+
+/** The unlock poll: one request every period, and the client gives up after this many answers. */
+export const UNLOCK_POLL_MS = 2000;
+export const UNLOCK_POLL_ANSWERS = 60;
+/**
+ * How long an unlock may take, by the client's count (about 120 s): the service drops a command
+ * its lock did not carry out by then, so that no lock opens on a ride the rider was told had
+ * timed out.
+ */
+export const UNLOCK_LIMIT_MS = UNLOCK_POLL_MS * UNLOCK_POLL_ANSWERS;
