@@ -535,6 +535,44 @@ describe("wallet and invitations", () => {
 });
 
 describe("problem reports", () => {
+  const brokenBell = (who: Rider, imei: string) =>
+    who.ajax({ method: "AddQuistion", uid: who.id, typeID: 1, contents: "车铃坏了", imei, img: "" });
+  const reportsOf = async (who: Rider) =>
+    (await env.client.control<{ reports: Json[] }>("reports")).reports.filter((r) => r.uid === who.id);
+
+  it("answers a report the rider sends again as the first, storing it once", async () => {
+    const who = await rider(env.client);
+    const imei = freeBike();
+    const first = await brokenBell(who, imei);
+    expect(first).toMatchObject({ code: 0, result: expect.any(Number) });
+    await env.client.control("clock", { advanceMinutes: 9 });
+    expect(await brokenBell(who, imei)).toEqual(first);
+    expect(await reportsOf(who)).toHaveLength(1);
+    // Another text, another bike, or the same after the kept answers' 10 minutes is a new report.
+    const others = [
+      await who.ajax({ method: "AddQuistion", uid: who.id, typeID: 1, contents: "刹车失灵", imei, img: "" }),
+      await brokenBell(who, freeBike()),
+    ];
+    await env.client.control("clock", { advanceMinutes: 2 });
+    others.push(await brokenBell(who, imei));
+    for (const other of others) expect(other).toMatchObject({ code: 0, result: expect.any(Number) });
+    expect(new Set([first, ...others].map((r) => r.result)).size).toBe(4);
+    expect(await reportsOf(who)).toHaveLength(4);
+  });
+
+  it("stores a lock report the rider sends again once", async () => {
+    const who = await rider(env.client);
+    const imei = freeBike();
+    await startRide(who, imei);
+    const send = () => who.call({ method: "NotCloseLock", uid: who.id, imei });
+    const first = await send();
+    expect(first).toMatchObject({ code: 0, success: true });
+    expect(await send()).toEqual(first);
+    expect((await env.client.control<{ lockReports: Json[] }>(`users/${who.mobile}`)).lockReports).toEqual([
+      expect.objectContaining({ imei }),
+    ]);
+  });
+
   it("stores the report with its photo and answers its id in result", async () => {
     const who = await rider(env.client);
     const png = Buffer.concat([

@@ -151,12 +151,14 @@ describe("problem reports", () => {
   };
   const TWO_MIB = photo(2);
   const SMALL_PHOTO = photo(1 / 1024);
+  // Each report tells of another fault: the same one sent again is answered as the first was.
+  let reported = 0;
   const report = (who: Rider, img = "") =>
     who.ajax({
       method: "AddQuistion",
       uid: who.id,
       typeID: img ? 2 : 1,
-      contents: "车坏了",
+      contents: `车坏了 ${++reported}`,
       imei: BIKE,
       img,
     });

@@ -27,8 +27,11 @@ export const TABLES: Tables = {
   },
 };
 
-/** A signature passes while its time is within the window either way of ours; keep it that long. */
-const KEEP_MS = 2 * SIGNATURE_WINDOW_MS;
+/**
+ * A signature passes while its time is within the window either way of ours; keep it that long.
+ * Reports sent again by the rider within it are answered as the first was, too.
+ */
+export const KEEP_MS = 2 * SIGNATURE_WINDOW_MS;
 /** Old answers are cleared at most this often. */
 const SWEEP_MS = 60 * 1000;
 

@@ -40,6 +40,7 @@ import {
   type UnlockRow,
   unlocksToSettle,
 } from "../fleet";
+import { KEEP_MS } from "../replays";
 import { isBase64, isBlank, pictureType } from "../rules";
 import { findUser, type UserRow } from "../users";
 import { page, paging } from "./account";
@@ -233,12 +234,20 @@ const NotCloseLock: Method<"NotCloseLock"> = {
     const self = rider(call, "uid");
     const trip = openTripOfUser(db, self.id);
     if (!trip || trip.imei !== str(call, "imei")) return declined("您当前没有使用该车辆的行程");
-    prepare(db, "INSERT INTO lock_reports (user_id, imei, trip_id, at) VALUES (?, ?, ?, ?)").run(
+    // The rider sending it again (its answer lost) is answered as the first time, storing nothing.
+    const again = prepare(db, "SELECT 1 FROM lock_reports WHERE user_id = ? AND trip_id = ? AND at > ?").get(
       self.id,
-      trip.imei,
       trip.id,
-      call.now,
+      call.now - KEEP_MS,
     );
+    if (!again) {
+      prepare(db, "INSERT INTO lock_reports (user_id, imei, trip_id, at) VALUES (?, ?, ?, ?)").run(
+        self.id,
+        trip.imei,
+        trip.id,
+        call.now,
+      );
+    }
     return done({}, "已收到您的反馈。请将车辆停放在路边停车区并用力按下锁扣，客服会尽快联系您处理。");
   },
 };
@@ -477,6 +486,19 @@ const AddQuistion: Method<"AddQuistion"> = {
   },
   refusal: reportRefusal,
   run(call) {
+    // The same report sent again by the rider (its answer lost) is answered as the first was.
+    const first = prepare(
+      call.world.db,
+      `SELECT id FROM reports WHERE user_id = ? AND type_id = ? AND imei = ? AND contents = ? AND at > ?
+         ORDER BY id DESC LIMIT 1`,
+    ).get(
+      number(call, "uid"),
+      Number(str(call, "typeID")),
+      str(call, "imei"),
+      str(call, "contents"),
+      call.now - KEEP_MS,
+    ) as { id: number } | undefined;
+    if (first) return done({ result: first.id }, "提交成功");
     const refusal = reportRefusal(call);
     if (refusal) return refusal;
     const body = photoBody(str(call, "img"));
@@ -534,4 +556,11 @@ export function allReports(db: Db): ReportRow[] {
     db,
     "SELECT id, user_id, type_id, contents, imei, img_type, length(img) AS size, at FROM reports ORDER BY id",
   ).all() as ReportRow[];
+}
+
+/** The rider's reports of a lock that would not close, oldest first. */
+export function lockReportsOfUser(db: Db, userId: number): { imei: string; trip_id: number; at: number }[] {
+  return prepare(db, "SELECT imei, trip_id, at FROM lock_reports WHERE user_id = ? ORDER BY id").all(
+    userId,
+  ) as { imei: string; trip_id: number; at: number }[];
 }

@@ -14,6 +14,7 @@ import {
 } from "../../service/fleet";
 import { latestSms, smsOfMobile } from "../../service/methods/account";
 import { ordersOfUser, recordPaidDeposit } from "../../service/methods/pay";
+import { lockReportsOfUser } from "../../service/methods/ride";
 import { yuan } from "../../service/rules";
 import {
   addCoupon,
@@ -92,6 +93,11 @@ function userView(world: World, user: UserRow) {
       expiresAt: formatServiceTime(c.expires_at),
       used: c.used_trip_id !== null,
     })),
+    lockReports: lockReportsOfUser(db, user.id).map((r) => ({
+      imei: r.imei,
+      tripId: r.trip_id,
+      at: formatServiceTime(r.at),
+    })),
   };
 }
 
@@ -164,7 +170,7 @@ export const RIDER_CONTROLS: readonly Control[] = [
   {
     method: "GET",
     path: "users/:mobile",
-    does: "`{ id, mobile, status, cardOrName, balance, deposit, score, openTrip, pendingUnlock, reservation, orders, trips, coupons }`",
+    does: "`{ id, mobile, status, cardOrName, balance, deposit, score, openTrip, pendingUnlock, reservation, orders, trips, coupons, lockReports }`",
     run: ({ world, params }) => userView(world, requireUser(world, params.mobile!)),
   },
   {
