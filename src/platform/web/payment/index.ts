@@ -23,8 +23,9 @@ export function takePaymentBackKey(): boolean {
 
 /** How long the provider's answer may take before the sheet asks the order's state instead. */
 export const PAY_TIMEOUT_MS = 15000;
-/** Times the sheet asks the order's state when no answer came, a second apart. */
-const STATE_ASKS = 3;
+/** The waits between the sheet's questions while none is answered: 1 s, doubling up to 8 s. */
+export const FIRST_ASK_WAIT_MS = 1000;
+export const LONGEST_ASK_WAIT_MS = 8000;
 
 /**
  * The order's state as the provider gives it at the statement's payUrl: a POST is the notice
@@ -51,13 +52,25 @@ async function orderState(payUrl: string, notice: boolean): Promise<string | nul
 /**
  * Whether the order stands paid, in the provider's word. An answer lost on the way (no
  * connection, an error status, a time-out) says nothing about the order, which the notice may
- * still have paid: the order's state is asked again rather than the payment called failed.
+ * still have paid: the order's state is asked again, backing off, for as long as the network is
+ * out, and only the provider's "not paid" calls the payment failed. `confirming` runs before
+ * each question; asking stops with the window (`alive`).
  */
-async function paidInProvidersWord(payUrl: string, notice: boolean): Promise<boolean> {
+async function paidInProvidersWord(
+  payUrl: string,
+  notice: boolean,
+  alive: () => boolean,
+  confirming: () => void = () => {},
+): Promise<boolean> {
   let state = notice ? await orderState(payUrl, true) : null;
-  for (let ask = 0; state === null && ask < STATE_ASKS; ask++) {
-    if (ask > 0) await new Promise((wait) => setTimeout(wait, 1000));
+  for (
+    let wait = FIRST_ASK_WAIT_MS;
+    state === null && alive();
+    wait = Math.min(2 * wait, LONGEST_ASK_WAIT_MS)
+  ) {
+    confirming();
     state = await orderState(payUrl, false);
+    if (state === null) await new Promise((resume) => setTimeout(resume, wait));
   }
   return state === "paid";
 }
@@ -85,12 +98,14 @@ export function webPayment(scope: WindowScope): Payment {
         }
         // An order the service reports paid already is confirmed with the provider, not paid again.
         if (order.paid) {
-          void paidInProvidersWord(order.payUrl, false).then(end);
+          void paidInProvidersWord(order.payUrl, false, () => scope.alive()).then(end);
           return;
         }
         void import("./sheet").then(({ showPaymentSheet }) => {
           if (!scope.alive()) return;
-          const sheet = showPaymentSheet(order, () => paidInProvidersWord(order.payUrl, true));
+          const sheet = showPaymentSheet(order, (confirming) =>
+            paidInProvidersWord(order.payUrl, true, () => scope.alive(), confirming),
+          );
           openSheets.push(sheet);
           scope.onEnd(() => sheet.close());
           void sheet.done.then((paid) => {

@@ -11,6 +11,12 @@ const PROVIDERS: Record<Provider, { name: string; pay: string }> = {
   wxpay: { name: "微信支付", pay: "立即支付" },
 };
 
+/** The pay button takes no input this long after the sheet opens: a key pressed twice pays once. */
+export const PAY_GUARD_MS = 500;
+export const PAYING_NOTE = "正在支付…";
+/** Said while the sheet asks the provider how a payment whose answer was lost ended. */
+export const CONFIRMING_NOTE = "正在确认支付结果…";
+
 export interface OpenSheet {
   /** True when the order was paid, false when the sheet ended any other way. */
   readonly done: Promise<boolean>;
@@ -32,10 +38,13 @@ function element<K extends keyof HTMLElementTagNameMap>(tag: K, className: strin
   return node;
 }
 
-/** Shows the sheet; `pay` settles the order and answers whether it is paid. */
+/**
+ * Shows the sheet; `pay` settles the order and answers whether it is paid, calling `confirming`
+ * when it has to ask the provider how the payment ended.
+ */
 export function showPaymentSheet(
   order: { channel: Provider; fen: number },
-  pay: () => Promise<boolean>,
+  pay: (confirming: () => void) => Promise<boolean>,
 ): OpenSheet {
   const provider = PROVIDERS[order.channel];
   const titleId = `lq-paysheet-title-${++sheetCount}`;
@@ -49,6 +58,9 @@ export function showPaymentSheet(
   const bar = element("div", "lq-paysheet__bar");
   const title = element("h2", "lq-paysheet__provider", provider.name);
   title.id = titleId;
+  // The sheet opens with the focus on its title: an Enter still held from the button that opened
+  // it, or pressed again, meets no button.
+  title.tabIndex = -1;
   const close = element("button", "lq-paysheet__close", "×");
   close.type = "button";
   close.setAttribute("aria-label", "关闭");
@@ -59,6 +71,7 @@ export function showPaymentSheet(
   note.setAttribute("role", "status");
   const payButton = element("button", "lq-paysheet__pay", provider.pay);
   payButton.type = "button";
+  payButton.disabled = true;
   const cancelButton = element("button", "lq-paysheet__cancel", "取消");
   cancelButton.type = "button";
   panel.append(bar, merchant, amount, note, payButton, cancelButton);
@@ -70,6 +83,7 @@ export function showPaymentSheet(
     finish = (paid) => {
       if (ended) return;
       ended = true;
+      clearTimeout(guard);
       layer.remove();
       previousFocus?.focus();
       resolve(paid);
@@ -79,15 +93,22 @@ export function showPaymentSheet(
   const cancel = () => {
     if (!paying) finish(false);
   };
+  const guard = setTimeout(() => {
+    if (!paying) payButton.disabled = false;
+  }, PAY_GUARD_MS);
 
+  // Once the rider has confirmed, only the provider's word ends the sheet: nothing dismisses it.
   payButton.addEventListener("click", () => {
-    if (paying) return;
+    if (paying || payButton.disabled) return;
     paying = true;
     payButton.disabled = true;
     cancelButton.disabled = true;
     close.disabled = true;
-    note.textContent = "正在支付…";
-    void pay().then(finish, () => finish(false));
+    note.textContent = PAYING_NOTE;
+    const confirming = () => {
+      note.textContent = CONFIRMING_NOTE;
+    };
+    void pay(confirming).then(finish, () => finish(false));
   });
   cancelButton.addEventListener("click", cancel);
   close.addEventListener("click", cancel);
@@ -96,6 +117,6 @@ export function showPaymentSheet(
   });
 
   document.body.append(layer);
-  payButton.focus();
+  title.focus();
   return { done, cancel, close: () => finish(false) };
 }
