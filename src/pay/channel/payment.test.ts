@@ -56,6 +56,8 @@ describe("the channel choice", () => {
     order.reply(STATEMENT);
     await sim.settle();
     expect(sim.payment.last()!.channel.id).toBe("alipay");
+    sim.payment.last()!.fail();
+    await sim.settle();
     void payment.payClickNew(yuan(10));
     expect(sim.service.last("AddOrderAndPay")!.fields).toMatchObject({ trader_type: 1, money: 1000 });
   });
@@ -200,6 +202,35 @@ describe("payClickNew", () => {
     sim.payment.last()!.fail();
     await sim.settle();
     expect(sim.dialogs.texts("alert")).toEqual(["付费失败"]);
+  });
+
+  it("sends one order for a second tap or key while the waiting dialog shows or the payment runs", async () => {
+    const { sim, payment } = paying();
+    await sim.settle();
+    void payment.payClickNew(yuan(10));
+    void payment.payClickNew(yuan(10));
+    expect(sim.service.sent("AddOrderAndPay")).toHaveLength(1);
+    sim.service.last("AddOrderAndPay")!.reply(STATEMENT);
+    await sim.settle();
+    void payment.payClickNew(yuan(10));
+    expect(sim.service.sent("AddOrderAndPay")).toHaveLength(1);
+    sim.payment.last()!.succeed();
+    await sim.settle();
+    sim.dialogs.last("alert")!.answer();
+    await sim.settle();
+    void payment.payClickNew(yuan(10));
+    expect(sim.service.sent("AddOrderAndPay")).toHaveLength(2);
+  });
+
+  it("lets a rider who closed the waiting dialog pay again, each reply with its own payment", async () => {
+    const { sim, payment } = paying();
+    await sim.settle();
+    void payment.payClickNew(yuan(10));
+    sim.dialogs.last("waiting")!.answer();
+    void payment.payClickNew(yuan(10));
+    for (const order of sim.service.sent("AddOrderAndPay")) order.reply(STATEMENT);
+    await sim.settle();
+    expect(sim.payment.requests).toHaveLength(2);
   });
 
   it("leaves the waiting dialog up and calls no payment when the order gets no reply", async () => {

@@ -3,7 +3,7 @@
 // parameters and outcome texts.
 
 import { reactive } from "vue";
-import type { PayChannel, ScreenContext } from "../../platform/types";
+import type { PayChannel, ScreenContext, WaitingDialog } from "../../platform/types";
 import { requireSignedIn } from "../../shell/navigation";
 import { call } from "../../shell/service";
 import { fenOfYuan } from "../../wire/money";
@@ -69,7 +69,15 @@ export function createPayment(ctx: ScreenContext, screen: PayingScreen) {
     else getPayChanel("wxpay");
   }
 
+  /**
+   * The payment under way. While its waiting dialog shows, or once its order is answered until
+   * the payment ends, the pay button takes no tap nor key (a key pressed twice pays once); a rider
+   * who closed the waiting dialog may pay again.
+   */
+  let underWay: { waiting: WaitingDialog; paying: boolean } | null = null;
+
   async function payClickNew(amount: Amount): Promise<void> {
+    if (underWay !== null && (underWay.paying || underWay.waiting.isOpen)) return;
     // The order and the payment both go through the channel current at the tap, whatever a
     // lookup still under way later finds.
     const channel = payChanel;
@@ -80,6 +88,8 @@ export function createPayment(ctx: ScreenContext, screen: PayingScreen) {
     const user = requireSignedIn(ctx, screen.entrance);
     if (user === null) return;
     const waiting = ctx.dialogs.waiting(PAYING_TEXT, { tapToClose: true });
+    const current = { waiting, paying: false };
+    underWay = current;
     const wxpay = channel.id === "wxpay";
     const statement = await call(ctx, "AddOrderAndPay", {
       id: user.id,
@@ -90,10 +100,12 @@ export function createPayment(ctx: ScreenContext, screen: PayingScreen) {
       type: screen.type,
     });
     waiting.close();
+    current.paying = true;
     const paid = await ctx.payment.request(channel, statement).then(
       () => true,
       () => false,
     );
+    current.paying = false;
     await ctx.dialogs.alert(paid ? screen.paidText : screen.failedText);
     if (paid) screen.afterPaid?.();
   }

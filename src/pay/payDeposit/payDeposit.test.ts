@@ -43,6 +43,8 @@ describe("the deposit", () => {
       type: 0,
       money: yuan,
     });
+    // The rider closes the waiting dialog, and pays again by the other channel.
+    env.sim.dialogs.last("waiting")!.answer();
     env.screen.selectChannel("微信支付");
     await env.sim.settle();
     void env.screen.pay();

@@ -42,8 +42,16 @@ interface Waiting {
   open: boolean;
 }
 
+/**
+ * A confirm takes no Enter as its confirming button this long after it shows: the key that
+ * opened it, pressed twice, answers nothing.
+ */
+export const CONFIRM_KEY_GUARD_MS = 500;
+
 interface ModalJob {
   windowId: string;
+  /** Enter is dropped until this time (performance.now()) once the dialog shows. */
+  keyGuardMs?: number;
   show(api: VantDialogs, finish: (confirmed: boolean) => void): void;
   /** Called once with whether the rider chose the confirming button. */
   settle(confirmed: boolean): void;
@@ -55,6 +63,8 @@ export class WebDialogs {
   private readonly layerText: HTMLElement;
   private readonly jobs: ModalJob[] = [];
   private current: { job: ModalJob; finish: (confirmed: boolean) => void } | null = null;
+  /** Until when (performance.now()) an Enter meets the dialog in front unheard. */
+  private enterGuardUntil = 0;
   /** Whether a window's waiting dialogs may show: only those of the window in front do. */
   private inFront: (windowId: string) => boolean = () => true;
 
@@ -80,6 +90,17 @@ export class WebDialogs {
       if (top?.options.tapToClose) this.closeWaiting(top);
     });
     host.append(this.layer);
+    // Ahead of the dialog's own keys, which take Enter for its confirming button.
+    window.addEventListener(
+      "keydown",
+      (event) => {
+        if (event.key !== "Enter" || this.current === null) return;
+        if (performance.now() >= this.enterGuardUntil) return;
+        event.preventDefault();
+        event.stopImmediatePropagation();
+      },
+      true,
+    );
   }
 
   /**
@@ -147,6 +168,7 @@ export class WebDialogs {
           const [first, second] = buttons;
           this.enqueue({
             windowId,
+            keyGuardMs: CONFIRM_KEY_GUARD_MS,
             show: (api, finish) => {
               // Vant lays the cancel button first (left) and the confirm button second (right).
               api
@@ -279,7 +301,9 @@ export class WebDialogs {
     };
     this.current = { job, finish };
     void loadVant().then((api) => {
-      if (!done) job.show(api, finish);
+      if (done) return;
+      this.enterGuardUntil = performance.now() + (job.keyGuardMs ?? 0);
+      job.show(api, finish);
     });
   }
 }
