@@ -37,5 +37,19 @@ export function takeSessionEnd(
   if (stored === null || tokenOf(stored) !== sentToken) return;
   clearUserInfo(ctx.store);
   ctx.dialogs.toast(msg);
-  openScreen(ctx, "html/login", { id: "login", entrance: ctx.window.id });
+  openScreen(ctx, "html/login", { id: SIGN_IN_ID, entrance: ctx.window.id });
+}
+
+/** The window of the sign-in that a session's end opens. */
+const SIGN_IN_ID = "login";
+
+/**
+ * Brings a sign-in that a session's end opened back in front, while nobody has signed in since.
+ * The start's own steps show the home window (or the guide, then the home window) when they are
+ * due, which may be after the first replies of the preloaded home screen ended the session: the
+ * rider would see the toast over the home with sign-in hidden beneath it.
+ */
+export function keepSignInInFront(ctx: Pick<ScreenContext, "windows" | "store">): void {
+  if (ctx.windows.find(SIGN_IN_ID) === null || readUserInfo(ctx.store) !== null) return;
+  ctx.windows.open({ id: SIGN_IN_ID });
 }

@@ -1,6 +1,7 @@
 // The guide: four slides shown on the first start of a version, ending in the home screen.
 
 import type { ScreenContext } from "../../platform/types";
+import { keepSignInInFront } from "../session";
 import { appVersionKey } from "../userInfo";
 import { HOME_ID } from "./index";
 
@@ -29,12 +30,14 @@ export function createGuide(ctx: ScreenContext) {
   function onGoGoGo(): void {
     ctx.store.set(appVersionKey(ctx), "true");
     ctx.windows.open({ id: HOME_ID, showWaiting: false });
+    keepSignInInFront(ctx);
   }
 
   /** Back leaves the guide for the home screen (beneath it is only the empty launch window); the
    *  guide stays unseen, so it shows again at the next start. */
   function onBack(): void {
     ctx.windows.open({ id: HOME_ID, showWaiting: false });
+    keepSignInInFront(ctx);
     ctx.window.close();
   }
 

@@ -3,6 +3,7 @@
 import type { Extras, ScreenContext } from "../../platform/types";
 import { fCheckIsNull, WriteLog } from "../helpers";
 import type { ScreenPath } from "../screens";
+import { keepSignInInFront } from "../session";
 import { appVersionKey } from "../userInfo";
 import { isShortcutScreen, SHORTCUT_EVENT } from "./shortcuts";
 
@@ -59,6 +60,7 @@ export function createIndex(ctx: ScreenContext) {
     // Any text at all under the key means the guide was seen, "null" and "false" too.
     if (seen !== null && seen !== "") {
       ctx.windows.open({ id: HOME_ID, animation: "pop-in" });
+      keepSignInInFront(ctx);
     } else {
       ctx.windows.open({ id: GUIDE_ID, screen: GUIDE_SCREEN, animation: "pop-in" });
     }

@@ -1,6 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { createSim, type Sim } from "../../platform/sim";
 import { handOver } from "../navigation";
+import { call } from "../service";
+import { rider } from "../testing";
 import { createGuide } from "./guide";
 import { createIndex, LAUNCH_EVENT } from "./index";
 import { SHORTCUT_EVENT } from "./shortcuts";
@@ -149,6 +151,52 @@ describe("back on the first screens", () => {
     sim.back();
     expect(sim.device.calls.at(-1)).toBe("quit");
     expect(sim.windows.list()).toEqual([]);
+  });
+});
+
+describe("a session that ended while the client was closed", () => {
+  /**
+   * A start with a rider stored whose session the service has ended: the preloaded home's first
+   * request is answered -3 at 250 ms, before the start's step at 500 ms.
+   */
+  async function startEnded(store: Record<string, string> = {}) {
+    const sim = createSim({
+      store: { userInfo: JSON.stringify(rider()), ...store },
+      screens: {
+        "html/main": (ctx) => void call(ctx, "UnFinishMyTrip", { id: 12 }),
+        guide: (ctx) => void createGuide(ctx),
+      },
+    });
+    createIndex(sim.launch("index"));
+    await sim.advance(250);
+    sim.service.last("UnFinishMyTrip")!.reply({ code: -3, msg: "登录已过期,请重新登录", success: false });
+    await sim.advance(250);
+    return sim;
+  }
+
+  it("brings sign-in in front again after the start's step shows the home window", async () => {
+    const sim = await startEnded({ [__APP_VERSION__]: "true" });
+    expect(sim.windows.opens.map((o) => o.id)).toEqual(["login", "main", "login"]);
+    expect(sim.windows.front()).toMatchObject({ id: "login", screen: "html/login" });
+    expect(sim.dialogs.texts("toast")).toEqual(["登录已过期,请重新登录"]);
+  });
+
+  it.each([
+    ["go go go", (sim: Sim) => createGuide(sim.contextOf("guide")!).onGoGoGo()],
+    ["the back key", (sim: Sim) => sim.back()],
+  ])("shows the guide at a first start, and sign-in in front once %s leaves it", async (_leave, leave) => {
+    const sim = await startEnded();
+    expect(sim.windows.front()!.id).toBe("guide");
+    leave(sim);
+    expect(sim.windows.front()).toMatchObject({ id: "login", screen: "html/login" });
+    expect(sim.windows.find("main")).toMatchObject({ shown: true });
+  });
+
+  it("leaves the home window in front once the rider has signed in again", async () => {
+    const sim = await startEnded({ [__APP_VERSION__]: "" });
+    sim.store.set("userInfo", JSON.stringify(rider()));
+    createGuide(sim.contextOf("guide")!).onGoGoGo();
+    expect(sim.windows.front()!.id).toBe("main");
   });
 });
 
