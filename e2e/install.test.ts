@@ -9,10 +9,10 @@ import type { BrowserContext, Page } from "playwright-core";
 import { chromium } from "playwright-core";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { buildClient } from "../build/buildClient";
+import { fleetImei } from "../sandbox/controls/seed";
 import { loadSettings, type RunningSandbox, startSandbox } from "../sandbox/server";
 import { SandboxClient } from "../sandbox/testing/client";
 import { rider, startRide, TEST_LOCKS } from "../sandbox/testing/fixtures";
-import { fleetImei } from "../sandbox/world/seed";
 import { UNFINISHED_TRIP_TEXT } from "../src/home/main/menus";
 import { STORE_PREFIX } from "../src/platform/web/store";
 import {

@@ -4,8 +4,8 @@
 
 import type { Page } from "playwright-core";
 import { expect, it } from "vitest";
+import { fleetImei } from "../sandbox/controls/seed";
 import { TEST_LOCKS } from "../sandbox/testing/fixtures";
-import { fleetImei } from "../sandbox/world/seed";
 import { OFFLINE_TEXT } from "../src/platform/web/offlineBanner";
 import { SERVICE_PATH } from "../src/wire/forms";
 import {

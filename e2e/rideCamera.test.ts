@@ -5,8 +5,8 @@ import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { expect, it } from "vitest";
+import { fleetImei } from "../sandbox/controls/seed";
 import { TEST_LOCKS } from "../sandbox/testing/fixtures";
-import { fleetImei } from "../sandbox/world/seed";
 import settings from "../settings/sandbox.json" with { type: "json" };
 import { bikeCode } from "../src/wire/forms";
 import {

@@ -2,8 +2,8 @@
 // page's "show to scanner", whose picture the client's scanner decodes as a camera frame.
 
 import { expect, it } from "vitest";
+import { fleetImei } from "../sandbox/controls/seed";
 import { TEST_LOCKS } from "../sandbox/testing/fixtures";
-import { fleetImei } from "../sandbox/world/seed";
 import {
   closeNotice,
   describeInBrowser,

@@ -3,7 +3,7 @@
 // start, in the world page's frame and in a bare tab alike.
 
 import { expect, it } from "vitest";
-import { fleetImei } from "../sandbox/world/seed";
+import { fleetImei } from "../sandbox/controls/seed";
 import { formatServiceTime, parseServiceTime } from "../src/wire/forms";
 import {
   closeNotice,

@@ -2,9 +2,9 @@
 // may be unlocked by two riders, and every balance must add up.
 
 import { beforeAll, describe, expect, it } from "vitest";
+import { fleetImei } from "./controls/seed";
 import type { Json } from "./testing/client";
 import { type Rider, signedIn, sleep, TEST_LOCKS, useSandbox } from "./testing/fixtures";
-import { fleetImei } from "./world/seed";
 
 const env = useSandbox();
 // Orders here are paid as they are made, as if every rider confirmed the sheet at once.

@@ -6,10 +6,10 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
+import { fleetImei } from "./controls/seed";
 import { type Json, SandboxClient } from "./testing/client";
 import { freshMobile, sleep } from "./testing/fixtures";
 import { startSandboxProcess, stopSandboxProcess } from "./testing/process";
-import { fleetImei } from "./world/seed";
 
 const dataDir = mkdtempSync(join(tmpdir(), "lanqi-sandbox-"));
 const children: ChildProcess[] = [];

@@ -74,6 +74,19 @@ describe("floors", () => {
   ])("%s", (_, from, allowed) => {
     expect(importsLeaving(graph, from, allowed)).toEqual([]);
   });
+
+  // The sandbox: the world's model at the bottom, the service above it, the controls (seeds and
+  // scenarios, page serving) on top. A scenario reaches the service only through the world's settings.
+  it.each([
+    ["no service module imports a control or a scenario", "sandbox/service", ["sandbox/controls"]],
+    [
+      "the world's model imports neither the service nor the controls",
+      "sandbox/world",
+      ["sandbox/service", "sandbox/controls"],
+    ],
+  ])("%s", (_, from, forbidden) => {
+    expect(importsReaching(graph, from, forbidden)).toEqual([]);
+  });
 });
 
 describe("the build", () => {

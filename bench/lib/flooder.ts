@@ -6,8 +6,8 @@
 // it runs until it is killed.
 
 import { Agent } from "node:http";
+import { fleetImei } from "../../sandbox/controls/seed";
 import { SandboxClient } from "../../sandbox/testing/client";
-import { fleetImei } from "../../sandbox/world/seed";
 import { TOKEN_HEADER } from "../../src/wire/sign";
 
 export type Flood = "photo reports" | "code requests";

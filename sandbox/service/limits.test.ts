@@ -7,11 +7,11 @@ import { connect } from "node:net";
 import { describe, expect, it } from "vitest";
 import { SERVICE_PATH } from "../../src/wire/forms";
 import { TOKEN_HEADER } from "../../src/wire/sign";
+import { fleetImei } from "../controls/seed";
 import { openDatabase } from "../db/database";
 import { SCHEMA, STORED_TIMES } from "../schema";
 import { mobileNumber, SandboxClient } from "../testing/client";
 import { freshMobile, type Rider, rider, signedIn, useSandbox } from "../testing/fixtures";
-import { fleetImei } from "../world/seed";
 import { DEFAULT_LOCK_TIMINGS, World } from "../world/world";
 import {
   CODES_PER_CONNECTION,

@@ -1,8 +1,8 @@
 // Named fixtures for the sandbox's tests: a server per test file and riders at a stage.
 
 import { afterAll, beforeAll } from "vitest";
+import { fleetImei } from "../controls/seed";
 import { type RunningSandbox, type SandboxOptions, startSandbox } from "../server";
-import { fleetImei } from "../world/seed";
 import { type Fields, type Json, mobileNumber, SandboxClient } from "./client";
 
 /** Fast locks, so that unlock flows take milliseconds. */

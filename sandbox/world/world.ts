@@ -109,6 +109,18 @@ export class World {
     this.set("auto_pay", on ? "1" : "0");
   }
 
+  /**
+   * Whether NearbyDevices answers every bike in its radius whatever page the client asks for; the
+   * scenario sets it (the dense fleet does, so that a person and the map benchmark see it whole).
+   */
+  get nearbyUnpaged(): boolean {
+    return this.get("nearby_unpaged") === "1";
+  }
+
+  set nearbyUnpaged(on: boolean) {
+    this.set("nearby_unpaged", on ? "1" : "0");
+  }
+
   get(key: string): string | null {
     const row = prepare(this.db, "SELECT value FROM world WHERE key = ?").get(key) as
       | { value: string }

@@ -4,7 +4,6 @@ import { formatServiceTime } from "../../../src/wire/forms";
 import { type Db, prepare } from "../../db/database";
 import type { Tables } from "../../db/migrations";
 import { distanceM, inServedArea, isCoordinateType, type Point, toCoordinateType } from "../../world/geo";
-import { DENSE_FLEET } from "../../world/seed";
 import { dayStart } from "../../world/time";
 import {
   type Call,
@@ -125,10 +124,7 @@ const NearbyDevices: Method<"NearbyDevices"> = {
       imei: string;
       viewflag: number;
     })[];
-    // The dense fleet answers every bike in the radius, so that a person and the map benchmark
-    // see the whole fleet whatever page size the client sends.
-    const { limit, offset } =
-      call.world.get("seeded") === DENSE_FLEET ? { limit: Infinity, offset: 0 } : page(call);
+    const { limit, offset } = call.world.nearbyUnpaged ? { limit: Infinity, offset: 0 } : page(call);
     const data = rows
       .map((row) => ({ row, d: distanceM(here, row) }))
       .filter((x) => x.d <= NEARBY_RADIUS_M)

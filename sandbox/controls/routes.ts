@@ -3,7 +3,7 @@
 
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { HttpError, readControlBody, sendCached, sendJson, sendText } from "../http";
-import type { World } from "./world";
+import type { World } from "../world/world";
 
 export interface ControlCall {
   world: World;

@@ -1,5 +1,5 @@
 // Writes the world controls' table into sandbox/README.md from CONTROLS, between its markers.
-// Run: npx tsx sandbox/world/readme.ts (the controls' test says when it is due).
+// Run: npx tsx sandbox/controls/readme.ts (the controls' test says when it is due).
 
 import { readFileSync, writeFileSync } from "node:fs";
 import { resolve } from "node:path";
@@ -8,7 +8,7 @@ import { controlsTable } from "./routes";
 
 export const README = resolve(import.meta.dirname, "../README.md");
 export const START =
-  "<!-- controls: made from CONTROLS in world/controls.ts by `npx tsx sandbox/world/readme.ts` -->";
+  "<!-- controls: made from CONTROLS in controls/controls.ts by `npx tsx sandbox/controls/readme.ts` -->";
 export const END = "<!-- /controls -->";
 
 /** The README with its controls' table made afresh. */

@@ -7,14 +7,14 @@ import { describe, expect, it } from "vitest";
 import { SERVICE_PATH } from "../../src/wire/forms";
 import type { Json } from "../testing/client";
 import { freshMobile, rider, useSandbox } from "../testing/fixtures";
-import { city } from "./city";
+import { city } from "../world/city";
+import { CENTRE } from "../world/geo";
+import { nearestStreetPoint, streetAddress, walkingRoute } from "../world/streets";
+import { mercatorPx, tileSvg } from "../world/tiles";
 import { CONTROLS } from "./controls";
-import { CENTRE } from "./geo";
 import { README, withControlsTable } from "./readme";
 import { controlLine } from "./routes";
 import { FLEET_SIZE } from "./seed";
-import { nearestStreetPoint, streetAddress, walkingRoute } from "./streets";
-import { mercatorPx, tileSvg } from "./tiles";
 
 const zxing = createRequire(import.meta.url)("@zxing/library") as typeof import("@zxing/library");
 
@@ -123,7 +123,7 @@ describe("the route table", () => {
     });
   });
 
-  it("is the README's table (npx tsx sandbox/world/readme.ts writes it)", () => {
+  it("is the README's table (npx tsx sandbox/controls/readme.ts writes it)", () => {
     const readme = readFileSync(README, "utf8");
     expect(withControlsTable(readme)).toBe(readme);
   });

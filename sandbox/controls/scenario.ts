@@ -1,11 +1,11 @@
 // The world as a whole: a fresh seeded scenario, and time travel (world.ts, advanceClock).
 
-import { formatServiceTime } from "../../../src/wire/forms";
-import { HttpError } from "../../http";
-import { bikeCount } from "../../service/fleet";
-import type { Control } from "../routes";
-import { DENSE_FLEET, DENSE_FLEET_MAX, DENSE_FLEET_SIZE, SCENARIOS, type Scenario, seedWorld } from "../seed";
+import { formatServiceTime } from "../../src/wire/forms";
+import { HttpError } from "../http";
+import { bikeCount } from "../service/fleet";
 import { numberOf } from "./input";
+import type { Control } from "./routes";
+import { DENSE_FLEET, DENSE_FLEET_MAX, DENSE_FLEET_SIZE, SCENARIOS, type Scenario, seedWorld } from "./seed";
 
 export const SCENARIO_CONTROLS: readonly Control[] = [
   {

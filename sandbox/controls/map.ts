@@ -1,13 +1,13 @@
 // The map's controls: addresses and walks along the streets, the city as data, the world page's
 // plane and the map tiles.
 
-import { MAP_COORDS, type MapCoords } from "../../../src/wire/settings";
-import { HttpError } from "../../http";
-import { city, cityGeoJson } from "../city";
-import { CachedAnswer, type Control } from "../routes";
-import { streetAddress, walkingRoute } from "../streets";
-import { isTile, planeSvg, TILE_DIR, TILE_ZOOMS, tileRaster, tileSvg } from "../tiles";
+import { MAP_COORDS, type MapCoords } from "../../src/wire/settings";
+import { HttpError } from "../http";
+import { city, cityGeoJson } from "../world/city";
+import { streetAddress, walkingRoute } from "../world/streets";
+import { isTile, planeSvg, TILE_DIR, TILE_ZOOMS, tileRaster, tileSvg } from "../world/tiles";
 import { queryPoint } from "./input";
+import { CachedAnswer, type Control } from "./routes";
 
 /** Tiles and the plane change only with the code that draws them. */
 const PICTURE_MAX_AGE_S = 30 * 86400;

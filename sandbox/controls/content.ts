@@ -1,13 +1,13 @@
 // The content's controls: the problem reports riders sent, and the messages' pictures and pages
 // and the download page the settings point at.
 
-import { formatServiceTime } from "../../../src/wire/forms";
-import { HttpError } from "../../http";
-import { messageWithPage } from "../../service/methods/content";
-import { allReports } from "../../service/methods/ride";
-import { newsPage, pictureSvg } from "../pictures";
-import { type Control, TextAnswer } from "../routes";
-import type { World } from "../world";
+import { formatServiceTime } from "../../src/wire/forms";
+import { HttpError } from "../http";
+import { messageWithPage } from "../service/methods/content";
+import { allReports } from "../service/methods/ride";
+import type { World } from "../world/world";
+import { newsPage, pictureSvg } from "./pictures";
+import { type Control, TextAnswer } from "./routes";
 
 function newsAnswer(world: World, query: URLSearchParams): TextAnswer {
   const id = Number(query.get("id"));

@@ -1,7 +1,7 @@
 // Reading a control's JSON body and query: a value of the wrong kind is a 400 naming the field.
 
-import { HttpError } from "../../http";
-import { isPosition, type Point } from "../geo";
+import { HttpError } from "../http";
+import { isPosition, type Point } from "../world/geo";
 
 export type Body = Record<string, unknown>;
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { NEARBY_RADIUS_M } from "../service/methods/ride";
 import type { Json } from "../testing/client";
 import { useSandbox } from "../testing/fixtures";
-import { CENTRE, distanceM } from "./geo";
+import { CENTRE, distanceM } from "../world/geo";
 import { DENSE_FLEET, DENSE_FLEET_SIZE, FLEET_SIZE } from "./seed";
 
 const env = useSandbox();

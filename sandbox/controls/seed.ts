@@ -4,12 +4,12 @@ import { rideCost } from "../../src/wire/rules";
 import { type Db, inWriteTransaction, prepare } from "../db/database";
 import { caloriesKcal, carbonG } from "../service/rules";
 import { addCoupon, addScore, createUser } from "../service/users";
-import { city } from "./city";
-import { CENTRE, type Point, pathLengthM } from "./geo";
-import { HELP_ARTICLES, HELP_TOP_LEVEL } from "./help";
-import { generator } from "./random";
-import { kerbPositions, walkingRoute } from "./streets";
-import type { World } from "./world";
+import { city } from "../world/city";
+import { CENTRE, type Point, pathLengthM } from "../world/geo";
+import { HELP_ARTICLES, HELP_TOP_LEVEL } from "../world/help";
+import { generator } from "../world/random";
+import { kerbPositions, walkingRoute } from "../world/streets";
+import type { World } from "../world/world";
 
 /** A fleet of 2,000 bikes within a few hundred metres of the centre, for the map at fleet scale. */
 export const DENSE_FLEET = "dense-fleet";
@@ -345,6 +345,7 @@ export function seedWorld(world: World, scenario: Scenario = "default", denseBik
     seedMessages(db, now, world.settings.vNews);
     seedVersions(db);
     seedDemoRider(world, now, fleet);
+    world.nearbyUnpaged = scenario === DENSE_FLEET;
     world.set("seeded", scenario);
   });
 }

@@ -1,8 +1,8 @@
 // The fleet's controls: the bikes, their codes and locks, and the trips and unlocks under way.
 
-import { bikeCode, formatServiceTime } from "../../../src/wire/forms";
-import { qrSvg } from "../../../src/wire/qr";
-import { HttpError } from "../../http";
+import { bikeCode, formatServiceTime } from "../../src/wire/forms";
+import { qrSvg } from "../../src/wire/qr";
+import { HttpError } from "../http";
 import {
   allBikes,
   bikeUnavailable,
@@ -18,13 +18,13 @@ import {
   setTripState,
   settleUnlock,
   type TripRow,
-} from "../../service/fleet";
-import { yuan } from "../../service/rules";
-import { findUser } from "../../service/users";
-import { inServedArea, isPosition, SERVED_AREA } from "../geo";
-import { type Control, type ControlCall, TextAnswer } from "../routes";
-import type { World } from "../world";
+} from "../service/fleet";
+import { yuan } from "../service/rules";
+import { findUser } from "../service/users";
+import { inServedArea, isPosition, SERVED_AREA } from "../world/geo";
+import type { World } from "../world/world";
 import { flagOf, numberOf } from "./input";
+import { type Control, type ControlCall, TextAnswer } from "./routes";
 
 export function tripView(world: World, trip: TripRow) {
   return {

@@ -1,13 +1,13 @@
 // The simulated payment provider's controls: the orders waiting, paying at once, and the
 // provider's notice for one order and its state.
 
-import { formatServiceTime } from "../../../src/wire/forms";
-import { yuanText } from "../../../src/wire/money";
-import { HttpError } from "../../http";
-import { findOrder, type OrderRow, pendingOrders, settleOrder } from "../../service/methods/pay";
-import type { Control } from "../routes";
-import type { World } from "../world";
+import { formatServiceTime } from "../../src/wire/forms";
+import { yuanText } from "../../src/wire/money";
+import { HttpError } from "../http";
+import { findOrder, type OrderRow, pendingOrders, settleOrder } from "../service/methods/pay";
+import type { World } from "../world/world";
 import { flagOf } from "./input";
+import type { Control } from "./routes";
 
 export function orderView(order: OrderRow) {
   return {

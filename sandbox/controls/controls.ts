@@ -4,14 +4,14 @@
 // function of the module that keeps the table.
 
 import type { IncomingMessage, ServerResponse } from "node:http";
-import { CONTENT_CONTROLS } from "./controls/content";
-import { FLEET_CONTROLS } from "./controls/fleet";
-import { MAP_CONTROLS } from "./controls/map";
-import { PAYMENT_CONTROLS } from "./controls/payments";
-import { RIDER_CONTROLS } from "./controls/riders";
-import { SCENARIO_CONTROLS } from "./controls/scenario";
+import type { World } from "../world/world";
+import { CONTENT_CONTROLS } from "./content";
+import { FLEET_CONTROLS } from "./fleet";
+import { MAP_CONTROLS } from "./map";
+import { PAYMENT_CONTROLS } from "./payments";
+import { RIDER_CONTROLS } from "./riders";
 import { type Control, controlLine, routeControl } from "./routes";
-import type { World } from "./world";
+import { SCENARIO_CONTROLS } from "./scenario";
 
 /** The world controls; sandbox/README.md's table is made from this list (see its test). */
 export const CONTROLS: readonly Control[] = [

@@ -1,21 +1,21 @@
 // The riders' controls: the SMS inbox, the riders and their records, a rider prepared at an
 // onboarding stage, and a session for a rider the world has.
 
-import { formatServiceTime } from "../../../src/wire/forms";
-import { isMobileNumber } from "../../../src/wire/rules";
-import { inWriteTransaction } from "../../db/database";
-import { HttpError } from "../../http";
-import { issueToken } from "../../service/auth";
+import { formatServiceTime } from "../../src/wire/forms";
+import { isMobileNumber } from "../../src/wire/rules";
+import { inWriteTransaction } from "../db/database";
+import { HttpError } from "../http";
+import { issueToken } from "../service/auth";
 import {
   activeReservationOfUser,
   finishedTripsOfUser,
   openTripOfUser,
   pendingUnlockOfUser,
-} from "../../service/fleet";
-import { latestSms, smsOfMobile } from "../../service/methods/account";
-import { ordersOfUser, recordPaidDeposit } from "../../service/methods/pay";
-import { lockReportsOfUser } from "../../service/methods/ride";
-import { yuan } from "../../service/rules";
+} from "../service/fleet";
+import { latestSms, smsOfMobile } from "../service/methods/account";
+import { ordersOfUser, recordPaidDeposit } from "../service/methods/pay";
+import { lockReportsOfUser } from "../service/methods/ride";
+import { yuan } from "../service/rules";
 import {
   addCoupon,
   allUsers,
@@ -26,13 +26,13 @@ import {
   setStage,
   type UserRow,
   userInfo,
-} from "../../service/users";
-import type { Control, ControlCall } from "../routes";
-import { MAX_PAST_RIDES, seedPastRides } from "../seed";
-import type { World } from "../world";
+} from "../service/users";
+import type { World } from "../world/world";
 import { tripView } from "./fleet";
 import { type Body, flagOf, numberOf, textOf } from "./input";
 import { orderView } from "./payments";
+import type { Control, ControlCall } from "./routes";
+import { MAX_PAST_RIDES, seedPastRides } from "./seed";
 
 /** The last texts of all numbers shown at once. */
 const INBOX_SIZE = 30;
