@@ -1,7 +1,7 @@
 // The home map on a basemap of each map system: a client built for tiles in BD-09, GCJ-02 or
 // WGS-84, on the sandbox's tiles drawn in that system, stands each bike where the tiles have its
-// kerb, and a tap there chooses that bike, whose route the client asks for in Baidu map
-// coordinates all the same.
+// kerb, a tap there chooses that bike and asks for its route, and a drag asks for the bikes
+// around the place it brought to the middle: every position in Baidu map coordinates all the same.
 
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -11,7 +11,7 @@ import { afterAll, beforeAll, expect, it } from "vitest";
 import { buildClient } from "../build/buildClient";
 import { loadSettings } from "../sandbox/server";
 import { mercatorPx, TILE_SIZE } from "../sandbox/world/tiles";
-import { fromBd09, gcj02ToBd09, wgs84ToGcj02 } from "../src/platform/coords";
+import { fromBd09, gcj02ToBd09, toBd09, wgs84ToGcj02 } from "../src/platform/coords";
 import type { LngLat, MapCoords } from "../src/platform/types";
 import {
   closeNotice,
@@ -20,9 +20,12 @@ import {
   guideSeen,
   homeWithBikes,
   PHONE_GPS,
+  pressBack,
   screenshot,
+  swipe,
   useJourney,
   waitForRest,
+  watchService,
 } from "./browser";
 
 const ON_MAP = gcj02ToBd09(wgs84ToGcj02({ lng: PHONE_GPS.longitude, lat: PHONE_GPS.latitude }));
@@ -34,23 +37,49 @@ interface Bike extends LngLat {
   imei: string;
 }
 
+/** The bikes of every NearbyDevices reply the page gets, as the map draws them; newest last. */
+function watchNearbyBikes(page: Page): Bike[][] {
+  const replies: Bike[][] = [];
+  page.on("response", async (response) => {
+    const body = response.request().postData();
+    if (!body || new URLSearchParams(body).get("method") !== "NearbyDevices") return;
+    const { data = [] } = (await response.json()) as {
+      data?: { imei: unknown; newlon: unknown; newlat: unknown }[];
+    };
+    replies.push(data.map((b) => ({ imei: String(b.imei), lng: Number(b.newlon), lat: Number(b.newlat) })));
+  });
+  return replies;
+}
+
 /** Waits until the map has drawn the tiles it asked for. */
 async function tilesLoaded(map: Locator): Promise<void> {
   await map.locator("img.leaflet-tile-loaded").first().waitFor();
   await expect.poll(() => map.locator("img.leaflet-tile:not(.leaflet-tile-loaded)").count()).toBe(0);
 }
 
-/** Where on the page the map's tiles put a Baidu map point, read from one tile the map shows. */
-async function pageSpotOf(page: Page, map: Locator, coords: MapCoords) {
+/**
+ * Where on the page the map's tiles put a Baidu map point, and which Baidu map point they show at
+ * a spot of the page, read from one tile the map shows.
+ */
+async function tilePlaces(page: Page, map: Locator, coords: MapCoords) {
   const tile = map.locator("img.leaflet-tile-loaded").first();
   const box = (await tile.boundingBox())!;
   const src = new URL((await tile.getAttribute("src"))!, page.url());
   expect(src.searchParams.get("coords") ?? "bd09").toBe(coords);
   const [, z, x, y] = /^\/sandbox\/tiles\/(\d+)\/(\d+)\/(\d+)(?:@2x)?\.png$/.exec(src.pathname)!.map(Number);
   const scale = box.width / TILE_SIZE;
-  return (p: LngLat) => {
-    const [gx, gy] = mercatorPx(fromBd09(p, coords), z!);
-    return { x: box.x + (gx - x! * TILE_SIZE) * scale, y: box.y + (gy - y! * TILE_SIZE) * scale };
+  const world = TILE_SIZE * 2 ** z!;
+  return {
+    spotOf(p: LngLat) {
+      const [gx, gy] = mercatorPx(fromBd09(p, coords), z!);
+      return { x: box.x + (gx - x! * TILE_SIZE) * scale, y: box.y + (gy - y! * TILE_SIZE) * scale };
+    },
+    placeAt(spot: { x: number; y: number }): LngLat {
+      const gx = x! * TILE_SIZE + (spot.x - box.x) / scale;
+      const gy = y! * TILE_SIZE + (spot.y - box.y) / scale;
+      const lat = (Math.atan(Math.sinh(Math.PI * (1 - (2 * gy) / world))) * 180) / Math.PI;
+      return toBd09({ lng: (gx / world) * 360 - 180, lat }, coords);
+    },
   };
 }
 
@@ -116,28 +145,31 @@ function basemapIn(coords: MapCoords): { appRoot?: string } {
 describeInBrowser.each(["bd09", "gcj02", "wgs84"] as const)("the home map on %s tiles", (coords) => {
   const journey = useJourney(basemapIn(coords));
 
-  it("stands a bike at its kerb on the tiles, and a tap there chooses it", async () => {
+  it("stands a bike at its kerb, a tap there chooses it, and a drag asks for the bikes where it took the map", async () => {
     const phone = await journey.phone();
     const { page } = phone;
     await phone.seedStore(guideSeen());
     await phone.signIn({ mobile: "13900003501", status: 4 });
+    const nearby = watchService(page, "NearbyDevices");
+    const drawnBikes = watchNearbyBikes(page);
     await phone.open();
     await closeNotice(page);
     const { home, map } = await homeWithBikes(page);
+    await expect.poll(() => drawnBikes.length).toBeGreaterThan(0);
     await tilesLoaded(map);
     await waitForRest(page);
 
-    // A bike in view and clear of the others and of the rider's markers in the middle.
-    const spot = await pageSpotOf(page, map, coords);
+    // A bike the reply gave, in view, clear of the others, of the rider's markers in the middle
+    // and of the controls over the map.
     const area = (await map.boundingBox())!;
-    const middle = spot(ON_MAP);
-    const { bikes } = (await (await fetch(`${journey.url}/sandbox/bikes`)).json()) as { bikes: Bike[] };
-    const placed = bikes.map((bike) => ({ bike, at: spot(bike) }));
+    const middle = { x: area.x + area.width / 2, y: area.y + area.height / 2 };
+    const { spotOf } = await tilePlaces(page, map, coords);
+    const placed = drawnBikes.at(-1)!.map((bike) => ({ bike, at: spotOf(bike) }));
     const apart = (a: { x: number; y: number }, b: { x: number; y: number }) =>
       Math.hypot(a.x - b.x, a.y - b.y) >= ALONE_PX;
     const target = placed.find(
       ({ bike, at }) =>
-        at.x > area.x + 40 &&
+        at.x > area.x + 100 &&
         at.x < area.x + area.width - 40 &&
         at.y > area.y + 120 &&
         at.y < area.y + area.height - 160 &&
@@ -156,16 +188,29 @@ describeInBrowser.each(["bd09", "gcj02", "wgs84"] as const)("the home map on %s 
 
     const walking = page.waitForRequest((r) => r.url().includes("/sandbox/geo/walking"));
     await page.touchscreen.tap(target.at.x, target.at.y);
-    const asked = new URL((await walking).url()).searchParams;
-    // The route from the map's centre to the bike tapped, both in Baidu map coordinates.
-    expect(Number(asked.get("endLng"))).toBeCloseTo(target.bike.lng, 6);
-    expect(Number(asked.get("endLat"))).toBeCloseTo(target.bike.lat, 6);
-    expect(Number(asked.get("startLng"))).toBeCloseTo(ON_MAP.lng, 5);
-    expect(Number(asked.get("startLat"))).toBeCloseTo(ON_MAP.lat, 5);
+    const route = new URL((await walking).url()).searchParams;
+    // The route from the rider's place in the middle to the bike tapped, in Baidu map coordinates.
+    expect(Number(route.get("endLng"))).toBeCloseTo(target.bike.lng, 6);
+    expect(Number(route.get("endLat"))).toBeCloseTo(target.bike.lat, 6);
+    expect(Number(route.get("startLng"))).toBeCloseTo(ON_MAP.lng, 5);
+    expect(Number(route.get("startLat"))).toBeCloseTo(ON_MAP.lat, 5);
     const routePanel = home.getByTestId("route-panel");
     await routePanel.getByText(/^广东省深圳市福田区\S+(路|街|大道)\d+号$/).waitFor();
     await waitForRest(page);
     await screenshot(page, `datum-${coords}-route`);
     await expectAccessible(page);
+
+    // The back key puts the route away; a drag of some 190 m then takes the last query's centre
+    // out of view, and the bikes are asked for around the place the tiles show in the middle.
+    await pressBack(page);
+    await routePanel.waitFor({ state: "hidden" });
+    const asked = nearby.length;
+    await swipe(page, { x: area.x + area.width - 20, y: middle.y + 60 }, { x: area.x + 20, y: middle.y }, 20);
+    await expect.poll(() => nearby.length).toBeGreaterThan(asked);
+    await tilesLoaded(map);
+    const centre = (await tilePlaces(page, map, coords)).placeAt(middle);
+    const around = nearby.at(-1)!;
+    expect(Math.abs(Number(around.get("lon")) - centre.lng)).toBeLessThan(1e-5);
+    expect(Math.abs(Number(around.get("lat")) - centre.lat)).toBeLessThan(1e-5);
   });
 });
