@@ -292,18 +292,44 @@ const CONTROLS =
 
 /**
  * Runs axe-core on what the rider sees (the front window and the dialogs over it, or the part of
- * the page that `include` selects) and fails on any violation of impact serious or critical, and
- * on any visible control smaller than 44 × 44 px. A frame is checked alone (the client in the world
- * page's frame).
+ * the page that `include` selects) in the phone's light and dark settings, and fails on any
+ * violation of impact serious or critical, and on any visible control smaller than 44 × 44 px.
+ * A frame is checked alone (the client in the world page's frame).
  */
 export async function expectAccessible(
   page: Page | Frame,
   include = ".lq-window--front, .van-overlay + *, .van-popup, .lq-offline:not([hidden])",
 ): Promise<void> {
+  const tab = "mainFrame" in page ? page : page.page();
+  const dark = await page.evaluate(() => matchMedia("(prefers-color-scheme: dark)").matches);
+  const found: string[] = [];
+  for (const scheme of dark ? (["dark", "light"] as const) : (["light", "dark"] as const)) {
+    await tab.emulateMedia({ colorScheme: scheme });
+    // The client switches its theme at the setting's change event.
+    await page.waitForFunction(
+      (wanted) =>
+        !document.querySelector(".lq-root") ||
+        document.documentElement.classList.contains("van-theme-dark") === wanted,
+      scheme === "dark",
+    );
+    // A toast that began to fade in or out while axe ran was judged half drawn: judge again.
+    let judged = await violationsOf(page, include);
+    for (let again = 0; again < 2 && judged.moved; again++) judged = await violationsOf(page, include);
+    found.push(...judged.found.map((v) => `${scheme}: ${v}`));
+  }
+  await tab.emulateMedia({ colorScheme: dark ? "dark" : "light" });
+  expect(found.join("\n"), "serious or critical accessibility violations").toBe("");
+}
+
+/** What `expectAccessible` finds in the colour scheme the page shows now. */
+async function violationsOf(
+  page: Page | Frame,
+  include: string,
+): Promise<{ found: string[]; moved: boolean }> {
   // A toast or dialog caught mid-fade has faint text: judge what settles on the screen.
   await waitForFades(page);
   if (!(await page.evaluate(() => "axe" in window))) await page.evaluate(axeSource);
-  const violations = await page.evaluate(
+  return page.evaluate(
     async ([selector, controls]) => {
       const axe = (
         window as unknown as {
@@ -312,18 +338,38 @@ export async function expectAccessible(
               context: unknown,
               options: unknown,
             ): Promise<{
-              violations: { id: string; impact: string | null; nodes: { target: unknown[] }[] }[];
+              violations: {
+                id: string;
+                impact: string | null;
+                nodes: {
+                  target: unknown[];
+                  any: { data?: { fgColor?: string; bgColor?: string } | null }[];
+                }[];
+              }[];
             }>;
           };
         }
       ).axe;
+      let moved = false;
+      const mark = () => {
+        moved = true;
+      };
+      document.addEventListener("transitionstart", mark, true);
+      document.addEventListener("animationstart", mark, true);
       const roots = [...document.querySelectorAll(selector)];
       const result = await axe.run(roots.length > 0 ? { include: [[selector]] } : document, {
         resultTypes: ["violations"],
       });
       const found = result.violations
         .filter((v) => v.impact === "serious" || v.impact === "critical")
-        .map((v) => `${v.impact} ${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
+        .map((v) => {
+          // A contrast finding says which two colours met.
+          const where = v.nodes.map((n) => {
+            const colours = n.any.find((check) => check.data?.fgColor)?.data;
+            return `${n.target.join(" ")}${colours ? ` (${colours.fgColor} on ${colours.bgColor})` : ""}`;
+          });
+          return `${v.impact} ${v.id}: ${where.join(", ")}`;
+        });
       const small = new Set<string>();
       for (const root of roots.length > 0 ? roots : [document.body])
         for (const control of root.querySelectorAll<HTMLElement>(controls)) {
@@ -343,11 +389,12 @@ export async function expectAccessible(
           }
         }
       if (small.size > 0) found.push(`serious target-size (44 × 44 px): ${[...small].join(", ")}`);
-      return found;
+      document.removeEventListener("transitionstart", mark, true);
+      document.removeEventListener("animationstart", mark, true);
+      return { found, moved };
     },
     [include, CONTROLS] as const,
   );
-  expect(violations.join("\n"), "serious or critical accessibility violations").toBe("");
 }
 
 /** How many markers a map draws as a whole (the bikes), by the map's own count. */

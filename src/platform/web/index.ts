@@ -3,6 +3,7 @@
 import "./web.css";
 import type { Extras, Http, Log, Platform, Settings } from "../types";
 import { HistoryBackKey } from "./backKey";
+import { followColorScheme } from "./colorScheme";
 import { type Runtime, webContext } from "./context";
 import { createWebDevice } from "./device";
 import { WebDialogs } from "./dialogs";
@@ -45,6 +46,7 @@ export function createWebPlatform(options: WebPlatformOptions) {
   cover.textContent = LANDSCAPE_TEXT;
   document.body.append(cover);
   showOfflineBanner(root);
+  followColorScheme();
 
   // The world page speaks to its frame once the page has loaded, before any screen may have
   // mounted: its first position must not go unheard.
