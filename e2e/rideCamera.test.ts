@@ -8,7 +8,7 @@ import { expect, it } from "vitest";
 import { fleetImei } from "../sandbox/controls/seed";
 import { TEST_LOCKS } from "../sandbox/testing/fixtures";
 import settings from "../settings/sandbox.json" with { type: "json" };
-import { bikeCode } from "../src/wire/forms";
+import { bikeCode, SERVICE_PATH } from "../src/wire/forms";
 import {
   closeNotice,
   describeInBrowser,
@@ -42,7 +42,7 @@ describeInBrowser("riding by the camera", () => {
 
     const scan = front(page, "scan");
     await scan.waitFor();
-    await expectAccessible(page);
+    // The scan screen's axe run is the next journey's: here the code's notice lasts only a second.
     await waitingSays(page, `扫描成功,设备码为:[${IMEI}],开始开锁...`);
     await screenshot(page, "ride-camera-scanned");
     await expect(scan.locator("video").evaluate((v: HTMLVideoElement) => v.videoWidth)).resolves.toBe(640);
@@ -57,4 +57,33 @@ describeInBrowser("riding by the camera", () => {
     await lockClosedToBill(page, page, () => worldControl(journey.url, `bikes/${IMEI}/lock`), "ride-camera");
     await billToTrack(page, page, IMEI, "ride-camera");
   });
+
+  it.each([
+    ["no-preference", "lq-scan-line"],
+    ["reduce", "none"],
+  ] as const)(
+    "with motion set to %s, draws the scan line with the animation %s",
+    async (motion, animation) => {
+      const { page, open, seedStore, signIn } = await journey.phone();
+      await page.emulateMedia({ reducedMotion: motion });
+      await seedStore(guideSeen());
+      await signIn({ mobile: "13900000903", status: 4 });
+      await open();
+      await closeNotice(page);
+      // The camera shows a bike's code at once: its unlock is kept from the service.
+      await page.route(`**${SERVICE_PATH}`, (route) =>
+        (route.request().postData() ?? "").includes("method=ScanningByOpen")
+          ? route.abort()
+          : route.continue(),
+      );
+      await front(page, "main").getByRole("button", { name: "扫码开锁" }).click();
+      // Read in one step while the scanner runs, before it stops at the code it reads.
+      const drawn = await page.waitForFunction(() => {
+        const line = document.querySelector('[data-window-id="scan"] .lq-scanner--running .lq-scanner__line');
+        return line && getComputedStyle(line).animationName;
+      });
+      await expect(drawn.jsonValue()).resolves.toBe(animation);
+      await expectAccessible(page);
+    },
+  );
 });
