@@ -113,12 +113,15 @@ export function longestTaskMs(events: readonly TraceEvent[]): number {
   return longest / 1000;
 }
 
+/** How long a start may take before the run gives up: a shared machine's load stalls some for 20 s. */
+const START_TIMEOUT_MS = 60000;
+
 /** Loads `url` in `page` and times its start; `browser` traces the renderer's tasks meanwhile. */
 export async function timeStart(page: Page, browser: CDPSession, url: string): Promise<StartTiming> {
   await page.addInitScript(OBSERVE_START);
   const told = page.waitForEvent("console", {
     predicate: (message) => message.text().startsWith(TOLD),
-    timeout: 30000,
+    timeout: START_TIMEOUT_MS,
   });
   await browser.send("Tracing.start", {
     categories: "toplevel,blink.user_timing",
