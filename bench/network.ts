@@ -100,6 +100,8 @@ async function timeOne(page: Page, tracer: CDPSession, url: string, client: bool
       if (/\/assets\/.*\.(js|css)$/.test(path)) fetched.add(path);
     });
   }
+  // A start that fails says so itself; the bikes' wait, which would then fail too, is not its cause.
+  drawn?.catch(() => {});
   const { settled } = await timeStart(page, tracer, url);
   if (!client) return { settled, bikes: Number.NaN, late: [] };
   const beforeTitle = [...fetched];
