@@ -27,15 +27,10 @@ const cases: Case[] = [
   ["no method", () => ({ body: signed({ id: 1 }) }), 200, "缺少参数 method"],
   ["an unknown method", () => ({ body: signed({ method: "DropTables" }) }), 200, "未知的方法"],
   ["a method from the prototype", () => ({ body: signed({ method: "constructor" }) }), 200, "未知的方法"],
-  ["a missing id", () => ({ body: signed({ method: "GetInfo" }) }), 200, "缺少参数 id"],
-  ["an empty id", () => ({ body: signed({ method: "GetInfo", id: "" }) }), 200, "缺少参数 id"],
-  [
-    "a non-numeric id",
-    () => ({ body: signed({ method: "GetInfo", id: "7 OR 1=1" }) }),
-    200,
-    "参数 id 格式有误",
-  ],
-  ["a negative id", () => ({ body: signed({ method: "GetInfo", id: -3 }) }), 200, "参数 id 格式有误"],
+  ["a missing id", () => ({ body: signed({ method: "GetInfo" }) }), 200, "缺少参数"],
+  ["an empty id", () => ({ body: signed({ method: "GetInfo", id: "" }) }), 200, "缺少参数"],
+  ["a non-numeric id", () => ({ body: signed({ method: "GetInfo", id: "7 OR 1=1" }) }), 200, "参数格式有误"],
+  ["a negative id", () => ({ body: signed({ method: "GetInfo", id: -3 }) }), 200, "参数格式有误"],
   [
     "a non-numeric latitude",
     () => ({
@@ -49,7 +44,7 @@ const cases: Case[] = [
       }),
     }),
     200,
-    "参数 lat 格式有误",
+    "位置格式有误",
   ],
   [
     "a latitude out of range",
@@ -64,7 +59,7 @@ const cases: Case[] = [
       }),
     }),
     200,
-    "参数 lat 超出范围",
+    "位置超出范围",
   ],
   [
     "a page size of 10000",
@@ -79,19 +74,19 @@ const cases: Case[] = [
       }),
     }),
     200,
-    "参数 pagesize 超出范围",
+    "每页条数超出范围",
   ],
   [
     "an oversized field",
     () => ({ body: signed({ method: "GetEmail", mob: "1".repeat(500) }) }),
     200,
-    "参数 mob 过长",
+    "手机号过长",
   ],
   [
     "a status outside the known ones",
     (me) => ({ body: signed({ method: "modifyValidate", id: me.id, msg: "", sta: 9 }) }),
     200,
-    "参数 sta 格式有误",
+    "参数格式有误",
   ],
   [
     "an unknown coordinate type",
@@ -181,6 +176,23 @@ describe("bad input", () => {
     expect(reply.headers.get("content-type")).toBe("application/json; charset=utf-8");
     const json = (await reply.json()) as { code: number; msg: string; success: boolean };
     expect(json).toEqual({ code: -1, msg: expect.stringContaining(msg), success: false });
+  });
+
+  // The rider may read a refusal: it names the field as the screen does, never by its wire name.
+  it.each([
+    ["modifyValidate", "msg", "姓名过长", (me: { id: number }) => ({ id: me.id, sta: 3 })],
+    [
+      "addUser",
+      "number",
+      "邀请码过长",
+      () => ({ sortname: "13900000000", username: "13900000000", code: "123456" }),
+    ],
+    ["AddQuistion", "contents", "问题描述过长", (me: { id: number }) => ({ uid: me.id, typeID: 1 })],
+  ])("a too long %s %s is refused as %s", async (method, field, msg, others) => {
+    const me = await rider(env.client);
+    // Longer than any text field takes, and short enough for the body's limit.
+    const reply = await me.call({ method, ...others(me), [field]: "名".repeat(700) });
+    expect(reply).toMatchObject({ code: -1, msg, success: false });
   });
 
   it("still serves after all of them", async () => {

@@ -3,6 +3,7 @@
 import type { RequestOf, ServiceMethod } from "../../src/wire/catalogue";
 import type { World } from "../world/world";
 import type { Session } from "./auth";
+import { fieldLabel } from "./fieldLabels";
 
 /** The JSON reply: envelope and payload. */
 export type Envelope = { code: number; msg: string; success: boolean } & Record<string, unknown>;
@@ -101,16 +102,16 @@ export function longerThan(value: string, max: number): boolean {
 const DEFAULT_TEXT_MAX = 64;
 
 function malformed(name: string): CallError {
-  return new CallError(Code.badRequest, `参数 ${name} 格式有误`);
+  return new CallError(Code.badRequest, `${fieldLabel(name)}格式有误`);
 }
 
-/** Checks the fields a method reads; throws a CallError naming the first bad field. */
+/** Checks the fields a method reads; throws a CallError naming the first bad field as the rider knows it. */
 export function checkFields(fields: ReadonlyMap<string, string>, rules: Record<string, FieldRule>): void {
   for (const [name, rule] of Object.entries(rules)) {
     const value = fields.get(name);
     if (value === undefined || (value === "" && rule.kind !== "text")) {
       if (rule.optional) continue;
-      throw new CallError(Code.badRequest, `缺少参数 ${name}`);
+      throw new CallError(Code.badRequest, `缺少${fieldLabel(name)}`);
     }
     switch (rule.kind) {
       case "id":
@@ -119,19 +120,19 @@ export function checkFields(fields: ReadonlyMap<string, string>, rules: Record<s
       case "int":
         if (!/^-?\d{1,12}$/.test(value)) throw malformed(name);
         if (Number(value) < rule.min! || Number(value) > rule.max!)
-          throw new CallError(Code.badRequest, `参数 ${name} 超出范围`);
+          throw new CallError(Code.badRequest, `${fieldLabel(name)}超出范围`);
         break;
       case "number": {
         if (!/^-?\d{1,4}(\.\d{1,17})?$/.test(value)) throw malformed(name);
         if (Number(value) < rule.min! || Number(value) > rule.max!)
-          throw new CallError(Code.badRequest, `参数 ${name} 超出范围`);
+          throw new CallError(Code.badRequest, `${fieldLabel(name)}超出范围`);
         break;
       }
       case "text":
         if (value === "" && !rule.optional && !rule.oneOf)
-          throw new CallError(Code.badRequest, `参数 ${name} 不能为空`);
+          throw new CallError(Code.badRequest, `${fieldLabel(name)}不能为空`);
         if (longerThan(value, rule.max ?? DEFAULT_TEXT_MAX))
-          throw new CallError(Code.badRequest, `参数 ${name} 过长`);
+          throw new CallError(Code.badRequest, `${fieldLabel(name)}过长`);
         if (rule.oneOf && !rule.oneOf.includes(value)) throw malformed(name);
         break;
     }

@@ -25,3 +25,28 @@ export const UNLOCK_POLL_ANSWERS = 60;
  * timed out.
  */
 export const UNLOCK_LIMIT_MS = UNLOCK_POLL_MS * UNLOCK_POLL_ANSWERS;
+
+/**
+ * The longest text, in characters, the service takes in each field the rider types into; the
+ * client's fields stop there, so that a pasted text is cut at the field rather than sent and
+ * refused. Each is well above what the rider ever has to type.
+ */
+export const TEXT_LIMITS = {
+  /** `username`, `sortname` and `mob`: an 11-digit number. */
+  mobile: 20,
+  /** The sign-in's `code`: a 6-digit SMS code. */
+  smsCode: 20,
+  /** The sign-in's `number`: an invite code (codes have at most 10 characters). */
+  invitation: 200,
+  /** The identity's name, before it joins the ID number in `msg`. */
+  name: 50,
+  /** The identity's ID number (15 or 18 characters). */
+  idNumber: 29,
+  /** A problem report's `contents` (the report screen takes at most 200). */
+  description: 600,
+  /** `money` of an order: the recharge amount as typed. */
+  amount: 12,
+} as const;
+
+/** `msg` of the identity: the ID number, a comma and the name. */
+export const IDENTITY_LIMIT = TEXT_LIMITS.idNumber + 1 + TEXT_LIMITS.name;

@@ -2,7 +2,7 @@
 
 import { createHash, randomInt, timingSafeEqual } from "node:crypto";
 import { formatServiceTime } from "../../../src/wire/forms";
-import { isMobileNumber } from "../../../src/wire/rules";
+import { IDENTITY_LIMIT, isMobileNumber, TEXT_LIMITS } from "../../../src/wire/rules";
 import { type Db, inWriteTransaction, prepare } from "../../db/database";
 import type { Tables } from "../../db/migrations";
 import { monthBounds } from "../../world/time";
@@ -178,7 +178,7 @@ function codeRefusal(call: Call): Reply | null {
 
 const GetEmail: Method<"GetEmail"> = {
   user: null,
-  fields: { mob: text(20) },
+  fields: { mob: text(TEXT_LIMITS.mobile) },
   refusal: codeRefusal,
   run(call) {
     const no = codeRefusal(call);
@@ -244,7 +244,12 @@ const addUser: Method<"addUser"> = {
   user: null,
   // The invite field is free text on the sign-in screen (a pasted invitation, say); a text that is
   // no code credits nobody but must not stop the sign-in.
-  fields: { sortname: text(20), username: text(20), code: text(10, true), number: text(200, true) },
+  fields: {
+    sortname: text(TEXT_LIMITS.mobile),
+    username: text(TEXT_LIMITS.mobile),
+    code: text(TEXT_LIMITS.smsCode, true),
+    number: text(TEXT_LIMITS.invitation, true),
+  },
   run(call) {
     const mobile = str(call, "username");
     const db = call.world.db;
@@ -310,7 +315,7 @@ const addUser: Method<"addUser"> = {
 
 const modifyValidate: Method<"modifyValidate"> = {
   user: "id",
-  fields: { id: id(), msg: text(80, true), sta: text(2, false, ["3", "4"]) },
+  fields: { id: id(), msg: text(IDENTITY_LIMIT, true), sta: text(2, false, ["3", "4"]) },
   run(call) {
     const db = call.world.db;
     const self = user(call);

@@ -3,6 +3,7 @@
 import { randomBytes, randomInt } from "node:crypto";
 import { formatServiceTime } from "../../../src/wire/forms";
 import { yuanText } from "../../../src/wire/money";
+import { TEXT_LIMITS } from "../../../src/wire/rules";
 import { type Db, inWriteTransaction, prepare } from "../../db/database";
 import type { Tables } from "../../db/migrations";
 import type { World } from "../../world/world";
@@ -169,7 +170,7 @@ const AddOrderAndPay: Method<"AddOrderAndPay"> = {
   fields: {
     id: id(),
     title: text(32),
-    money: text(12),
+    money: text(TEXT_LIMITS.amount),
     remarks: text(64, true),
     trader_type: text(2, false, ["0", "1"]),
     type: text(2, false, ["0", "1"]),
@@ -224,7 +225,7 @@ const CheckMoney: Method<"CheckMoney"> = {
 const Refund: Method<"Refund"> = {
   user: "id",
   // `money` is the client's fixed figure; the service returns the deposit it actually holds.
-  fields: { id: id(), money: text(12, true) },
+  fields: { id: id(), money: text(TEXT_LIMITS.amount, true) },
   run(call) {
     const db = call.world.db;
     const self = rider(call);

@@ -1,6 +1,7 @@
 // Bikes on the map, reservations, unlocking, trips and problem reports.
 
 import { formatServiceTime } from "../../../src/wire/forms";
+import { TEXT_LIMITS } from "../../../src/wire/rules";
 import { type Db, prepare } from "../../db/database";
 import type { Tables } from "../../db/migrations";
 import { distanceM, inServedArea, isCoordinateType, type Point, toCoordinateType } from "../../world/geo";
@@ -476,7 +477,7 @@ const AddQuistion: Method<"AddQuistion"> = {
   fields: {
     uid: id(),
     typeID: text(2, false, ["1", "2", "5"]),
-    contents: text(600, true),
+    contents: text(TEXT_LIMITS.description, true),
     imei: bikeNumber,
     img: text(REPORT_BODY_BYTES, true),
   },
