@@ -58,13 +58,12 @@ export function createIndex(ctx: ScreenContext) {
     const seen = ctx.store.get(appVersionKey(ctx));
     ctx.device.closeSplash();
     // Any text at all under the key means the guide was seen, "null" and "false" too.
-    if (seen !== null && seen !== "") {
-      ctx.windows.open({ id: HOME_ID, animation: "pop-in" });
-      keepSignInInFront(ctx);
-    } else {
-      ctx.windows.open({ id: GUIDE_ID, screen: GUIDE_SCREEN, animation: "pop-in" });
-    }
+    const guideSeen = seen !== null && seen !== "";
+    if (guideSeen) ctx.windows.open({ id: HOME_ID, animation: "pop-in" });
+    else ctx.windows.open({ id: GUIDE_ID, screen: GUIDE_SCREEN, animation: "pop-in" });
     openRequestedScreen(launch);
+    // After the screen the address asked for too: a session that has ended signs in first.
+    if (guideSeen) keepSignInInFront(ctx);
   }
 
   ctx.device.lockPortrait();

@@ -4,7 +4,7 @@ import { handOver } from "../navigation";
 import { call } from "../service";
 import { rider } from "../testing";
 import { createGuide } from "./guide";
-import { createIndex, LAUNCH_EVENT } from "./index";
+import { createIndex, LAUNCH_EVENT, type LaunchExtras } from "./index";
 import { SHORTCUT_EVENT } from "./shortcuts";
 
 function launch(options: Parameters<typeof createSim>[0] = {}) {
@@ -159,15 +159,16 @@ describe("a session that ended while the client was closed", () => {
    * A start with a rider stored whose session the service has ended: the preloaded home's first
    * request is answered -3 at 250 ms, before the start's step at 500 ms.
    */
-  async function startEnded(store: Record<string, string> = {}) {
+  async function startEnded(store: Record<string, string> = {}, launch: LaunchExtras = {}) {
     const sim = createSim({
       store: { userInfo: JSON.stringify(rider()), ...store },
+      settings: { devLinks: true },
       screens: {
         "html/main": (ctx) => void call(ctx, "UnFinishMyTrip", { id: 12 }),
         guide: (ctx) => void createGuide(ctx),
       },
     });
-    createIndex(sim.launch("index"));
+    createIndex(sim.launch("index", { ...launch }));
     await sim.advance(250);
     sim.service.last("UnFinishMyTrip")!.reply({ code: -3, msg: "登录已过期,请重新登录", success: false });
     await sim.advance(250);
@@ -179,6 +180,12 @@ describe("a session that ended while the client was closed", () => {
     expect(sim.windows.opens.map((o) => o.id)).toEqual(["login", "main", "login"]);
     expect(sim.windows.front()).toMatchObject({ id: "login", screen: "html/login" });
     expect(sim.dialogs.texts("toast")).toEqual(["登录已过期,请重新登录"]);
+  });
+
+  it("keeps sign-in in front of a screen the address asked for", async () => {
+    const sim = await startEnded({ [__APP_VERSION__]: "true" }, { open: "html/pay/myPay" });
+    expect(sim.windows.find("html/pay/myPay")).not.toBeNull();
+    expect(sim.windows.front()).toMatchObject({ id: "login", screen: "html/login" });
   });
 
   it.each([
