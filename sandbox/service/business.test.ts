@@ -371,6 +371,39 @@ describe("reservations", () => {
     }
     expect(await reserve(who, imei)).toMatchObject({ success: false, msg: expect.stringContaining("5次") });
   });
+
+  it("are one a rider: a new reservation moves it, freeing the old bike without counting a cancel", async () => {
+    const [who, other] = [await rider(env.client), await rider(env.client)];
+    const [first, second] = [freeBike(), freeBike()];
+    expect(await reserve(who, first)).toMatchObject({ success: true });
+    expect(await reserve(who, second)).toMatchObject({ success: true });
+    const view = await env.client.control<{ reservation: Json }>(`users/${who.mobile}`);
+    expect(view.reservation).toMatchObject({ imei: second });
+    expect(await reserve(other, first)).toMatchObject({ success: true });
+    expect(await reserve(other, second)).toMatchObject({ success: false });
+    // Moving five times is no cancel: the rider may still reserve.
+    for (let i = 0; i < 5; i++)
+      expect(await reserve(who, i % 2 ? second : freeBike())).toMatchObject({ success: true });
+    expect(await reserve(who, freeBike())).toMatchObject({ success: true });
+  });
+
+  it.each<[string, (who: Rider, imei: string) => Promise<unknown>]>([
+    ["a ride of the bike", async (who, imei) => startRide(who, imei)],
+    ["its expiry", () => advance(15)],
+    ["an earlier cancel", (who, imei) => reserve(who, imei, 1)],
+    ["a reservation of another bike", (who) => reserve(who, freeBike())],
+  ])("answer a cancel after %s ended the reservation as done", async (_name, endIt) => {
+    const who = await rider(env.client, { balance: 5 });
+    const imei = freeBike();
+    expect(await reserve(who, imei)).toMatchObject({ success: true });
+    await endIt(who, imei);
+    expect(await reserve(who, imei, 1)).toMatchObject({ success: true });
+  });
+
+  it("refuse a cancel of a bike the rider never reserved", async () => {
+    const who = await rider(env.client);
+    expect(await reserve(who, freeBike(), 1)).toMatchObject({ success: false });
+  });
 });
 
 describe("ending a trip", () => {

@@ -155,7 +155,14 @@ const MakeCar: Method<"MakeCar"> = {
           db,
           "UPDATE reservations SET state = 'expired', ended_at = ? WHERE user_id = ? AND imei = ? AND state = 'active'",
         ).run(now, self.id, imei);
-        return lapsed.changes > 0 ? done({}, "预约已到期") : declined("没有可取消的预约");
+        if (lapsed.changes > 0) return done({}, "预约已到期");
+        // Ended already (by a ride of the bike, a new reservation, or a cancel whose answer was
+        // lost): the phone that still shows it may let it go.
+        const ended = prepare(db, "SELECT 1 FROM reservations WHERE user_id = ? AND imei = ? LIMIT 1").get(
+          self.id,
+          imei,
+        );
+        return ended ? done({}, "预约已结束") : declined("没有可取消的预约");
       }
       prepare(db, "UPDATE reservations SET state = 'cancelled', ended_at = ? WHERE id = ?").run(
         now,
@@ -167,8 +174,7 @@ const MakeCar: Method<"MakeCar"> = {
     if (openTripOfUser(db, self.id) || pendingUnlockOfUser(db, self.id, now)) {
       return declined("您有未完成的行程,请先处理上一个行程.");
     }
-    if (current)
-      return current.imei === imei ? done({}, "您已预约该车辆") : declined("您已有预约中的车辆,请先取消");
+    if (current?.imei === imei) return done({}, "您已预约该车辆");
     const cancels = prepare(
       db,
       "SELECT COUNT(*) AS n FROM reservations WHERE user_id = ? AND state = 'cancelled' AND ended_at >= ?",
@@ -179,7 +185,8 @@ const MakeCar: Method<"MakeCar"> = {
     if (!bike.viewflag) return declined("该车辆暂停服务,请换一辆");
     const busy = bikeUnavailable(db, imei, self.id, now);
     if (busy) return declined(busy);
-    // Lapsed reservations are closed first, so that a rider has at most one active one.
+    // One reservation a rider: a new one moves it, the old bike released as a lapsed one is (not
+    // a cancel), so that one whose answer was lost cannot hold a bike the phone does not show.
     prepare(
       db,
       "UPDATE reservations SET state = 'expired', ended_at = ? WHERE user_id = ? AND state = 'active'",
