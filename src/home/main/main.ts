@@ -39,7 +39,11 @@ export function createMain(ctx: ScreenContext) {
     state.VChooeseBikeKey = key;
   });
   const bikes = createNearbyBikes(home, objects);
-  const location = createLocation(home, objects, (point) => bikes.fGetBikesAndAddToMap(point));
+  // During a reservation a locate only centres the map: other bikes drawn again could be tapped
+  // and take the reservation panel to a bike that is not reserved.
+  const location = createLocation(home, objects, (point) => {
+    if (!reservation.holding()) bikes.fGetBikesAndAddToMap(point);
+  });
   const reservation = createReservation(home, objects, bikes, panels);
   const tripMonitor = createTripMonitor(home, objects, panels.ride);
   const menus = createMenus(home, objects, panels.route, tripMonitor.whenStatusRead);

@@ -159,6 +159,18 @@ describe("reserving", () => {
     expect(sim.store.get("bookBikeImei")).toBe("B1");
   });
 
+  it("re-centres the map on a locate during the reservation, drawing no other bike", async () => {
+    const { sim, map, screen, bikeTitles } = await reservedHome();
+    sim.service.on("NearbyDevices", nearbyReply([deviceRow("B1"), deviceRow("B2", near(-30, 40))]));
+    sim.position.fix({ ...near(50, 50), coordType: "bd09ll" });
+    screen.onLocateTap();
+    await sim.advance(1000);
+    expect(map.centerings.at(-1)).toEqual({ center: near(50, 50), zoom: 18 });
+    expect(sim.service.sent("NearbyDevices")).toHaveLength(1);
+    expect(bikeTitles()).toEqual(["B1"]);
+    expect(sim.dialogs.open("waiting")).toEqual([]);
+  });
+
   it("keeps the reservation panel up when the rider reserves again while it shows", async () => {
     const { sim, screen, bike } = await reservedHome();
     await sim.advance(3000);
@@ -237,6 +249,19 @@ describe("a phone that sleeps during a reservation", () => {
   });
 });
 
+describe("a phone whose clock is set back during a reservation", () => {
+  it("keeps counting down a second a step", async () => {
+    const { sim, screen } = await reservedHome();
+    await sim.advance(10000);
+    expect(screen.state.booking.countdown).toBe("14:50");
+    sim.setPhoneClock(-3600_000);
+    await sim.advance(3000);
+    expect(screen.state.booking.countdown).toBe("14:47");
+    await sim.advance(60000);
+    expect(screen.state.booking.countdown).toBe("13:46");
+  });
+});
+
 describe("cancelling", () => {
   it("asks first, and on 否 only toasts", async () => {
     const { sim, screen } = await reservedHome();
@@ -295,6 +320,8 @@ describe("restoring at start", () => {
     ["3 minutes", at(3), "11:59", false],
     ["14 minutes 29 seconds", at(14 + 29 / 60), "0:59", true],
     ["14 minutes", at(14), "0:59", true],
+    // The phone's clock set back an hour since the reservation: no more than a fresh one.
+    ["-60 minutes (the clock set back an hour)", at(-60), "14:59", false],
   ])("%s after the reservation shows the panel and counts from %s", async (_, time, first, expires) => {
     const { sim, screen } = openHome({
       store: { bookBikeTime: time, bookBikeImei: "B9", bookBikeAddr: "福华三路88号" },

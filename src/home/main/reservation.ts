@@ -55,6 +55,8 @@ export function createReservation(
   /** When the countdown started, and how many steps it has taken since. */
   let countdownFrom = 0;
   let steps = 0;
+  /** The clock at the last step, to tell a clock set back. */
+  let lastTickAt = 0;
 
   function stopCountdown(): void {
     if (countdown !== null) ctx.timers.clear(countdown);
@@ -67,6 +69,7 @@ export function createReservation(
     s = seconds;
     steps = 0;
     countdownFrom = ctx.timers.now();
+    lastTickAt = countdownFrom;
     countdown = ctx.timers.setInterval(showtime, COUNTDOWN_STEP_MS);
   }
 
@@ -90,7 +93,12 @@ export function createReservation(
    * catches up at once on waking. Rounded, so that a timer firing a little early still counts.
    */
   function showtime(): void {
-    const due = Math.round((ctx.timers.now() - countdownFrom) / COUNTDOWN_STEP_MS);
+    const now = ctx.timers.now();
+    // A clock set back would hold the count until it caught up: this tick is a step, and the
+    // count goes on from here.
+    if (now < lastTickAt) countdownFrom = now - (steps + 1) * COUNTDOWN_STEP_MS;
+    lastTickAt = now;
+    const due = Math.round((now - countdownFrom) / COUNTDOWN_STEP_MS);
     while (countdown !== null && steps < due) step();
   }
 
@@ -194,7 +202,8 @@ export function createReservation(
     const imei = ctx.store.get(StoreKey.bookBikeImei);
     const address = ctx.store.get(StoreKey.bookBikeAddr);
     if (fCheckIsNull(time)) return;
-    const minutes = Math.round((ctx.timers.now() - parseLocalTime(time!)) / 60000);
+    // A time ahead of the clock (the phone's clock set back since) is a reservation just made.
+    const minutes = Math.max(0, Math.round((ctx.timers.now() - parseLocalTime(time!)) / 60000));
     if (!(minutes < RESERVATION_MINUTES)) return;
     state.VBookStatus = true;
     panels.book.toggle();
@@ -216,6 +225,8 @@ export function createReservation(
     onCancelTap,
     /** Whether the countdown runs. */
     counting: () => countdown !== null,
+    /** Whether a reservation is shown, running or run out. */
+    holding: () => panels.book.view.active,
   };
 }
 

@@ -17,6 +17,8 @@ export function settle(): Promise<void> {
 
 export class VirtualClock {
   private current: number;
+  /** How far the phone's clock has been set away from the time the timers keep. */
+  private setBy = 0;
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
 
@@ -25,7 +27,12 @@ export class VirtualClock {
   }
 
   now(): number {
-    return this.current;
+    return this.current + this.setBy;
+  }
+
+  /** The phone's clock is set by `ms` (back when negative): the time jumps, timers keep their pace. */
+  setPhoneClock(ms: number): void {
+    this.setBy += ms;
   }
 
   schedule(run: () => void, ms: number, every: boolean, owner: string | null, counted = true): number {

@@ -186,6 +186,8 @@ export interface Sim extends Platform {
   advance(ms: number): Promise<void>;
   /** The phone sleeps `ms` with its timers suspended, then wakes. */
   sleep(ms: number): Promise<void>;
+  /** The rider sets the phone's clock by `ms` (back when negative); timers keep their pace. */
+  setPhoneClock(ms: number): void;
   /** Lets pending replies and dialog answers run without moving time. */
   settle(): Promise<void>;
 }
@@ -387,6 +389,7 @@ export function createSim(options: SimOptions = {}): Sim {
     context: (screen, o = {}) => model.replace(o.id ?? screen, screen, o.extras ?? {}).view.context!,
     advance: (ms) => clock.advance(ms),
     sleep: (ms) => clock.sleep(ms),
+    setPhoneClock: (ms) => clock.setPhoneClock(ms),
     settle,
   } satisfies Sim;
 }
