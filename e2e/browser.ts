@@ -82,6 +82,8 @@ export interface Rider {
   existing?: boolean;
   /** Finished trips of the past days, with their tracks. */
   trips?: number;
+  /** Ride coupons, in yuan. */
+  coupons?: number[];
 }
 
 export interface Phone {

@@ -1,5 +1,6 @@
 // A ride on a phone's camera: Chromium's fake camera shows a bike's code, the lock opens, the
-// riding panel counts, the world closes the lock and the bill shows the panel's cost and time.
+// riding panel counts, the world closes the lock and the bill and the track show the sandbox's
+// figures for the trip.
 
 import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -22,6 +23,7 @@ import { writeCodeVideo } from "./codeVideo";
 import { billToTrack, front, lockClosedToBill, unlockedToRiding, waitingSays, worldControl } from "./riding";
 
 const IMEI = fleetImei(3);
+const MOBILE = "13900000901";
 const video = join(mkdtempSync(join(tmpdir(), "lqdc-camera-")), "bike.y4m");
 writeCodeVideo(video, bikeCode(settings.appdown_url, IMEI));
 
@@ -34,7 +36,7 @@ describeInBrowser("riding by the camera", () => {
     const { page, open, seedStore, signIn } = await journey.phone();
     await page.clock.install();
     await seedStore(guideSeen());
-    await signIn({ mobile: "13900000901", status: 4 });
+    await signIn({ mobile: MOBILE, status: 4 });
     await open();
     await closeNotice(page);
     await front(page, "main").waitFor();
@@ -54,8 +56,11 @@ describeInBrowser("riding by the camera", () => {
     // The scan screen beneath the home screen has let its camera go.
     await expect(page.locator('[data-window-id="scan"] video').count()).resolves.toBe(0);
 
-    await lockClosedToBill(page, page, () => worldControl(journey.url, `bikes/${IMEI}/lock`), "ride-camera");
-    await billToTrack(page, page, IMEI, "ride-camera");
+    const world = { url: journey.url, mobile: MOBILE };
+    const close = () => worldControl(journey.url, `bikes/${IMEI}/lock`);
+    // The bill's figures are the sandbox's for the trip, and so are the track's.
+    const trip = await lockClosedToBill(page, page, close, "ride-camera", world);
+    await billToTrack(page, page, IMEI, "ride-camera", trip);
   });
 
   it.each([

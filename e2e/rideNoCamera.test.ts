@@ -57,8 +57,10 @@ describeInBrowser("riding without a camera", () => {
     await entry.getByPlaceholder("请输入单车编号").fill(imei);
     await entry.getByRole("button", { name: "开 锁" }).click();
     await unlockedToRiding(page, imei, page, "ride-number");
-    await lockClosedToBill(page, page, () => worldControl(journey.url, `bikes/${imei}/lock`), "ride-number");
-    await billToTrack(page, page, imei, "ride-number");
+    const world = { url: journey.url, mobile: "13900000902" };
+    const close = () => worldControl(journey.url, `bikes/${imei}/lock`);
+    const trip = await lockClosedToBill(page, page, close, "ride-number", world);
+    await billToTrack(page, page, imei, "ride-number", trip);
   });
 
   it("rides through the world page's 'show to scanner', without any camera", {
@@ -85,12 +87,13 @@ describeInBrowser("riding without a camera", () => {
 
     // The locks panel of the world page closes the lock and ends the trip.
     const locks = page.locator("#trips tr").filter({ hasText: imei });
-    await lockClosedToBill(
+    const trip = await lockClosedToBill(
       client,
       page,
       () => locks.getByRole("button", { name: "close lock" }).click(),
       "ride-world",
+      { url: journey.url, mobile: "13900000903" },
     );
-    await billToTrack(client, page, imei, "ride-world");
+    await billToTrack(client, page, imei, "ride-world", trip);
   });
 });

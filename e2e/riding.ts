@@ -1,6 +1,6 @@
 // What the ride journeys share: a rider on the home screen, the unlock's dialogs in order, the
-// riding panel counting, the lock closed from the world, the bill with the panel's figures, and
-// the ride's track that the bill opens. The phone's clock is Playwright's (`page.clock.install()`
+// riding panel counting, the lock closed from the world, the bill with the figures the sandbox
+// billed, and the ride's track that the bill opens. The phone's clock is Playwright's (`page.clock.install()`
 // before the client starts), so that the client's own timers (the 5 s countdown, the 10 s status
 // poll) are run forward instead of waited for; the sandbox's locks answer at once (`TEST_LOCKS`).
 
@@ -16,6 +16,30 @@ export type Client = Page | FrameLocator;
 
 export const front = (client: Client, id: string): Locator =>
   client.locator(`.lq-window--front[data-window-id="${id}"]`);
+
+/** Where a journey's rider lives: the sandbox's address and the rider's number. */
+export interface RiderWorld {
+  url: string;
+  mobile: string;
+}
+
+/** A finished trip as the sandbox keeps it (`/sandbox/users/MOBILE`). */
+export interface TripRecord {
+  id: number;
+  imei: string;
+  minutes: number;
+  /** What the ride took from the balance, in yuan. */
+  charged: number;
+}
+
+/** The rider's newest finished trip, as the sandbox keeps it. */
+export async function lastTrip(world: RiderWorld): Promise<TripRecord> {
+  const reply = await fetch(`${world.url}/sandbox/users/${world.mobile}`);
+  const { trips } = (await reply.json()) as { trips: TripRecord[] };
+  const newest = trips.reduce<TripRecord | null>((a, t) => (a === null || t.id > a.id ? t : a), null);
+  if (!newest) throw new Error(`${world.mobile} has no finished trip`);
+  return newest;
+}
 
 /** Posts to a world control of the sandbox, as the world page does. */
 export async function worldControl(base: string, path: string, body: object = {}): Promise<void> {
@@ -65,13 +89,14 @@ export async function unlockedToRiding(
   return panel;
 }
 
-/** Closes the bike's lock as the world does, then waits for the bill with what the panel showed. */
+/** Closes the bike's lock as the world does, then waits for the bill with what the sandbox billed. */
 export async function lockClosedToBill(
   client: Client,
   page: Page,
   close: () => Promise<void>,
   name: string,
-): Promise<void> {
+  world: RiderWorld,
+): Promise<TripRecord> {
   // The bill links to the trip that the home screen's status poll last reported; a lock closed
   // before any poll saw the trip would leave the bill without one.
   const named = page.waitForResponse(
@@ -88,21 +113,35 @@ export async function lockClosedToBill(
   // The home screen learns of the ended trip at its next status request.
   await page.clock.fastForward(POLL_MS);
   await bill.waitFor({ timeout: 20000 });
-  const panel = client.locator('[data-window-id="main"]').getByTestId("ride-panel");
-  const shownCost = await panel.getByTestId("ride-cost").textContent();
-  const shownTime = await panel.getByTestId("ride-time").textContent();
-  await expect(bill.locator("#lbMoney").innerText()).resolves.toBe(shownCost);
-  await expect(bill.locator("#lbRideTime").innerText()).resolves.toBe(shownTime);
-  expect(shownTime).toMatch(/^00:\d\d$/);
-  // The sandbox charges a ride under a minute as one; the bill says so too.
-  expect(shownCost).toBe("1");
+  const trip = await lastTrip(world);
+  await expectBillOf(bill, trip);
   await waitForRest(page);
   await screenshot(page, `${name}-bill`);
   if ("screenshot" in client) await expectAccessible(client);
+  return trip;
 }
 
-/** From the bill to the ride's track: the bike's number, both markers and the line on the map. */
-export async function billToTrack(client: Client, page: Page, imei: string, name: string): Promise<void> {
+/** The bill shows the trip's figures as the sandbox billed them, once its history row has come. */
+export async function expectBillOf(bill: Locator, trip: TripRecord): Promise<void> {
+  const figures = async () => ({
+    money: await bill.locator("#lbMoney").innerText(),
+    total: await bill.locator("#lbMoneyTotal").innerText(),
+    minutes: await bill.locator("#lbRideTime").innerText(),
+  });
+  const charged = String(trip.charged);
+  await expect
+    .poll(figures, { timeout: 10000 })
+    .toEqual({ money: charged, total: charged, minutes: String(trip.minutes) });
+}
+
+/** From the bill to the ride's track: the bike's number, its minutes, both markers and the line. */
+export async function billToTrack(
+  client: Client,
+  page: Page,
+  imei: string,
+  name: string,
+  trip: TripRecord,
+): Promise<void> {
   const bill = front(client, "rideEnd");
   // The balance the bill asked for, after the ride's charge.
   await expect.poll(() => bill.locator("#lbBalance").innerText()).not.toBe("0.00");
@@ -111,6 +150,7 @@ export async function billToTrack(client: Client, page: Page, imei: string, name
   const track = front(client, "rideDetailForRideEnd");
   await track.waitFor({ timeout: 15000 });
   await track.locator("#lbImei").getByText(imei, { exact: true }).waitFor();
+  await expect(track.locator("#lbTime").innerText()).resolves.toBe(String(trip.minutes));
   await expect(
     track.locator(".map-marker").evaluateAll((els) => els.map((e) => e.getAttribute("title"))),
   ).resolves.toEqual(["起点", "终点"]);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { rideMinutes as historyMinutes } from "../../src/ride/myRide_Detail/myRide_Detail";
+import { rideMinutes as historyMinutes } from "../../src/ride/tripMinutes";
 import { formatServiceTime } from "../../src/wire/forms";
 import { yuanText } from "../../src/wire/money";
 import {

@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { expectOpened, openOnSim } from "../../shell/testing";
 import { describeListStates } from "../../shell/testing/listStates";
-import { createMyRideList, rideMinutes } from "./myRide_Detail";
+import { rideMinutes } from "../tripMinutes";
+import { createMyRideList } from "./myRide_Detail";
 
 const LIST = "html/ride/myRide_Detail";
 

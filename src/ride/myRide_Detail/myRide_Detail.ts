@@ -8,8 +8,8 @@ import { requireSignedIn } from "../../shell/navigation";
 import { call } from "../../shell/service";
 import { asWritten } from "../../shell/valueText";
 import type { TripRow } from "../../wire/catalogue";
-import { parseServiceTime } from "../../wire/forms";
 import { openTrack } from "../track";
+import { rideMinutes } from "../tripMinutes";
 
 export interface RideRow {
   key: string;
@@ -19,12 +19,6 @@ export interface RideRow {
   imei: string;
   minutes: string;
   money: string;
-}
-
-/** The whole minutes between two service times, halves rounding up; "--" when either is unreadable. */
-export function rideMinutes(btime: unknown, etime: unknown): string {
-  const ms = parseServiceTime(String(etime ?? "")) - parseServiceTime(String(btime ?? ""));
-  return Number.isFinite(ms) ? String(Math.round(ms / 60000)) : "--";
 }
 
 /** One row for each of the first `record` trips, never more than the list holds. */

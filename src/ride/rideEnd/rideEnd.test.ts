@@ -22,10 +22,80 @@ function openBill(extras: Extras = billExtras()) {
   return { sim, bill, state: bill.state };
 }
 
+/** A history row as the service lists it. */
+function tripRow(fields: Extras = {}): Extras {
+  return {
+    id: 77,
+    btime: "2026-12-22 08:00:00",
+    etime: "2026-12-22 08:02:42",
+    imei: "10000017",
+    money: 1,
+    ...fields,
+  };
+}
+
+async function history(sim: ReturnType<typeof openBill>["sim"], body: unknown) {
+  sim.service.last("GetMyTripRecord")!.reply(body);
+  await sim.settle();
+}
+
 async function balance(sim: ReturnType<typeof openBill>["sim"], body: unknown) {
   sim.service.last("CheckMoney")!.reply(body);
   await sim.settle();
 }
+
+describe("the bill's figures from the service", () => {
+  it("asks the history's first page as the history does, beside the balance", () => {
+    const { sim } = openBill();
+    expect(sim.service.sent("GetMyTripRecord").map((r) => r.fields)).toEqual([
+      expect.objectContaining({ id: 12, pageindex: 1, pagesize: 10, where: "" }),
+    ]);
+  });
+
+  it.each([
+    ["0:20", "08:00:20", 1, "0"],
+    ["2:42", "08:02:42", 1, "3"],
+    ["60:37", "09:00:37", 2, "61"],
+    ["a coupon paid", "08:05:00", 0, "5"],
+    ["money written as text", "08:05:00", "1.50", "5"],
+  ])(
+    "shows the trip's row for a ride of %s: its money in both places and its minutes",
+    async (_, end, money, minutes) => {
+      const { sim, state } = openBill(billExtras({ cost: 1, rideTime: "2" }));
+      await history(sim, {
+        code: 0,
+        record: 2,
+        list: [tripRow({ id: 76, money: 9 }), tripRow({ etime: `2026-12-22 ${end}`, money })],
+      });
+      expect([state.cost, state.rideTime]).toEqual([String(money), minutes]);
+    },
+  );
+
+  it.each<readonly [string, Extras, unknown]>([
+    ["a failure", {}, { code: 1, msg: "查询失败" }],
+    ["an empty body", {}, ""],
+    ["a page without the trip", {}, { code: 0, record: 1, list: [tripRow({ id: 76, money: 9 })] }],
+    [
+      "a row whose times cannot be read",
+      {},
+      { code: 0, record: 1, list: [tripRow({ etime: "?", money: 2 })] },
+    ],
+  ])("keeps the panel's figures on %s", async (name, fields, body) => {
+    const { sim, state } = openBill(billExtras({ cost: 1, rideTime: "00:40", ...fields }));
+    await history(sim, body);
+    // A row that names the trip still gives its money, whatever its times.
+    expect([state.cost, state.rideTime]).toEqual([name.includes("times") ? "2" : "1", "00:40"]);
+  });
+
+  it.each([[""], [undefined]])(
+    "asks nothing for a trip id of %j, and keeps the panel's figures",
+    (rideID) => {
+      const { sim, state } = openBill(billExtras({ rideID, cost: 1, rideTime: "00:40" }));
+      expect(sim.service.sent("GetMyTripRecord")).toEqual([]);
+      expect([state.cost, state.rideTime]).toEqual(["1", "00:40"]);
+    },
+  );
+});
 
 describe("the bill", () => {
   it.each([
@@ -63,6 +133,7 @@ describe("the bill", () => {
     const { sim } = openBill();
     expect(sim.service.requests.map((r) => r.fields)).toEqual([
       expect.objectContaining({ method: "CheckMoney", uid: 12 }),
+      expect.objectContaining({ method: "GetMyTripRecord" }),
     ]);
     expect(sim.dialogs.texts("waiting")).toEqual(["正在更新余额信息,请稍后..."]);
     expect(sim.dialogs.last("waiting")!.options).toMatchObject({ tapToClose: true });

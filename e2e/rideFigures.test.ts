@@ -1,0 +1,91 @@
+// The bill's figures are the service's: rides of different lengths, and one a coupon paid, each
+// unlocked by number and handed over, the world aged to the ride's length, the lock closed. The
+// bill, the history row, the track and the sandbox's record of the trip say the same.
+
+import type { Page } from "playwright-core";
+import { expect, it } from "vitest";
+import { TEST_LOCKS } from "../sandbox/testing/fixtures";
+import { fleetImei } from "../sandbox/world/seed";
+import { parseServiceTime } from "../src/wire/forms";
+import { closeNotice, describeInBrowser, guideSeen, type Phone, useJourney, windowById } from "./browser";
+import {
+  billToTrack,
+  front,
+  lockClosedToBill,
+  type RiderWorld,
+  type TripRecord,
+  unlockedToRiding,
+  worldControl,
+} from "./riding";
+
+/** From the home screen, through the scan screen without a camera, to the number's unlock. */
+async function unlockByNumber(page: Page, imei: string): Promise<void> {
+  await front(page, "main").getByRole("button", { name: "扫码开锁" }).click();
+  await front(page, "scan").getByRole("button", { name: "输入编号开锁" }).click();
+  const entry = front(page, "openBikeByCode");
+  await entry.getByPlaceholder("请输入单车编号").fill(imei);
+  await entry.getByRole("button", { name: "开 锁" }).click();
+}
+
+/** Ages the world so that the rider's open trip is `seconds` long now. */
+async function rideLasts(world: RiderWorld, seconds: number): Promise<void> {
+  const reply = await fetch(`${world.url}/sandbox/users/${world.mobile}`);
+  const { openTrip } = (await reply.json()) as { openTrip: { btime: string } };
+  const ridden = Date.now() - parseServiceTime(openTrip.btime);
+  await worldControl(world.url, "clock", { advanceMs: Math.max(0, seconds * 1000 - ridden) });
+}
+
+/** The history's row of the trip, as the list shows it. */
+async function historyRow(phone: Phone, trip: TripRecord): Promise<string> {
+  await phone.open("open=html/ride/myRide_Main");
+  const rows = windowById(phone.page, "html/ride/myRide_Detail").locator("button.ride");
+  await rows.first().waitFor({ timeout: 15000 });
+  return rows.filter({ hasText: trip.imei }).first().innerText();
+}
+
+describeInBrowser("the bill's figures", () => {
+  const journey = useJourney({ lockTimings: TEST_LOCKS });
+
+  it.each([
+    ["0:20", 20, [], 21],
+    ["2:42", 162, [], 22],
+    ["60:37", 3637, [], 25],
+    ["2:42 that a coupon paid", 162, [1], 24],
+  ])(
+    "of a ride of %s are the sandbox's in the bill, the history and the track",
+    {
+      timeout: 120000,
+    },
+    async (name, seconds, coupons, bike) => {
+      const imei = fleetImei(bike);
+      const mobile = `139000009${bike}`;
+      const world = { url: journey.url, mobile };
+      const phone = await journey.phone();
+      const { page } = phone;
+      await page.clock.install();
+      await phone.seedStore(guideSeen());
+      await phone.signIn({ mobile, status: 4, balance: 10, coupons });
+      await phone.open();
+      await closeNotice(page);
+      await front(page, "main").waitFor();
+      await unlockByNumber(page, imei);
+      const shot = `ride-figures-${bike}`;
+      await unlockedToRiding(page, imei, page, shot);
+      await rideLasts(world, seconds);
+      const trip = await lockClosedToBill(
+        page,
+        page,
+        () => worldControl(journey.url, `bikes/${imei}/lock`),
+        shot,
+        world,
+      );
+      const bill = front(page, "rideEnd");
+      await expect(bill.locator("#lbCoupon").innerText()).resolves.toBe(
+        coupons.length > 0 ? "已使用优惠券" : "无可使用的优惠券",
+      );
+      await billToTrack(page, page, imei, shot, trip);
+      expect(await historyRow(phone, trip), name).toContain(`骑行时间:${trip.minutes}分钟`);
+      expect(await historyRow(phone, trip)).toContain(`骑行花费:${trip.charged}元`);
+    },
+  );
+});
