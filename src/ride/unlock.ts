@@ -4,6 +4,7 @@
 import type { Extras, LngLat, ScreenContext, WaitingDialog } from "../platform/types";
 import { fCheckIsNull } from "../shell/helpers";
 import { handOver, isInFront, openScreen, requireSignedIn } from "../shell/navigation";
+import { keepRideCoupon, RIDE_SEEN, rideSeenOf, UNLOCK_WINDOWS } from "../shell/openRide";
 import { isUsablePoint, mapPointOf } from "../shell/position";
 import { call, SERVICE_CALL_TIMEOUT_MS } from "../shell/service";
 import { StoreKey } from "../shell/userInfo";
@@ -49,6 +50,10 @@ export function createUnlock(ctx: ScreenContext, options: UnlockOptions) {
   let couponID: string | number = 0;
   let running = false;
   let waiting: WaitingDialog | null = null;
+  /** The bike being unlocked, until the countdown or a said ending; its dialog may outlive the run. */
+  let unlocking: string | null = null;
+  /** The timers of the unlock under way: the time-limit of its request and its poll. */
+  const unlockTimers = new Set<number>();
 
   // A fresh screen has nothing under way: a mark of its own left by an earlier run is stale.
   if (ctx.store.get(UNLOCK_OWNER_KEY) === ctx.window.id) ctx.store.remove(UNLOCK_OWNER_KEY);
@@ -123,9 +128,26 @@ export function createUnlock(ctx: ScreenContext, options: UnlockOptions) {
     options.onEnd();
   }
 
+  /**
+   * The home's trip monitor has seen the ride of the bike this screen is unlocking (its own
+   * answers lost or failed): the unlock is over, and the unlock windows give way to the ride.
+   */
+  function onRideSeen(imei: string): void {
+    if (unlocking === null || unlocking !== imei || !(running || waiting?.isOpen)) return;
+    unlocking = null;
+    for (const timer of unlockTimers) ctx.timers.clear(timer);
+    unlockTimers.clear();
+    closeWaiting();
+    end();
+    for (const id of UNLOCK_WINDOWS) if (id !== ctx.window.id && ctx.windows.find(id)) ctx.windows.close(id);
+    ctx.window.close();
+  }
+  ctx.window.on(RIDE_SEEN, (payload) => onRideSeen(rideSeenOf(payload).imei));
+
   /** `fOpenLock`: asks the service to unlock the bike; on acceptance the poll begins. */
   async function fOpenLock(imei: string): Promise<void> {
     if (!running) begin();
+    unlocking = imei;
     showWaiting();
     const user = requireSignedIn(ctx, ctx.window.id);
     if (!user) {
@@ -144,16 +166,21 @@ export function createUnlock(ctx: ScreenContext, options: UnlockOptions) {
     // Past the transport's time-limit no reply will come: another unlock may start. The waiting
     // dialog stays until the rider closes it, as for every request.
     const noReply = ctx.timers.setTimeout(stop, SERVICE_CALL_TIMEOUT_MS + POLL_MS);
+    unlockTimers.add(noReply);
     const outcome = await call(ctx, "ScanningByOpen", { id: user.id, imei, lat: start.lat, lon: start.lng });
     ctx.timers.clear(noReply);
+    unlockTimers.delete(noReply);
     if (outcome.ok) {
       // An acceptance is a trip the service may open: it is polled even when it came late.
       if (!running) begin();
       const sale = outcome.reply.saleID;
       couponID = typeof sale === "string" || typeof sale === "number" ? sale : 0;
+      // The home restores a ride no hand-over names (a restart, a lost answer) with this coupon.
+      keepRideCoupon(ctx.store, imei, couponID);
       fGetCmdAndCreateTrip(imei, user.id);
       return;
     }
+    unlocking = null;
     closeWaiting();
     // An empty or unreadable reply is no answer: nothing is shown for it, and nothing opens.
     if (outcome.reply === null) {
@@ -179,6 +206,7 @@ export function createUnlock(ctx: ScreenContext, options: UnlockOptions) {
     const giveUp = () => {
       polling = false;
       ctx.timers.clear(timer);
+      unlocking = null;
       closeWaiting();
       ctx.dialogs.toast(TIMEOUT_TEXT);
       stop();
@@ -196,11 +224,15 @@ export function createUnlock(ctx: ScreenContext, options: UnlockOptions) {
         if (row?.isOK === "True" && row.isReceive === "True") {
           polling = false;
           ctx.timers.clear(timer);
+          unlockTimers.delete(timer);
+          // The countdown is the hand-over under way: a status reply during it changes nothing.
+          unlocking = null;
           closeWaiting();
           transBackWaiting(imei);
         } else if (answers >= POLL_ANSWERS) giveUp();
       });
     }, POLL_MS);
+    unlockTimers.add(timer);
   }
 
   /** `transBackWaiting`: the five-second countdown, then the ride goes to the home window. */

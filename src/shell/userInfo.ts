@@ -14,6 +14,8 @@ export const StoreKey = {
   bookBikeAddr: "bookBikeAddr",
   userStatus: "userStatus",
   isOld: "isOld",
+  /** Our own: the coupon of the open ride and its bike, as JSON. */
+  rideCoupon: "rideCoupon",
 } as const;
 
 export function appVersionKey(ctx: Pick<ScreenContext, "device">): string {

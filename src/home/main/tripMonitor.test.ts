@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Sim } from "../../platform/sim";
 import { DIY_DATA } from "../../shell/navigation";
+import { RIDE_SEEN } from "../../shell/openRide";
 import { expectOpened } from "../../shell/testing";
 import { formatServiceTime } from "../../wire/forms";
 import { near, openHome } from "../testing/home";
@@ -212,6 +213,15 @@ describe("the hand-over", () => {
     expect(sim.windows.opens.at(-1)).toMatchObject({ id: "rideEnd", extras: { rideID: "" } });
   });
 
+  it("keeps the trip id a status reply gave during the unlock's countdown, for a ride locked before the next poll", async () => {
+    const { sim } = openHome();
+    await answer(sim, tripReply(sim.clock.now(), 0, { id: 93 }));
+    sim.windows.fire("main", DIY_DATA, handOverPayload());
+    await sim.advance(10000);
+    await answer(sim, noTrip);
+    expect(sim.windows.opens.at(-1)).toMatchObject({ id: "rideEnd", extras: { rideID: 93, couponID: 5 } });
+  });
+
   it.each([
     [
       "handed over",
@@ -235,6 +245,41 @@ describe("the hand-over", () => {
     await sim.advance(2000);
     expect(screen.panels.book.view.active).toBe(true);
     expect(screen.reservation.counting()).toBe(true);
+  });
+});
+
+describe("the open ride's coupon", () => {
+  const kept = (imei: string, couponID: number) => JSON.stringify({ imei, couponID });
+
+  it.each([
+    ["this bike's coupon", kept("10000017", 7), 7],
+    ["nothing for another bike's", kept("B2", 7), 0],
+    ["nothing without one kept", undefined, 0],
+    ["nothing for an unreadable one", "{", 0],
+  ])(
+    "bills a ride restored after a restart with %s, and forgets it at the end",
+    async (_, stored, couponID) => {
+      const { sim } = openHome({ store: stored === undefined ? {} : { rideCoupon: stored } });
+      await answer(sim, tripReply(sim.clock.now(), 3));
+      await sim.advance(10000);
+      await answer(sim, noTrip);
+      expect(sim.windows.opens.at(-1)).toMatchObject({ id: "rideEnd", extras: { couponID, rideID: 88 } });
+      expect(sim.store.get("rideCoupon")).toBeNull();
+    },
+  );
+});
+
+describe("the unlock windows", () => {
+  it("hear of every ride a status reply shows, by its bike; no window hears of none", async () => {
+    const { sim } = openHome();
+    sim.context("html/scan", { id: "scan" });
+    sim.context("html/openBikeByCode", { id: "openBikeByCode" });
+    await answer(sim, noTrip);
+    await sim.advance(10000);
+    await answer(sim, tripReply(sim.clock.now(), 0));
+    for (const id of ["scan", "openBikeByCode"]) {
+      expect(sim.windows.get(id)!.events).toEqual([{ event: RIDE_SEEN, payload: { imei: "10000017" } }]);
+    }
   });
 });
 

@@ -6,6 +6,7 @@ import { reactive } from "vue";
 import type { Extras, LngLat } from "../../platform/types";
 import { fCheckIsNull } from "../../shell/helpers";
 import { DIY_DATA, openScreen } from "../../shell/navigation";
+import { announceRide, forgetRideCoupon, rideCouponOf } from "../../shell/openRide";
 import { isUsablePoint } from "../../shell/position";
 import { call } from "../../shell/service";
 import { clearUserInfo, readUserInfo } from "../../shell/userInfo";
@@ -135,8 +136,12 @@ export function createTripMonitor(home: Home, objects: MapObjects, ridePanel: Pa
     const minutes = elapsedMinutes(info.btime, ctx.timers.now());
     trip.VUseImei = info.imei as string | number;
     trip.ride.imei = trip.VUseImei ?? "";
+    // An unlock of this bike whose own answers were lost is over: its window goes.
+    announceRide(ctx, String(trip.VUseImei ?? ""));
     if (formB) trip.ride.time = `${minutes}:00`;
     if (trip.VFirstLoad) {
+      // No hand-over named the coupon (a restart mid-ride, an unlock that lost its answers).
+      trip.VCouponID = rideCouponOf(ctx.store, trip.VUseImei);
       if (!formB) trip.ride.time = String(minutes);
       startRestoreTicker(minutes, { lng: Number(info.startLng), lat: Number(info.startLat) });
       trip.VFirstLoad = false;
@@ -165,6 +170,9 @@ export function createTripMonitor(home: Home, objects: MapObjects, ridePanel: Pa
         rideID: trip.VUnFinishMyTripRideID,
       },
     });
+    // Forgotten once the bill has it, so that the next ride never links this one's track.
+    trip.VUnFinishMyTripRideID = "";
+    forgetRideCoupon(ctx.store);
   }
 
   /** Sound and vibration for a phone that has gone too far from its bike, by system. */
@@ -216,8 +224,8 @@ export function createTripMonitor(home: Home, objects: MapObjects, ridePanel: Pa
     state.VType = String(payload.type ?? "");
     trip.VUseImei = payload.imei as string | number;
     trip.VCouponID = payload.couponID;
-    // The last ride's trip is not this one: the bill's track link waits for a poll to name this.
-    trip.VUnFinishMyTripRideID = "";
+    // The trip id stays: the last ride's went at its end, so one held now is this ride's, named
+    // by a status reply during the unlock's countdown.
     trip.ride.imei = trip.VUseImei ?? "";
     trip.ride.time = "0";
     trip.ride.distance = "0.0";

@@ -1,5 +1,7 @@
 import { describe, expect, it } from "vitest";
+import type { Sim } from "../../platform/sim";
 import { DIY_DATA } from "../../shell/navigation";
+import { RIDE_SEEN } from "../../shell/openRide";
 import { expectOpened, openOnSim } from "../../shell/testing";
 import { createScan } from "../scan/scan";
 import { accepted, lockState, pollTicks, positionStore, refused } from "../testing/unlock";
@@ -142,5 +144,104 @@ describe("one unlock at a time across the two screens", () => {
     numbers.onOpenTap();
     await sim.settle();
     expect(sim.service.sent("ScanningByOpen").map((r) => r.fields.imei)).toEqual(["20000001"]);
+  });
+});
+
+describe("a ride the home screen sees while an unlock runs", () => {
+  /** The scan screen with the number screen over it, the number typed. */
+  async function unlockWindows(withEntry = true) {
+    const { sim, ctx: main } = openOnSim("html/main", { id: "main", store: positionStore });
+    const scan = createScan(sim.context("html/scan", { id: "scan" }));
+    scan.setUp(null);
+    await sim.settle();
+    const entry = withEntry
+      ? createOpenBikeByCode(sim.context("html/openBikeByCode", { id: "openBikeByCode" }))
+      : null;
+    if (entry) entry.state.imei = "10000017";
+    const seen = (imei = "10000017") => {
+      for (const id of ["scan", "openBikeByCode"]) {
+        if (sim.windows.find(id)) sim.windows.fire(id, RIDE_SEEN, { imei });
+      }
+    };
+    return { sim, main, scan, entry, seen };
+  }
+
+  const unanswered = async (sim: Sim) => {
+    await sim.settle();
+  };
+  const pastTheTimeLimit = async (sim: Sim) => {
+    await sim.advance(20000);
+  };
+  const pollErrors = async (sim: Sim) => {
+    await sim.settle();
+    sim.service.last("ScanningByOpen")!.reply(accepted(3));
+    for (let n = 0; n < 5; n++) {
+      await sim.advance(2000);
+      sim.service.last("GetCmdAndCreateTrip")!.reply("", 500);
+      await sim.settle();
+    }
+  };
+
+  it.each([
+    ["its ScanningByOpen unanswered", unanswered],
+    ["its ScanningByOpen unanswered past the time-limit, the dialog still up", pastTheTimeLimit],
+    ["its poll answered only by errors", pollErrors],
+  ])("with %s, stops and closes both unlock windows", async (_, before) => {
+    const { sim, entry, seen } = await unlockWindows();
+    entry!.onOpenTap();
+    await before(sim);
+    const polls = sim.service.sent("GetCmdAndCreateTrip").length;
+    seen();
+    await sim.settle();
+    expect(sim.windows.find("openBikeByCode")).toBeNull();
+    expect(sim.windows.find("scan")).toBeNull();
+    expect(sim.windows.front()!.id).toBe("main");
+    expect(sim.dialogs.open()).toEqual([]);
+    await sim.advance(130000);
+    expect(sim.service.sent("GetCmdAndCreateTrip")).toHaveLength(polls);
+    expect(sim.dialogs.texts("toast")).not.toContain(TIMEOUT_TEXT);
+    expect(sim.windows.get("main")!.events).toEqual([]);
+  });
+
+  it("closes the scan screen that is unlocking", async () => {
+    const { sim, scan, seen } = await unlockWindows(false);
+    sim.service.on("ScanningByOpen", accepted());
+    sim.scanner.show("https://x/download.html#10000017");
+    await sim.advance(1000);
+    await sim.advance(2000);
+    seen();
+    expect(sim.windows.find("scan")).toBeNull();
+    expect(scan.unlock.underWay()).toBe(false);
+    expect(sim.store.get("unlockUnderWay")).toBeNull();
+  });
+
+  it.each([
+    ["another bike", "20000001", "during the poll"],
+    ["this bike", "10000017", "during the countdown"],
+  ])("ignores a ride of %s %s", async (_, imei, phase) => {
+    const { sim, entry, seen } = await unlockWindows();
+    sim.service.on("ScanningByOpen", accepted());
+    entry!.onOpenTap();
+    await sim.settle();
+    if (phase === "during the countdown") await pollTicks(sim, 1, () => lockState("True", "True"));
+    else await pollTicks(sim, 1, () => lockState());
+    seen(imei);
+    expect(sim.windows.find("openBikeByCode")).not.toBeNull();
+    expect(sim.windows.find("scan")).not.toBeNull();
+    if (phase === "during the countdown") {
+      await sim.advance(5000);
+      expect(sim.windows.get("main")!.events.map((e) => e.event)).toEqual([DIY_DATA]);
+    } else {
+      await pollTicks(sim, 1, () => lockState());
+      expect(sim.dialogs.open("waiting").map((d) => d.text)).toEqual([OPENING_TEXT]);
+    }
+  });
+
+  it("ignores a ride while nothing is being unlocked", async () => {
+    const { sim, seen } = await unlockWindows();
+    seen();
+    await sim.settle();
+    expect(sim.windows.find("openBikeByCode")).not.toBeNull();
+    expect(sim.windows.find("scan")).not.toBeNull();
   });
 });
