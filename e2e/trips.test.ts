@@ -16,6 +16,7 @@ import {
   waitForRest,
   windowById,
 } from "./browser";
+import { expectBillOf, type TripRecord } from "./riding";
 
 const MOBILE = "13900000031";
 
@@ -122,7 +123,7 @@ describeInBrowser("after the ride", () => {
     await seedStore(guideSeen());
     await signIn({ mobile: "13900000032", status: 4, balance: 12.5, trips: 1 });
     const view = (await (await fetch(`${journey.url}/sandbox/users/13900000032`)).json()) as {
-      trips: { id: number; imei: string }[];
+      trips: TripRecord[];
     };
     const trip = view.trips[0]!;
     const extras = {
@@ -137,9 +138,8 @@ describeInBrowser("after the ride", () => {
     await waitForFront(page, "html/ride/rideEnd");
     const bill = frontWindow(page);
     await bill.locator("#lbBalance").getByText("12.50", { exact: true }).waitFor();
-    await expect(bill.locator("#lbMoney").innerText()).resolves.toBe("1");
-    await expect(bill.locator("#lbMoneyTotal").innerText()).resolves.toBe("1");
-    await expect(bill.locator("#lbRideTime").innerText()).resolves.toBe("12:07");
+    // The panel's figures give way to the trip's own, as the sandbox billed it.
+    await expectBillOf(bill, trip);
     await expect(bill.getByText("无可使用的优惠券").isVisible()).resolves.toBe(true);
     await screenshot(page, "trips-bill");
     await expectAccessible(page);
