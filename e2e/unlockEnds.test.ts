@@ -1,6 +1,7 @@
 // An unlock whose own answers fail while the service opens the lock: the home screen's trip
 // monitor sees the ride, the unlock windows close, and the rider sees the ride on the home
-// screen instead of "正在开锁,请稍后..." or "开锁超时,请重试." over a ride being billed.
+// screen instead of "正在开锁,请稍后..." or "开锁超时,请重试." over a ride being billed. And a
+// phone that may not know its position still unlocks, the ride starting where the bike stood.
 
 import type { Page, Route } from "playwright-core";
 import { expect, it } from "vitest";
@@ -14,7 +15,7 @@ import {
   screenshot,
   useJourney,
 } from "./browser";
-import { front, waitingSays } from "./riding";
+import { front, unlockedToRiding, waitingSays } from "./riding";
 
 /** The home screen's status poll asks every 10 s. */
 const POLL_MS = 10_000;
@@ -89,5 +90,27 @@ describeInBrowser("an unlock that ends where the ride is", () => {
     await expect(page.getByText("开锁超时,请重试.").count()).resolves.toBe(0);
     await screenshot(page, `unlock-ends-${fault.bike}`);
     await expectAccessible(page);
+  });
+
+  it("unlocks a phone whose position is refused, the ride starting where the bike stood", {
+    timeout: 120000,
+  }, async () => {
+    const imei = fleetImei(33);
+    const { context, page, open, seedStore, signIn } = await journey.phone();
+    await context.clearPermissions();
+    await page.clock.install();
+    await seedStore(guideSeen());
+    await signIn({ mobile: "13900000933", status: 4 });
+    await open();
+    await closeNotice(page);
+    await front(page, "main").getByRole("button", { name: "扫码开锁" }).click();
+    await front(page, "scan").getByRole("button", { name: "输入编号开锁" }).click();
+    const entry = front(page, "openBikeByCode");
+    await entry.getByPlaceholder("请输入单车编号").fill(imei);
+    await entry.getByRole("button", { name: "开 锁" }).click();
+    const panel = await unlockedToRiding(page, imei, page, "unlock-no-position");
+    await expect(page.getByText("定位中,请稍后再试").count()).resolves.toBe(0);
+    await page.clock.fastForward(61000);
+    await expect(panel.getByTestId("ride-distance").innerText()).resolves.toBe("0.0");
   });
 });

@@ -480,6 +480,25 @@ describe("the riding state", () => {
     expect(await check()).toBe(1);
   });
 
+  it.each([
+    ["empty", { lat: "", lon: "" }],
+    ["0,0", { lat: 0, lon: 0 }],
+  ])(
+    "starts a trip unlocked with %s start fields where the bike stood, without a distance warning",
+    async (_, at) => {
+      const who = await rider(env.client);
+      const imei = freeBike();
+      const bike = (await env.client.control<{ bikes: Json[] }>("bikes")).bikes.find((b) => b.imei === imei)!;
+      const open = await who.call({ method: "ScanningByOpen", id: who.id, imei, ...at });
+      expect(open).toMatchObject({ success: true });
+      await expect
+        .poll(async () => (await who.call({ method: "UnFinishMyTrip", id: who.id })).info, { interval: 50 })
+        .toMatchObject({ imei, startLng: bike.lng, startLat: bike.lat });
+      await env.client.control(`bikes/${imei}/move`, { lng: (bike.lng as number) + 0.004, lat: bike.lat });
+      expect((await who.call({ method: "UnFinishMyTrip", id: who.id })).staviald).toBe(1);
+    },
+  );
+
   it("shows a trip in state -1 when the world control sets it", async () => {
     const who = await rider(env.client);
     const imei = freeBike();

@@ -21,6 +21,8 @@ interface WatchState {
   /** The watch's last fix, or null before its first and after an error. */
   fix: PositionFix | null;
   at: number;
+  /** Its last report was an error. */
+  failed: boolean;
 }
 
 export class RecentFix {
@@ -35,19 +37,27 @@ export class RecentFix {
 
   /** A watch that has started: its fixes are remembered, and vouch for the position while it runs. */
   watching(): WatchReports {
-    const watch: WatchState = { fix: null, at: 0 };
+    const watch: WatchState = { fix: null, at: 0, failed: false };
     this.watches.add(watch);
     return {
       fix: (fix) => {
         this.remember(fix);
         watch.fix = { ...fix };
         watch.at = this.now();
+        watch.failed = false;
       },
       error: () => {
         watch.fix = null;
+        watch.failed = true;
       },
       stop: () => void this.watches.delete(watch),
     };
+  }
+
+  /** Whether a watch runs whose last report was no error: a fix may still come from it. */
+  fixExpected(): boolean {
+    for (const watch of this.watches) if (!watch.failed) return true;
+    return false;
   }
 
   /**

@@ -295,6 +295,8 @@ export interface Position {
     onFix: (fix: PositionFix) => void,
     onError?: (error: Error) => void,
   ): () => void;
+  /** Whether a watch of any window runs whose last report was no error, so that a fix may still come. */
+  fixExpected(): boolean;
 }
 
 /** The compass. Watches belong to the window and end with it. */

@@ -1,7 +1,7 @@
 // The unlock sequence that both unlock screens run: ask the service to unlock a bike, poll until
 // the lock has opened, count five seconds down and hand the ride to the home window.
 
-import type { Extras, LngLat, ScreenContext, WaitingDialog } from "../platform/types";
+import type { Extras, ScreenContext, WaitingDialog } from "../platform/types";
 import { fCheckIsNull } from "../shell/helpers";
 import { handOver, isInFront, openScreen, requireSignedIn } from "../shell/navigation";
 import { keepRideCoupon, RIDE_SEEN, rideSeenOf, UNLOCK_WINDOWS } from "../shell/openRide";
@@ -44,6 +44,8 @@ export interface UnlockOptions {
 
 /** A start position as the unlock sends it: the stored texts, or the figures of its own fix. */
 type Start = { lng: string | number; lat: string | number };
+/** The start fields of an unlock that has no position at all. */
+const NO_START: Start = { lng: "", lat: "" };
 
 export function createUnlock(ctx: ScreenContext, options: UnlockOptions) {
   let start: Start = { lng: 0, lat: 0 };
@@ -68,18 +70,21 @@ export function createUnlock(ctx: ScreenContext, options: UnlockOptions) {
 
   /**
    * Where the ride starts, read when the unlock starts (a screen kept open may be reused far from
-   * where it opened); without a stored start, one position fix of its own, or null.
+   * where it opened); without a stored start, one position fix of its own. Without that either,
+   * null while a watch may still bring a first fix (the rider waits for it), else the empty
+   * start, for which the service takes the bike's own position: a phone whose position is
+   * refused, or that has no signal, still rides.
    */
   async function startPosition(): Promise<Start | null> {
     const stored = storedStart();
     if (stored) return stored;
     try {
       const fix = await ctx.position.getCurrent({ timeoutMs: START_WAIT_MS, addressLookup: false });
-      const point: LngLat = mapPointOf(ctx.maps, fix);
-      return isUsablePoint(fix) ? point : null;
+      if (isUsablePoint(fix)) return mapPointOf(ctx.maps, fix);
     } catch {
-      return null;
+      // No fix in its time, or none allowed: the rules below.
     }
+    return ctx.position.fixExpected() ? null : NO_START;
   }
 
   /** An unlock runs in another window that is still open. */

@@ -200,16 +200,21 @@ const MakeCar: Method<"MakeCar"> = {
 };
 
 /** What the status poll shows of an open trip: reading the whole row cost the poll twice as much. */
-type TripShown = Pick<TripRow, "id" | "sta" | "btime" | "imei" | "start_lng" | "start_lat">;
+type TripShown = Pick<
+  TripRow,
+  "id" | "sta" | "btime" | "imei" | "start_lng" | "start_lat" | "bike_start_lng" | "bike_start_lat"
+>;
 
 function tripInfo(trip: TripShown) {
+  // A phone that had no fix (0,0) rides from where the bike stood.
+  const noFix = trip.start_lng === 0 && trip.start_lat === 0;
   return {
     sta: trip.sta,
     id: trip.id,
     btime: formatServiceTime(trip.btime),
     imei: trip.imei,
-    startLng: trip.start_lng,
-    startLat: trip.start_lat,
+    startLng: noFix ? trip.bike_start_lng : trip.start_lng,
+    startLat: noFix ? trip.bike_start_lat : trip.start_lat,
   };
 }
 
@@ -223,7 +228,7 @@ const UnFinishMyTrip: Method<"UnFinishMyTrip"> = {
     // every open home screen need not read that record too.
     const trip = prepare(
       call.world.db,
-      "SELECT id, sta, btime, imei, start_lng, start_lat FROM trips WHERE user_id = ? AND sta <> 1",
+      "SELECT id, sta, btime, imei, start_lng, start_lat, bike_start_lng, bike_start_lat FROM trips WHERE user_id = ? AND sta <> 1",
     ).get(number(call, "id")) as TripShown | undefined;
     if (!trip) return done({ info: {} });
     return done({ info: tripInfo(trip), staviald: staviald(call.world.db, trip, call.now) });
@@ -256,9 +261,17 @@ const NotCloseLock: Method<"NotCloseLock"> = {
   },
 };
 
+/** A phone's position at an unlock; empty fields (no fix at all) are sent as 0,0, no fix. */
+function phonePosition(call: Call): Point {
+  const [lat, lon] = [call.fields.get("lat"), call.fields.get("lon")];
+  if (!lat || !lon) return { lng: 0, lat: 0 };
+  return { lng: Number(lon), lat: Number(lat) };
+}
+
 const ScanningByOpen: Method<"ScanningByOpen"> = {
   user: "id",
-  fields: { id: id(), imei: bikeNumber, ...position },
+  // A phone that cannot get a fix sends the fields empty: the trip starts where the bike stands.
+  fields: { id: id(), imei: bikeNumber, lat: num(-90, 90, true), lon: num(-180, 180, true) },
   run(call) {
     const world = call.world;
     const db = world.db;
@@ -282,11 +295,12 @@ const ScanningByOpen: Method<"ScanningByOpen"> = {
     }
     if (pending) prepare(db, "UPDATE unlocks SET state = 'withdrawn' WHERE id = ?").run(pending.id);
     const coupon = bestCoupon(db, self.id, now);
+    const phone = phonePosition(call);
     const { lastInsertRowid } = prepare(
       db,
       `INSERT INTO unlocks (user_id, imei, coupon_id, phone_lng, phone_lat, created_at, state)
          VALUES (?, ?, ?, ?, ?, ?, 'pending')`,
-    ).run(self.id, imei, coupon, number(call, "lon"), number(call, "lat"), now);
+    ).run(self.id, imei, coupon, phone.lng, phone.lat, now);
     const unlockId = Number(lastInsertRowid);
     // The lock opens on its own time, whether or not the client keeps asking.
     world.later(world.lockTimings.doneMs, () => settleUnlock(world, unlockId, world.now()));

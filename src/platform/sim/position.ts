@@ -127,6 +127,10 @@ export class SimPosition {
           reports.stop();
         };
       },
+      fixExpected: () => {
+        this.dropClosedWatches();
+        return this.recent.fixExpected();
+      },
     };
   }
 }

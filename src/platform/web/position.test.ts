@@ -147,6 +147,22 @@ describe("the browser position's running watch", () => {
   });
 });
 
+describe("whether a fix may still come", () => {
+  it("is so for every window while a watch runs without an error, and not before, after an error or a stop", async () => {
+    const gps = browserGeolocation();
+    const [home, other] = twoWindows();
+    expect(other.fixExpected()).toBe(false);
+    const stop = home.watch(REQUEST, () => {});
+    expect(other.fixExpected()).toBe(true);
+    gps.failWatches();
+    expect(other.fixExpected()).toBe(false);
+    gps.send(114.05, 22.57);
+    expect(other.fixExpected()).toBe(true);
+    stop();
+    expect(other.fixExpected()).toBe(false);
+  });
+});
+
 describe("the browser position in the world page's frame", () => {
   it("never asks the browser: a first request waits for the world, and a watch hears only the world", async () => {
     const gps = browserGeolocation();

@@ -103,5 +103,7 @@ export function webPosition(
       }
       return stopOnce(scope, stops);
     },
+
+    fixExpected: () => recent.fixExpected(),
   } satisfies Position;
 }

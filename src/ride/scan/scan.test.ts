@@ -1,5 +1,7 @@
 import { describe, expect, it } from "vitest";
+import type { Sim } from "../../platform/sim";
 import type { SimRequest } from "../../platform/sim/service";
+import type { ScreenContext } from "../../platform/types";
 import { DIY_DATA } from "../../shell/navigation";
 import { expectOpened, openOnSim, type ScreenOptions } from "../../shell/testing";
 import { accepted, lockState, pollTicks, positionStore, refused } from "../testing/unlock";
@@ -143,9 +145,10 @@ describe("the start position", () => {
     ["0,0 stored and no fix", { startLng: "0", startLat: "0" }, null],
     ["nothing stored and a fix at 0,0", { startLng: "", startLat: "" }, { lng: 0, lat: 0 }],
   ])(
-    "with %s within 3000 ms, toasts and sends nothing, and the next scan may try again",
+    "with %s within 3000 ms while the home's watch still waits for its first fix, toasts and sends nothing, and the next scan may try again",
     async (_, store, fix) => {
-      const { sim } = await openScan({ store });
+      const { sim, main } = await openScan({ store });
+      main!.position.watch({ timeoutMs: 3000, addressLookup: true }, () => {});
       await scanned(sim);
       if (fix) sim.position.fix({ ...fix, coordType: "wgs84" });
       await sim.advance(3000);
@@ -159,6 +162,30 @@ describe("the start position", () => {
       expect(sim.service.sent("ScanningByOpen")).toHaveLength(1);
     },
   );
+
+  it.each<[string, (sim: Sim, main: ScreenContext) => void]>([
+    ["no watch running", () => {}],
+    [
+      "the watch's last report an error (position refused, no signal)",
+      (sim, main) => {
+        main.position.watch({ timeoutMs: 3000, addressLookup: true }, () => {});
+        sim.position.watchError("User denied Geolocation");
+      },
+    ],
+    ["the request refused at once", (sim) => sim.position.failNext("User denied Geolocation")],
+  ])("with nothing stored and %s, unlocks with empty start fields and hands them over", async (_, setUp) => {
+    const { sim, main } = await openScan({ store: { startLng: "", startLat: "" } });
+    setUp(sim, main!);
+    sim.service.on("ScanningByOpen", accepted());
+    await scanned(sim);
+    await sim.advance(3000);
+    expect(sim.dialogs.texts("toast")).not.toContain(NO_START_TEXT);
+    expect(sim.service.last("ScanningByOpen")!.fields).toMatchObject({ lon: "", lat: "" });
+    await pollTicks(sim, 1, () => lockState("True", "True"));
+    expect(sim.service.last("GetCmdAndCreateTrip")!.fields).toMatchObject({ startLng: "", startLat: "" });
+    await sim.advance(5000);
+    expect(sim.windows.get("main")!.events[0]!.payload).toMatchObject({ lng: "", lat: "" });
+  });
 });
 
 describe("a refused unlock", () => {
