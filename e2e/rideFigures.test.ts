@@ -2,7 +2,7 @@
 // unlocked by number and handed over, the world aged to the ride's length, the lock closed. The
 // bill, the history row, the track and the sandbox's record of the trip say the same.
 
-import type { Page } from "playwright-core";
+import type { Page, Route } from "playwright-core";
 import { expect, it } from "vitest";
 import { TEST_LOCKS } from "../sandbox/testing/fixtures";
 import { fleetImei } from "../sandbox/world/seed";
@@ -15,6 +15,7 @@ import {
   type RiderWorld,
   type TripRecord,
   unlockedToRiding,
+  waitingSays,
   worldControl,
 } from "./riding";
 
@@ -41,6 +42,28 @@ async function historyRow(phone: Phone, trip: TripRecord): Promise<string> {
   const rows = windowById(phone.page, "html/ride/myRide_Detail").locator("button.ride");
   await rows.first().waitFor({ timeout: 15000 });
   return rows.filter({ hasText: trip.imei }).first().innerText();
+}
+
+/**
+ * Holds the home screen's status requests while `hold` says so, to answer them when the test
+ * lets them go: a reply can then come at a moment of the test's choosing.
+ */
+async function statusHeld(page: Page) {
+  const held: Route[] = [];
+  const control = { hold: false };
+  await page.route("**/Api/v1/UserApi.ashx", (route) => {
+    const sent = new URLSearchParams(route.request().postData() ?? "").get("method");
+    if (sent === "UnFinishMyTrip" && control.hold) held.push(route);
+    else void route.continue();
+  });
+  return {
+    control,
+    held,
+    /** Sends the held requests on now, each answered as the sandbox answers it now. */
+    release: async () => {
+      for (const route of held.splice(0)) await route.fulfill({ response: await route.fetch() });
+    },
+  };
 }
 
 describeInBrowser("the bill's figures", () => {
@@ -88,4 +111,42 @@ describeInBrowser("the bill's figures", () => {
       expect(await historyRow(phone, trip)).toContain(`骑行花费:${trip.charged}元`);
     },
   );
+
+  it("link the track of a ride locked 4 s after the hand-over, named by a reply during the countdown", {
+    timeout: 120000,
+  }, async () => {
+    const imei = fleetImei(26);
+    const mobile = "13900000926";
+    const phone = await journey.phone();
+    const { page } = phone;
+    await page.clock.install();
+    await phone.seedStore(guideSeen());
+    await phone.signIn({ mobile, status: 4 });
+    const status = await statusHeld(page);
+    await phone.open();
+    await closeNotice(page);
+    await front(page, "main").waitFor();
+    // From here the status poll is held: one request waits, sent before the unlock.
+    status.control.hold = true;
+    await page.clock.fastForward(10000);
+    await expect.poll(() => status.held.length).toBeGreaterThan(0);
+    await unlockByNumber(page, imei);
+    await waitingSays(page, "开锁成功,5秒后开始计时...");
+    // The waiting request is answered during the countdown: the lock is open, the trip named.
+    await status.release();
+    await page.clock.fastForward(5000);
+    await front(page, "main").getByTestId("ride-panel").waitFor({ state: "visible" });
+    await page.clock.fastForward(4000);
+    await worldControl(journey.url, `bikes/${imei}/lock`);
+    status.control.hold = false;
+    await status.release();
+    await page.clock.fastForward(10000);
+    const bill = front(page, "rideEnd");
+    await bill.waitFor({ timeout: 20000 });
+    await bill.getByRole("button", { name: /行程详情/ }).click();
+    const track = front(page, "rideDetailForRideEnd");
+    await track.waitFor({ timeout: 15000 });
+    await track.locator("#lbImei").getByText(imei, { exact: true }).waitFor({ timeout: 15000 });
+    await expect(page.getByText("行程获取出错,请稍后再试.").count()).resolves.toBe(0);
+  });
 });
