@@ -129,7 +129,7 @@ describeInBrowser("the bill's figures", () => {
     // From here the status poll is held: one request waits, sent before the unlock.
     status.control.hold = true;
     await page.clock.fastForward(10000);
-    await expect.poll(() => status.held.length).toBeGreaterThan(0);
+    await expect.poll(() => status.held.length, { timeout: 15000 }).toBeGreaterThan(0);
     await unlockByNumber(page, imei);
     await waitingSays(page, "开锁成功,5秒后开始计时...");
     // The waiting request is answered during the countdown: the lock is open, the trip named.

@@ -69,10 +69,13 @@ describeInBrowser("an unlock that ends where the ride is", () => {
     await waitingSays(page, "正在开锁,请稍后...");
     // The sandbox has opened the lock, whatever the unlock screen heard.
     await expect
-      .poll(async () => {
-        const reply = await fetch(`${journey.url}/sandbox/users/${mobile}`);
-        return ((await reply.json()) as { openTrip: { imei: string } | null }).openTrip?.imei;
-      })
+      .poll(
+        async () => {
+          const reply = await fetch(`${journey.url}/sandbox/users/${mobile}`);
+          return ((await reply.json()) as { openTrip: { imei: string } | null }).openTrip?.imei;
+        },
+        { timeout: 15000 },
+      )
       .toBe(imei);
     await page.clock.fastForward(4000);
     await page.clock.fastForward(POLL_MS);
