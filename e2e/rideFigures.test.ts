@@ -4,8 +4,8 @@
 
 import type { Page, Route } from "playwright-core";
 import { expect, it } from "vitest";
+import { fleetImei } from "../sandbox/controls/seed";
 import { TEST_LOCKS } from "../sandbox/testing/fixtures";
-import { fleetImei } from "../sandbox/world/seed";
 import { parseServiceTime } from "../src/wire/forms";
 import { closeNotice, describeInBrowser, guideSeen, type Phone, useJourney, windowById } from "./browser";
 import {
