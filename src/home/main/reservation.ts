@@ -1,19 +1,19 @@
 // Choosing a bike, the walking route to it, and reserving it for fifteen minutes with a countdown
 // that survives a restart through the store.
 
-import type { AddressParts, LngLat } from "../../platform/types";
 import { fCheckIsNull } from "../../shell/helpers";
 import { call } from "../../shell/service";
 import { readUserInfo, StoreKey } from "../../shell/userInfo";
+import { createBikeRoute } from "./bikeRoute";
 import { openGate, passGate } from "./gates";
 import type { Home } from "./home";
 import type { MapObjects } from "./mapObjects";
 import type { NearbyBikes } from "./nearbyBikes";
 import type { Panel } from "./panels";
+import { createReservationCountdown } from "./reservationCountdown";
 
 /** A reservation holds its bike this long; a stored one older than this is over. */
 export const RESERVATION_MINUTES = 15;
-export const COUNTDOWN_STEP_MS = 1000;
 /** Stored under "bookBikeTime" after a cancel: always more than 15 minutes back. */
 export const CANCELLED_TIME = "1990-01-01 00:00:00";
 
@@ -33,10 +33,6 @@ export function parseLocalTime(text: string): number {
   return new Date(y!, mo! - 1, d!, h!, mi!, s!).getTime();
 }
 
-export function addressText(parts: AddressParts): string {
-  return `${parts.province}${parts.city}${parts.district}${parts.street}${parts.streetNumber}`;
-}
-
 export interface ReservationPanels {
   route: Panel;
   book: Panel;
@@ -49,96 +45,10 @@ export function createReservation(
   panels: ReservationPanels,
 ) {
   const { ctx, state } = home;
-  let m = 14;
-  let s = 59;
-  let countdown: number | null = null;
-  /** When the countdown started, and how many steps it has taken since. */
-  let countdownFrom = 0;
-  let steps = 0;
-  /** The clock at the last step, to tell a clock set back. */
-  let lastTickAt = 0;
+  const countdown = createReservationCountdown(ctx, state.booking);
 
-  function stopCountdown(): void {
-    if (countdown !== null) ctx.timers.clear(countdown);
-    countdown = null;
-  }
-
-  function restartCountdown(minutes: number, seconds: number): void {
-    stopCountdown();
-    m = minutes;
-    s = seconds;
-    steps = 0;
-    countdownFrom = ctx.timers.now();
-    lastTickAt = countdownFrom;
-    countdown = ctx.timers.setInterval(showtime, COUNTDOWN_STEP_MS);
-  }
-
-  /** One step: show, then count down; the alert when the minutes run out (with 1:1 left showing). */
-  function step(): void {
-    steps++;
-    state.booking.countdown = `${m}:${s}`;
-    s--;
-    if (s === 0) {
-      m--;
-      s = 59;
-    }
-    if (m === 0) {
-      stopCountdown();
-      void ctx.dialogs.alert("预约时间到,请重新预约.");
-    }
-  }
-
-  /**
-   * The steps that have fallen due by the clock: a phone that slept with its timers suspended
-   * catches up at once on waking. Rounded, so that a timer firing a little early still counts.
-   */
-  function showtime(): void {
-    const now = ctx.timers.now();
-    // A clock set back would hold the count until it caught up: this tick is a step, and the
-    // count goes on from here.
-    if (now < lastTickAt) countdownFrom = now - (steps + 1) * COUNTDOWN_STEP_MS;
-    lastTickAt = now;
-    const due = Math.round((now - countdownFrom) / COUNTDOWN_STEP_MS);
-    while (countdown !== null && steps < due) step();
-  }
-
-  function fWalkingGuid(bike: LngLat): void {
-    state.VBookStatus = true;
-    const start = home.map().getCenter();
-    if (objects.hasRouteLine()) objects.removeRouteLine();
-    home.waiting.show("正在规划路线...");
-    ctx.maps.walkingRoute(start, bike).then((route) => {
-      home.waiting.close();
-      if (!route) return;
-      objects.AddOrMoveOneObject("line", [start, ...route.points, bike], "line");
-      state.route.distance = Math.round(route.distance);
-      state.route.minutes = Math.round(route.duration / 60);
-      state.booking.imei = String(state.VChooeseBikeKey);
-      panels.route.toggle();
-    });
-    ctx.maps.reverseGeocode(bike).then((parts) => {
-      if (!parts) return;
-      const text = addressText(parts);
-      state.route.address = text;
-      state.booking.address = text;
-      ctx.store.set(StoreKey.bookBikeAddr, text);
-    });
-  }
-
-  /** A tap on the map dismisses the route panel, and its line shortly after. */
-  function fHideMenu(): void {
-    if (!panels.route.view.active) return;
-    state.VBookStatus = false;
-    panels.route.hide();
-    ctx.timers.setTimeout(() => {
-      if (objects.hasRouteLine() && !state.VBookStatus) objects.removeRouteLine();
-    }, 100);
-  }
-
-  function fHideMenuWithoutLine(): void {
-    if (panels.route.view.active) panels.route.hide();
-    objects.fClearBikes();
-  }
+  const route = createBikeRoute(home, objects, panels.route);
+  const { fWalkingGuid, fHideMenu, fHideMenuWithoutLine } = route;
 
   function fHideMenu2(): void {
     panels.book.hide();
@@ -169,7 +79,7 @@ export function createReservation(
         // Reserving anew while the panel shows (the same bike again, or after the time ran out)
         // must not toggle the running reservation's panel away.
         if (!panels.book.view.active) panels.book.toggle();
-        restartCountdown(14, 59);
+        countdown.restart(14, 59);
         ctx.store.set(StoreKey.bookBikeTime, formatLocalTime(ctx.timers.now()));
         ctx.store.set(StoreKey.bookBikeImei, String(imei));
       } else {
@@ -178,7 +88,7 @@ export function createReservation(
         state.VBookStatus = false;
         fHideMenu2();
         bikes.fRefreshBike();
-        stopCountdown();
+        countdown.stop();
         state.booking.countdown = "14:59";
         ctx.store.set(StoreKey.bookBikeTime, CANCELLED_TIME);
       }
@@ -207,7 +117,7 @@ export function createReservation(
     if (!(minutes < RESERVATION_MINUTES)) return;
     state.VBookStatus = true;
     panels.book.toggle();
-    restartCountdown(14 - minutes, 59);
+    countdown.restart(14 - minutes, 59);
     state.booking.imei = imei ?? "";
     if (address !== null) state.booking.address = address;
     state.VChooeseBikeKey = imei ?? 0;
@@ -219,12 +129,12 @@ export function createReservation(
     fHideMenuWithoutLine,
     fHideMenu2,
     fBookBike,
-    showtime,
+    showtime: countdown.showtime,
     fCheckBookBike,
     onBookTap,
     onCancelTap,
     /** Whether the countdown runs. */
-    counting: () => countdown !== null,
+    counting: countdown.counting,
     /** Whether a reservation is shown, running or run out. */
     holding: () => panels.book.view.active,
   };
