@@ -5,7 +5,8 @@ import { RIDE_SEEN } from "../../shell/openRide";
 import { expectOpened } from "../../shell/testing";
 import { formatServiceTime } from "../../wire/forms";
 import { near, openHome } from "../testing/home";
-import { elapsedMinutes, fGetK, TOO_FAR_TEXT } from "./tripMonitor";
+import { fGetK } from "./rideTicker";
+import { elapsedMinutes, TOO_FAR_TEXT } from "./tripMonitor";
 
 const START = near(-600, 0);
 

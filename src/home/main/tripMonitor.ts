@@ -1,13 +1,12 @@
-// The trip monitor: the 10-second trip-status poll, the riding panel with its one-second ride
-// ticker, the ride handed over by the unlock screens, the ride's end with the bill, and the
-// report of a lock that cannot be closed.
+// The trip monitor: the 10-second trip-status poll, the riding panel (its one-second ticker is
+// rideTicker.ts), the ride handed over by the unlock screens, the ride's end with the bill, and
+// the report of a lock that cannot be closed.
 
 import { reactive } from "vue";
-import type { Extras, LngLat } from "../../platform/types";
+import type { Extras, ScreenContext } from "../../platform/types";
 import { fCheckIsNull } from "../../shell/helpers";
 import { DIY_DATA, openScreen } from "../../shell/navigation";
 import { announceRide, forgetRideCoupon, rideCouponOf } from "../../shell/openRide";
-import { isUsablePoint } from "../../shell/position";
 import { call } from "../../shell/service";
 import { clearUserInfo, readUserInfo } from "../../shell/userInfo";
 import { parseServiceTime } from "../../wire/forms";
@@ -15,24 +14,16 @@ import { rideCost } from "../../wire/rules";
 import type { Home } from "./home";
 import type { MapObjects } from "./mapObjects";
 import type { Panel } from "./panels";
+import { createRideTicker } from "./rideTicker";
 
 export const TRIP_POLL_MS = 10000;
-export const TICK_MS = 1000;
 export const USING_BIKE = "UsingBike";
 export const TOO_FAR_TEXT = "检测到与当前手机位置相差超过300米,请勿走远";
-
-/** Calories of a ride: its average speed in km/h divided by 245; 0 for no minutes. */
-export function fGetK(metres: number, minutes: number): number {
-  if (minutes === 0) return 0;
-  return metres / 1000 / (minutes / 60) / 245;
-}
 
 /** Whole minutes, to the nearest, from a service time to now. */
 export function elapsedMinutes(btime: unknown, now: number): number {
   return Math.round((now - parseServiceTime(String(btime))) / 60000);
 }
-
-const twoDigits = (n: number) => String(n).padStart(2, "0");
 
 /** An `info` that carries nothing: absent, empty, or an object without fields. */
 function isEmptyInfo(info: unknown): boolean {
@@ -40,6 +31,34 @@ function isEmptyInfo(info: unknown): boolean {
 }
 
 type TripInfo = Readonly<Record<string, unknown>>;
+
+/** Sound and vibration for a phone that has gone too far from its bike, by system. */
+function warnTooFar(ctx: ScreenContext): void {
+  ctx.dialogs.toast(TOO_FAR_TEXT);
+  const { device } = ctx;
+  if (device.systemName === "iOS") {
+    if (!device.model.includes("iPhone")) return;
+    device.beep(1);
+  } else device.beep(3);
+  device.vibration.vibrate(1000);
+}
+
+/** The link "关不了锁?". */
+async function reportCannotLock(ctx: ScreenContext, imei: string | number): Promise<void> {
+  if (!(await ctx.dialogs.confirm("是否无法关锁？"))) {
+    ctx.dialogs.toast("您已取消.");
+    return;
+  }
+  const user = readUserInfo(ctx.store);
+  if (!user) {
+    clearUserInfo(ctx.store);
+    openScreen(ctx, "html/login", { id: "login", entrance: "main" });
+    return;
+  }
+  const { ok, reply } = await call(ctx, "NotCloseLock", { uid: user.id, imei });
+  // The service's answer shows whatever `success` says, once `code` is 0.
+  if (ok) await ctx.dialogs.alert(String(reply.msg ?? ""));
+}
 
 export function createTripMonitor(home: Home, objects: MapObjects, ridePanel: Panel) {
   const { ctx, state } = home;
@@ -51,82 +70,10 @@ export function createTripMonitor(home: Home, objects: MapObjects, ridePanel: Pa
     /** What the riding panel shows, as texts. */
     ride: { time: "0", distance: "0.0", calories: "0.0", cost: "0.5", imei: "" as string | number },
   });
-  let ticker: number | null = null;
-  /** One step of the running ticker, by the clock. */
-  let step: (() => void) | null = null;
+  const ticker = createRideTicker(home, objects, trip.ride);
   /** Until the first status reply of this start, `VTripStatus` is only its opening 1. */
   let statusRead = false;
   const statusWaiters: (() => void)[] = [];
-
-  /** `fGetDistance`: metres from the ride's start to the rider, to the nearest metre. */
-  function fGetDistance(start: LngLat, here: LngLat): number {
-    return Math.round(ctx.maps.distance(start, here));
-  }
-
-  function hideCentreMarks(): void {
-    state.centreImage.visible = false;
-    objects.centreMarker()?.hide();
-  }
-
-  /** Distance and calories of the ride so far, as the panel shows them. */
-  function showFigures(start: LngLat, minutes: number): void {
-    // A start that names no place (0,0 from a phone without a fix) would put the ride thousands of km long.
-    if (!isUsablePoint(start)) return;
-    const metres = fGetDistance(start, state.VPoi);
-    trip.ride.distance = `${metres}.0`;
-    trip.ride.calories = fGetK(metres, minutes).toFixed(2);
-  }
-
-  function stopTicker(): void {
-    if (ticker !== null) ctx.timers.clear(ticker);
-    ticker = null;
-    step = null;
-  }
-
-  /**
-   * Runs a ticker whose every step reads the clock: a phone that slept with its timers suspended
-   * shows the ride's real time at its first step awake, and the ride's end can take a step first.
-   */
-  function runTicker(run: (seconds: number) => void): void {
-    stopTicker();
-    const from = ctx.timers.now();
-    // Rounded, so that a timer firing a little early or late still counts its own second.
-    step = () => run(Math.round((ctx.timers.now() - from) / TICK_MS));
-    ticker = ctx.timers.setInterval(step, TICK_MS);
-  }
-
-  /** The ticker of a ride found by the status poll: the minutes since its start go on. */
-  function startRestoreTicker(startMinutes: number, start: LngLat): void {
-    let shownMinutes = startMinutes;
-    runTicker((seconds) => {
-      const minutes = startMinutes + Math.floor(seconds / 60);
-      if (minutes !== shownMinutes) {
-        shownMinutes = minutes;
-        trip.ride.time = String(minutes);
-      }
-      trip.ride.cost = String(rideCost(minutes));
-      showFigures(start, minutes);
-      hideCentreMarks();
-      state.VReset = false;
-    });
-  }
-
-  /** The ticker of a ride handed over at its unlock: seconds in the first minute, then minutes. */
-  function startHandOverTicker(start: LngLat): void {
-    let shownMinutes = 0;
-    runTicker((seconds) => {
-      const minutes = Math.floor(seconds / 60);
-      if (minutes !== shownMinutes) {
-        shownMinutes = minutes;
-        showFigures(start, minutes);
-        trip.ride.cost = String(rideCost(minutes));
-        hideCentreMarks();
-        // After the first minute the whole minute count shows, as for a restored ride.
-        trip.ride.time = String(minutes);
-      }
-      if (minutes === 0) trip.ride.time = `00:${twoDigits(seconds)}`;
-    });
-  }
 
   /** The riding display of a status reply: form A for state 0, form B (minutes and ":00") for -1. */
   function showRiding(info: TripInfo | undefined, formB: boolean): void {
@@ -143,7 +90,7 @@ export function createTripMonitor(home: Home, objects: MapObjects, ridePanel: Pa
       // No hand-over named the coupon (a restart mid-ride, an unlock that lost its answers).
       trip.VCouponID = rideCouponOf(ctx.store, trip.VUseImei);
       if (!formB) trip.ride.time = String(minutes);
-      startRestoreTicker(minutes, { lng: Number(info.startLng), lat: Number(info.startLat) });
+      ticker.startRestoreTicker(minutes, { lng: Number(info.startLng), lat: Number(info.startLat) });
       trip.VFirstLoad = false;
     }
   }
@@ -153,10 +100,10 @@ export function createTripMonitor(home: Home, objects: MapObjects, ridePanel: Pa
     trip.VFirstLoad = true;
     state.VType = "";
     // The poll may run before the ticker on waking from a sleep: the bill takes the figures as of now.
-    step?.();
+    ticker.stepNow();
     const { cost, time } = trip.ride;
     ridePanel.toggle();
-    stopTicker();
+    ticker.stopTicker();
     state.centreImage.visible = true;
     openScreen(ctx, "html/ride/rideEnd", {
       id: "rideEnd",
@@ -175,17 +122,6 @@ export function createTripMonitor(home: Home, objects: MapObjects, ridePanel: Pa
     forgetRideCoupon(ctx.store);
   }
 
-  /** Sound and vibration for a phone that has gone too far from its bike, by system. */
-  function warnTooFar(): void {
-    ctx.dialogs.toast(TOO_FAR_TEXT);
-    const { device } = ctx;
-    if (device.systemName === "iOS") {
-      if (!device.model.includes("iPhone")) return;
-      device.beep(1);
-    } else device.beep(3);
-    device.vibration.vibrate(1000);
-  }
-
   /** `fGetUserTripStatus`: one status request and its handling. */
   async function fGetUserTripStatus(): Promise<void> {
     const user = readUserInfo(ctx.store);
@@ -197,7 +133,7 @@ export function createTripMonitor(home: Home, objects: MapObjects, ridePanel: Pa
       if (isEmptyInfo(info)) state.VTripStatus = 1;
       if (info?.sta !== undefined) state.VTripStatus = info.sta as string | number;
       if (info?.id !== undefined) trip.VUnFinishMyTripRideID = info.id;
-      if (reply.staviald !== undefined && String(reply.staviald) === "0") warnTooFar();
+      if (reply.staviald !== undefined && String(reply.staviald) === "0") warnTooFar(ctx);
     }
     // A failed reply's info is not the trip's: the display then stays as it is.
     const shown = ok ? info : undefined;
@@ -232,29 +168,12 @@ export function createTripMonitor(home: Home, objects: MapObjects, ridePanel: Pa
     trip.ride.calories = "0.0";
     // The fare of the minutes ridden, by the panel's own rule: a ride under a minute costs 1.
     trip.ride.cost = String(rideCost(0));
-    startHandOverTicker(start);
+    ticker.startHandOverTicker(start);
     ridePanel.show();
     if (state.VType === USING_BIKE) {
-      hideCentreMarks();
+      ticker.hideCentreMarks();
       state.VReset = false;
     }
-  }
-
-  /** The link "关不了锁?". */
-  async function onCannotLockTap(): Promise<void> {
-    if (!(await ctx.dialogs.confirm("是否无法关锁？"))) {
-      ctx.dialogs.toast("您已取消.");
-      return;
-    }
-    const user = readUserInfo(ctx.store);
-    if (!user) {
-      clearUserInfo(ctx.store);
-      openScreen(ctx, "html/login", { id: "login", entrance: "main" });
-      return;
-    }
-    const { ok, reply } = await call(ctx, "NotCloseLock", { uid: user.id, imei: trip.VUseImei });
-    // The service's answer shows whatever `success` says, once `code` is 0.
-    if (ok) await ctx.dialogs.alert(String(reply.msg ?? ""));
   }
 
   /** At set-up: the hand-over handler, and the poll for the window's life. */
@@ -268,11 +187,10 @@ export function createTripMonitor(home: Home, objects: MapObjects, ridePanel: Pa
     setUp,
     fGetUserTripStatus,
     whenStatusRead,
-    fGetDistance,
+    fGetDistance: ticker.fGetDistance,
     onHandOver,
-    onCannotLockTap,
-    /** Whether a ride ticker runs. */
-    ticking: () => ticker !== null,
+    onCannotLockTap: () => reportCannotLock(ctx, trip.VUseImei),
+    ticking: ticker.ticking,
   };
 }
 
