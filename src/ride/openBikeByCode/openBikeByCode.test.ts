@@ -5,7 +5,8 @@ import { RIDE_SEEN } from "../../shell/openRide";
 import { expectOpened, openOnSim } from "../../shell/testing";
 import { createScan } from "../scan/scan";
 import { accepted, lockState, pollTicks, positionStore, refused } from "../testing/unlock";
-import { OPENING_TEXT, OTHER_UNLOCK_TEXT, TIMEOUT_TEXT } from "../unlock";
+import { OPENING_TEXT, TIMEOUT_TEXT } from "../unlock";
+import { OTHER_UNLOCK_TEXT } from "../unlockOwner";
 import { createOpenBikeByCode, EMPTY_NUMBER_TEXT } from "./openBikeByCode";
 
 function openNumberEntry() {

@@ -5,7 +5,8 @@ import type { ScreenContext } from "../../platform/types";
 import { DIY_DATA } from "../../shell/navigation";
 import { expectOpened, openOnSim, type ScreenOptions } from "../../shell/testing";
 import { accepted, lockState, pollTicks, positionStore, refused } from "../testing/unlock";
-import { bikeNumberOf, countdownText, NO_START_TEXT, OPENING_TEXT, TIMEOUT_TEXT } from "../unlock";
+import { bikeNumberOf, NO_START_TEXT, OPENING_TEXT, TIMEOUT_TEXT } from "../unlock";
+import { countdownText } from "../unlockCountdown";
 import {
   createScan,
   LIGHT_OFF_TEXT,
