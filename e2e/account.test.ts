@@ -2,21 +2,11 @@
 // profile and credit screens, the settings with their documents, and signing out.
 
 import { expect, it } from "vitest";
-import {
-  answerDialog,
-  describeInBrowser,
-  dialogText,
-  expectAccessible,
-  frontWindow,
-  guideSeen,
-  latestCode,
-  screenshot,
-  stored,
-  swipe,
-  toast,
-  useJourney,
-  waitForFront,
-} from "./browser";
+import { expectAccessible } from "./accessibility";
+import { describeInBrowser, guideSeen, screenshot, useJourney } from "./browser";
+import { answerDialog, dialogText, toast } from "./dialogs";
+import { latestCode, stored } from "./readings";
+import { frontWindow, swipe, waitForFront } from "./windowSteps";
 
 /** The seeded rider with a credit history. */
 const RIDER_WITH_HISTORY = "13800000000";

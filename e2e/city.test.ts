@@ -11,22 +11,11 @@ import { SERVED_AREA } from "../sandbox/world/geo";
 import { nearestStreetPoint } from "../sandbox/world/streets";
 import { mercatorPx, TILE_SIZE } from "../sandbox/world/tiles";
 import { gcj02ToBd09, wgs84ToGcj02 } from "../src/platform/coords";
-import {
-  closeNotice,
-  describeInBrowser,
-  expectAccessible,
-  frontWindow,
-  guideSeen,
-  homeWithBikes,
-  markersInView,
-  PHONE_GPS,
-  screenshot,
-  tapMarker,
-  useJourney,
-  waitForFront,
-  waitForMarkers,
-  waitForRest,
-} from "./browser";
+import { expectAccessible } from "./accessibility";
+import { describeInBrowser, guideSeen, PHONE_GPS, screenshot, useJourney } from "./browser";
+import { closeNotice } from "./dialogs";
+import { homeWithBikes, markersInView, tapMarker, waitForMarkers } from "./mapMarkers";
+import { frontWindow, waitForFront, waitForRest } from "./windowSteps";
 
 const ON_MAP = gcj02ToBd09(wgs84ToGcj02({ lng: PHONE_GPS.longitude, lat: PHONE_GPS.latitude }));
 

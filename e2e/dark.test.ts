@@ -4,18 +4,12 @@
 
 import type { Locator, Page } from "playwright-core";
 import { expect, it } from "vitest";
-import {
-  closeNotice,
-  describeInBrowser,
-  expectAccessible,
-  frontWindow,
-  guideSeen,
-  homeWithBikes,
-  screenshot,
-  useJourney,
-  waitForFront,
-} from "./browser";
+import { expectAccessible } from "./accessibility";
+import { describeInBrowser, guideSeen, screenshot, useJourney } from "./browser";
+import { closeNotice } from "./dialogs";
+import { homeWithBikes } from "./mapMarkers";
 import { paymentSheet } from "./paying";
+import { frontWindow, waitForFront } from "./windowSteps";
 
 /** WCAG relative luminance of the computed background of an element ("rgb(r, g, b)"). */
 function backgroundLuminance(element: Locator): Promise<number> {

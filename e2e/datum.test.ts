@@ -13,20 +13,12 @@ import { loadSettings } from "../sandbox/server";
 import { mercatorPx, TILE_SIZE } from "../sandbox/world/tiles";
 import { fromBd09, gcj02ToBd09, toBd09, wgs84ToGcj02 } from "../src/platform/coords";
 import type { LngLat, MapCoords } from "../src/platform/types";
-import {
-  closeNotice,
-  describeInBrowser,
-  expectAccessible,
-  guideSeen,
-  homeWithBikes,
-  PHONE_GPS,
-  pressBack,
-  screenshot,
-  swipe,
-  useJourney,
-  waitForRest,
-  watchService,
-} from "./browser";
+import { expectAccessible } from "./accessibility";
+import { describeInBrowser, guideSeen, PHONE_GPS, screenshot, useJourney } from "./browser";
+import { closeNotice } from "./dialogs";
+import { homeWithBikes } from "./mapMarkers";
+import { watchService } from "./readings";
+import { pressBack, swipe, waitForRest } from "./windowSteps";
 
 const ON_MAP = gcj02ToBd09(wgs84ToGcj02({ lng: PHONE_GPS.longitude, lat: PHONE_GPS.latitude }));
 

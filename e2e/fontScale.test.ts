@@ -3,15 +3,8 @@
 
 import type { Page } from "playwright-core";
 import { expect, it } from "vitest";
-import {
-  describeInBrowser,
-  guideSeen,
-  screenshot,
-  useJourney,
-  waitForFront,
-  waitForRest,
-  windowById,
-} from "./browser";
+import { describeInBrowser, guideSeen, screenshot, useJourney } from "./browser";
+import { waitForFront, waitForRest, windowById } from "./windowSteps";
 
 /** Pairs of texts in the window whose boxes overlap, as "first | second". */
 function overlappingTexts(page: Page, id: string): Promise<string[]> {

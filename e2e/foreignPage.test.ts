@@ -16,7 +16,8 @@ import { SandboxClient } from "../sandbox/testing/client";
 import { CENTRE } from "../sandbox/world/geo";
 import { TILE_SIZE } from "../sandbox/world/tiles";
 import { SERVICE_PATH } from "../src/wire/forms";
-import { describeInBrowser, expectAccessible, guideSeen, useJourney } from "./browser";
+import { expectAccessible } from "./accessibility";
+import { describeInBrowser, guideSeen, useJourney } from "./browser";
 
 /** A tile of the served area and a walk across it: what a tab could ask for in a loop. */
 const TILE = "/sandbox/tiles/16/53456/28540.svg";

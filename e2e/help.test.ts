@@ -2,15 +2,9 @@
 // a category, and an article whose Chinese text arrives Base64-encoded and shows decoded.
 
 import { expect, it } from "vitest";
-import {
-  describeInBrowser,
-  expectAccessible,
-  frontWindow,
-  screenshot,
-  startAsRider,
-  useJourney,
-  waitForFront,
-} from "./browser";
+import { expectAccessible } from "./accessibility";
+import { describeInBrowser, screenshot, startAsRider, useJourney } from "./browser";
+import { frontWindow, waitForFront } from "./windowSteps";
 
 describeInBrowser("help", () => {
   const journey = useJourney();

@@ -4,27 +4,12 @@
 
 import { expect, it } from "vitest";
 import { gcj02ToBd09, wgs84ToGcj02 } from "../src/platform/coords";
-import {
-  closeNotice,
-  describeInBrowser,
-  drawnMarkers,
-  expectAccessible,
-  frontWindow,
-  guideSeen,
-  homeWithBikes,
-  markersInView,
-  PHONE_GPS,
-  screenshot,
-  stored,
-  swipe,
-  tapMarker,
-  toast,
-  useJourney,
-  waitForFront,
-  waitForMarkers,
-  waitForRest,
-  watchService,
-} from "./browser";
+import { expectAccessible } from "./accessibility";
+import { describeInBrowser, guideSeen, PHONE_GPS, screenshot, useJourney } from "./browser";
+import { closeNotice, toast } from "./dialogs";
+import { drawnMarkers, homeWithBikes, markersInView, tapMarker, waitForMarkers } from "./mapMarkers";
+import { stored, watchService } from "./readings";
+import { frontWindow, swipe, waitForFront, waitForRest } from "./windowSteps";
 
 /** The phone's GPS fix; drawn after conversion near the served area's centre. */
 const GPS = PHONE_GPS;

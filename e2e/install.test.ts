@@ -15,19 +15,18 @@ import { SandboxClient } from "../sandbox/testing/client";
 import { rider, startRide, TEST_LOCKS } from "../sandbox/testing/fixtures";
 import { UNFINISHED_TRIP_TEXT } from "../src/home/main/menus";
 import { STORE_PREFIX } from "../src/platform/web/store";
+import { expectAccessible } from "./accessibility";
 import {
   chromiumPath,
   describeInBrowser,
-  expectAccessible,
   guideSeen,
   launchChromium,
   newPhoneContext,
   type Phone,
   screenshot,
   useJourney,
-  waitForFront,
-  windowById,
 } from "./browser";
+import { waitForFront, windowById } from "./windowSteps";
 
 interface ShortcutEntry {
   name: string;

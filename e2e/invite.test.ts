@@ -5,18 +5,9 @@
 
 import type { Page } from "playwright-core";
 import { expect, it } from "vitest";
-import {
-  describeInBrowser,
-  expectAccessible,
-  frontWindow,
-  type Phone,
-  pressBack,
-  screenshot,
-  startAsRider,
-  useJourney,
-  waitForFront,
-  waitForRest,
-} from "./browser";
+import { expectAccessible } from "./accessibility";
+import { describeInBrowser, type Phone, screenshot, startAsRider, useJourney } from "./browser";
+import { frontWindow, pressBack, waitForFront, waitForRest } from "./windowSteps";
 
 async function dialog(page: Page) {
   const shown = page.locator(".van-dialog").filter({ visible: true });

@@ -5,15 +5,9 @@
 
 import type { Page, Route } from "playwright-core";
 import { expect, it } from "vitest";
-import {
-  describeInBrowser,
-  expectAccessible,
-  guideSeen,
-  screenshot,
-  swipe,
-  useJourney,
-  windowById,
-} from "./browser";
+import { expectAccessible } from "./accessibility";
+import { describeInBrowser, guideSeen, screenshot, useJourney } from "./browser";
+import { swipe, windowById } from "./windowSteps";
 
 /** The request time-limit of the client, after which no answer can come. */
 const TIME_LIMIT_MS = 15000;

@@ -4,7 +4,8 @@
 
 import type { Page } from "playwright-core";
 import { expect, it } from "vitest";
-import { describeInBrowser, guideSeen, homeWithBikes, useJourney } from "./browser";
+import { describeInBrowser, guideSeen, useJourney } from "./browser";
+import { homeWithBikes } from "./mapMarkers";
 
 /** The order in which the bike request and the tiles left the page. */
 function watchStartRequests(page: Page): string[] {

@@ -3,17 +3,9 @@
 // the card without a page that does nothing.
 
 import { expect, it } from "vitest";
-import {
-  describeInBrowser,
-  expectAccessible,
-  frontWindow,
-  screenshot,
-  startAsRider,
-  useJourney,
-  waitForFront,
-  waitForRest,
-  windowById,
-} from "./browser";
+import { expectAccessible } from "./accessibility";
+import { describeInBrowser, screenshot, startAsRider, useJourney } from "./browser";
+import { frontWindow, waitForFront, waitForRest, windowById } from "./windowSteps";
 
 describeInBrowser("messages", () => {
   const journey = useJourney();

@@ -4,15 +4,9 @@
 
 import type { Page } from "playwright-core";
 import { expect, it } from "vitest";
-import {
-  describeInBrowser,
-  expectAccessible,
-  frontWindow,
-  guideSeen,
-  screenshot,
-  useJourney,
-  waitForFront,
-} from "./browser";
+import { expectAccessible } from "./accessibility";
+import { describeInBrowser, guideSeen, screenshot, useJourney } from "./browser";
+import { frontWindow, waitForFront } from "./windowSteps";
 
 /** Answers every CheckMoney with the figures given, in the service's JSON. */
 async function balanceOf(page: Page, money: unknown, deposit: unknown): Promise<void> {

@@ -8,16 +8,11 @@ import { fleetImei } from "../sandbox/controls/seed";
 import { TEST_LOCKS } from "../sandbox/testing/fixtures";
 import { OFFLINE_TEXT } from "../src/platform/web/offlineBanner";
 import { SERVICE_PATH } from "../src/wire/forms";
-import {
-  closeNotice,
-  describeInBrowser,
-  expectAccessible,
-  guideSeen,
-  screenshot,
-  useJourney,
-  windowById,
-} from "./browser";
+import { expectAccessible } from "./accessibility";
+import { describeInBrowser, guideSeen, screenshot, useJourney } from "./browser";
+import { closeNotice } from "./dialogs";
 import { front, unlockedToRiding, worldControl } from "./riding";
+import { windowById } from "./windowSteps";
 
 /** The home screen's status poll asks every 10 s. */
 const POLL_MS = 10_000;

@@ -7,7 +7,8 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, expect, it } from "vitest";
-import { describeInBrowser, frontWindow, guideSeen, useJourney, waitForFront } from "./browser";
+import { describeInBrowser, guideSeen, useJourney } from "./browser";
+import { frontWindow, waitForFront } from "./windowSteps";
 
 describeInBrowser("offline shell", () => {
   const journey = useJourney();

@@ -2,21 +2,12 @@
 // cancelled sheet that changes nothing, and a recharge, the records and the deposit refund.
 
 import { expect, it } from "vitest";
-import {
-  answerDialog,
-  closeNotice,
-  describeInBrowser,
-  dialogText,
-  expectAccessible,
-  frontWindow,
-  pressBack,
-  screenshot,
-  stored,
-  toast,
-  useJourney,
-  waitForFront,
-} from "./browser";
+import { expectAccessible } from "./accessibility";
+import { describeInBrowser, screenshot, useJourney } from "./browser";
+import { answerDialog, closeNotice, dialogText, toast } from "./dialogs";
 import { paymentSheet, payRiders, WALLET_REFRESH_MS } from "./paying";
+import { stored } from "./readings";
+import { frontWindow, pressBack, waitForFront } from "./windowSteps";
 
 describeInBrowser("wallet and payments", () => {
   const journey = useJourney();

@@ -4,19 +4,12 @@
 
 import type { Route } from "playwright-core";
 import { expect, it } from "vitest";
-import {
-  answerDialog,
-  closeNotice,
-  describeInBrowser,
-  dialogText,
-  expectAccessible,
-  frontWindow,
-  pressBack,
-  stored,
-  useJourney,
-  waitForFront,
-} from "./browser";
+import { expectAccessible } from "./accessibility";
+import { describeInBrowser, useJourney } from "./browser";
+import { answerDialog, closeNotice, dialogText } from "./dialogs";
 import { faultOnce, holdNotice, paymentSheet, payRiders, REPLY_FAULTS, WALLET_REFRESH_MS } from "./paying";
+import { stored } from "./readings";
+import { frontWindow, pressBack, waitForFront } from "./windowSteps";
 
 describeInBrowser("payments whose answers go astray", () => {
   const { sandboxRider, riderOn, finishHeldDeposit } = payRiders(useJourney());

@@ -7,18 +7,11 @@ import { describe, expect, it } from "vitest";
 import { CONFIRM_KEY_GUARD_MS } from "../src/platform/web/dialogs";
 import { LONGEST_ASK_WAIT_MS } from "../src/platform/web/payment";
 import { CONFIRMING_NOTE, PAY_GUARD_MS } from "../src/platform/web/payment/sheet";
-import {
-  answerDialog,
-  describeInBrowser,
-  dialogText,
-  expectAccessible,
-  frontWindow,
-  pressBack,
-  screenshot,
-  useJourney,
-  waitForFront,
-} from "./browser";
+import { expectAccessible } from "./accessibility";
+import { describeInBrowser, screenshot, useJourney } from "./browser";
+import { answerDialog, dialogText } from "./dialogs";
 import { paymentSheet, payRiders } from "./paying";
+import { frontWindow, pressBack, waitForFront } from "./windowSteps";
 
 /**
  * Cuts the sheet off from the provider: its notice that the rider paid is lost (after the

@@ -3,18 +3,11 @@
 
 import type { Page, Route } from "playwright-core";
 import { expect } from "vitest";
-import {
-  answerDialog,
-  closeNotice,
-  dialogText,
-  expectAccessible,
-  frontWindow,
-  guideSeen,
-  type Journey,
-  stored,
-  waitForFront,
-  waitForRest,
-} from "./browser";
+import { expectAccessible } from "./accessibility";
+import { guideSeen, type Journey } from "./browser";
+import { answerDialog, closeNotice, dialogText } from "./dialogs";
+import { stored } from "./readings";
+import { frontWindow, waitForFront, waitForRest } from "./windowSteps";
 
 /**
  * Lets the test decide what becomes of the sheet's notice that the rider paid (a POST to the

@@ -3,20 +3,11 @@
 
 import type { Page } from "playwright-core";
 import { expect, it } from "vitest";
-import {
-  closeNotice,
-  describeInBrowser,
-  expectAccessible,
-  guideSeen,
-  type Phone,
-  screenshot,
-  startAsRider,
-  useJourney,
-  waitForFront,
-  waitForRest,
-  windowById,
-} from "./browser";
+import { expectAccessible } from "./accessibility";
+import { describeInBrowser, guideSeen, type Phone, screenshot, startAsRider, useJourney } from "./browser";
+import { closeNotice } from "./dialogs";
 import { front } from "./riding";
+import { waitForFront, waitForRest, windowById } from "./windowSteps";
 
 /** The window layers' animations since the page loaded, as "screen path: first frame's transform". */
 async function recordWindowAnimations(page: Page): Promise<void> {

@@ -5,16 +5,10 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from "vitest";
 import type { ScreenContext } from "../src/platform/types";
 import type { WebPlatform } from "../src/platform/web";
-import {
-  describeInBrowser,
-  expectAccessible,
-  launchChromium,
-  newPhoneContext,
-  screenshot,
-  swipe,
-  waitForFront,
-} from "./browser";
+import { expectAccessible } from "./accessibility";
+import { describeInBrowser, launchChromium, newPhoneContext, screenshot } from "./browser";
 import { type ProbeServer, startProbeServer } from "./platform/server";
+import { swipe, waitForFront } from "./windowSteps";
 
 interface Probe {
   ctx: ScreenContext;

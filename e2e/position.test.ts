@@ -3,24 +3,12 @@
 
 import type { Page } from "playwright-core";
 import { expect, it } from "vitest";
-import {
-  closeNotice,
-  describeInBrowser,
-  expectAccessible,
-  frontWindow,
-  guideSeen,
-  homeWithBikes,
-  latestCode,
-  screenshot,
-  stored,
-  toast,
-  useJourney,
-  waitForFront,
-  waitForMarkers,
-  waitForRest,
-  watchService,
-  windowById,
-} from "./browser";
+import { expectAccessible } from "./accessibility";
+import { describeInBrowser, guideSeen, screenshot, useJourney } from "./browser";
+import { closeNotice, toast } from "./dialogs";
+import { homeWithBikes, waitForMarkers } from "./mapMarkers";
+import { latestCode, stored, watchService } from "./readings";
+import { frontWindow, waitForFront, waitForRest, windowById } from "./windowSteps";
 
 /** Where the world page's phone stands at first: the default centre, as the store keeps it. */
 const WORLD_PHONE = { lng: "114.0551361912263", lat: "22.56843209605293" };

@@ -4,17 +4,9 @@
 // sent by a double tap and found once in the sandbox's list with its photo as a JPEG.
 
 import { expect, it } from "vitest";
-import {
-  describeInBrowser,
-  expectAccessible,
-  frontWindow,
-  screenshot,
-  startAsRider,
-  useJourney,
-  waitForFront,
-  waitForRest,
-  windowById,
-} from "./browser";
+import { expectAccessible } from "./accessibility";
+import { describeInBrowser, screenshot, startAsRider, useJourney } from "./browser";
+import { frontWindow, waitForFront, waitForRest, windowById } from "./windowSteps";
 
 interface SandboxReport {
   typeID: number;

@@ -10,16 +10,10 @@ import { fleetImei } from "../sandbox/controls/seed";
 import { TEST_LOCKS } from "../sandbox/testing/fixtures";
 import settings from "../settings/sandbox.json" with { type: "json" };
 import { bikeCode, SERVICE_PATH } from "../src/wire/forms";
-import {
-  closeNotice,
-  describeInBrowser,
-  expectAccessible,
-  fakeCameraArgs,
-  guideSeen,
-  screenshot,
-  useJourney,
-} from "./browser";
+import { expectAccessible } from "./accessibility";
+import { describeInBrowser, fakeCameraArgs, guideSeen, screenshot, useJourney } from "./browser";
 import { writeCodeVideo } from "./codeVideo";
+import { closeNotice } from "./dialogs";
 import { billToTrack, front, lockClosedToBill, unlockedToRiding, waitingSays, worldControl } from "./riding";
 
 const IMEI = fleetImei(3);

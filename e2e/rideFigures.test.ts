@@ -7,7 +7,8 @@ import { expect, it } from "vitest";
 import { fleetImei } from "../sandbox/controls/seed";
 import { TEST_LOCKS } from "../sandbox/testing/fixtures";
 import { parseServiceTime } from "../src/wire/forms";
-import { closeNotice, describeInBrowser, guideSeen, type Phone, useJourney, windowById } from "./browser";
+import { describeInBrowser, guideSeen, type Phone, useJourney } from "./browser";
+import { closeNotice } from "./dialogs";
 import {
   billToTrack,
   front,
@@ -18,6 +19,7 @@ import {
   waitingSays,
   worldControl,
 } from "./riding";
+import { windowById } from "./windowSteps";
 
 /** From the home screen, through the scan screen without a camera, to the number's unlock. */
 async function unlockByNumber(page: Page, imei: string): Promise<void> {

@@ -4,14 +4,9 @@
 import { expect, it } from "vitest";
 import { fleetImei } from "../sandbox/controls/seed";
 import { TEST_LOCKS } from "../sandbox/testing/fixtures";
-import {
-  closeNotice,
-  describeInBrowser,
-  expectAccessible,
-  guideSeen,
-  screenshot,
-  useJourney,
-} from "./browser";
+import { expectAccessible } from "./accessibility";
+import { describeInBrowser, guideSeen, screenshot, useJourney } from "./browser";
+import { closeNotice } from "./dialogs";
 import { billToTrack, front, lockClosedToBill, unlockedToRiding, waitingSays, worldControl } from "./riding";
 
 describeInBrowser("riding without a camera", () => {

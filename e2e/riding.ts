@@ -6,7 +6,9 @@
 
 import type { FrameLocator, Locator, Page } from "playwright-core";
 import { expect } from "vitest";
-import { expectAccessible, screenshot, waitForRest } from "./browser";
+import { expectAccessible } from "./accessibility";
+import { screenshot } from "./browser";
+import { waitForRest } from "./windowSteps";
 
 /** The home screen's status poll asks every 10 s. */
 const POLL_MS = 10_000;

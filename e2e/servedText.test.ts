@@ -6,17 +6,9 @@ import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import type { Locator, Page, Route } from "playwright-core";
 import { afterAll, beforeAll, expect, it } from "vitest";
-import {
-  describeInBrowser,
-  expectAccessible,
-  frontWindow,
-  type Phone,
-  screenshot,
-  startAsRider,
-  useJourney,
-  waitForFront,
-  waitForRest,
-} from "./browser";
+import { expectAccessible } from "./accessibility";
+import { describeInBrowser, type Phone, screenshot, startAsRider, useJourney } from "./browser";
+import { frontWindow, waitForFront, waitForRest } from "./windowSteps";
 
 /** Script that marks the client's page (or its parent, from a frame) when it runs. */
 const MARK = "(window.top||window).__ranServedScript=true";

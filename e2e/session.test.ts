@@ -4,19 +4,12 @@
 
 import type { Page } from "playwright-core";
 import { expect, it } from "vitest";
-import {
-  closeNotice,
-  describeInBrowser,
-  dialogText,
-  expectAccessible,
-  guideSeen,
-  homeWithBikes,
-  screenshot,
-  stored,
-  toast,
-  useJourney,
-  waitForFront,
-} from "./browser";
+import { expectAccessible } from "./accessibility";
+import { describeInBrowser, guideSeen, screenshot, useJourney } from "./browser";
+import { closeNotice, dialogText, toast } from "./dialogs";
+import { homeWithBikes } from "./mapMarkers";
+import { stored } from "./readings";
+import { waitForFront } from "./windowSteps";
 
 describeInBrowser("service access and session", () => {
   const journey = useJourney();

@@ -3,14 +3,9 @@
 
 import { expect, it } from "vitest";
 import { MENU_ENTRIES } from "../src/home/main/menus";
-import {
-  closeNotice,
-  describeInBrowser,
-  expectAccessible,
-  guideSeen,
-  screenshot,
-  useJourney,
-} from "./browser";
+import { expectAccessible } from "./accessibility";
+import { describeInBrowser, guideSeen, screenshot, useJourney } from "./browser";
+import { closeNotice } from "./dialogs";
 import { front } from "./riding";
 
 describeInBrowser("the side menu", () => {

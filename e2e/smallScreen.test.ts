@@ -6,18 +6,11 @@ import type { Page } from "playwright-core";
 import { expect, it } from "vitest";
 import { fleetImei } from "../sandbox/controls/seed";
 import { TEST_LOCKS } from "../sandbox/testing/fixtures";
-import {
-  closeNotice,
-  describeInBrowser,
-  expectAccessible,
-  guideSeen,
-  type Phone,
-  screenshot,
-  useJourney,
-  waitForFront,
-  waitForRest,
-} from "./browser";
+import { expectAccessible } from "./accessibility";
+import { describeInBrowser, guideSeen, type Phone, screenshot, useJourney } from "./browser";
+import { closeNotice } from "./dialogs";
 import { front, unlockedToRiding } from "./riding";
+import { waitForFront, waitForRest } from "./windowSteps";
 
 /** What a rider taps, as `expectAccessible` counts them. */
 const CONTROLS = "button, a[href], input:not([type=hidden]), [role=button], [role=link], [role=radio]";

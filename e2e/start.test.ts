@@ -2,20 +2,10 @@
 // the back key closes a window opened above it, and quits from home to the page before the client.
 
 import { expect, it } from "vitest";
-import {
-  BACK_WAYS,
-  describeInBrowser,
-  expectAccessible,
-  frontWindow,
-  guideSeen,
-  homeWithBikes,
-  screenshot,
-  swipe,
-  useJourney,
-  waitForFront,
-  waitForRest,
-  windowById,
-} from "./browser";
+import { expectAccessible } from "./accessibility";
+import { describeInBrowser, guideSeen, screenshot, useJourney } from "./browser";
+import { homeWithBikes } from "./mapMarkers";
+import { BACK_WAYS, frontWindow, swipe, waitForFront, waitForRest, windowById } from "./windowSteps";
 
 describeInBrowser("start", () => {
   const journey = useJourney();

@@ -4,21 +4,11 @@
 
 import { expect, it } from "vitest";
 import { PRELOAD_AFTER_MS, SHOW_AFTER_MS } from "../src/shell/start";
-import {
-  describeInBrowser,
-  expectAccessible,
-  frontWindow,
-  guideSeen,
-  type Phone,
-  screenshot,
-  stored,
-  swipe,
-  toast,
-  useJourney,
-  waitForFront,
-  waitForRest,
-  windowById,
-} from "./browser";
+import { expectAccessible } from "./accessibility";
+import { describeInBrowser, guideSeen, type Phone, screenshot, useJourney } from "./browser";
+import { toast } from "./dialogs";
+import { stored } from "./readings";
+import { frontWindow, swipe, waitForFront, waitForRest, windowById } from "./windowSteps";
 
 describeInBrowser("a session ended while the client was closed", () => {
   const journey = useJourney();

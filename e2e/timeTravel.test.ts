@@ -5,24 +5,13 @@
 import { expect, it } from "vitest";
 import { fleetImei } from "../sandbox/controls/seed";
 import { formatServiceTime, parseServiceTime } from "../src/wire/forms";
-import {
-  closeNotice,
-  describeInBrowser,
-  expectAccessible,
-  frontWindow,
-  guideSeen,
-  homeWithBikes,
-  markersInView,
-  PHONE_GPS,
-  screenshot,
-  stored,
-  tapMarker,
-  toast,
-  useJourney,
-  waitForFront,
-  waitForRest,
-} from "./browser";
+import { expectAccessible } from "./accessibility";
+import { describeInBrowser, guideSeen, PHONE_GPS, screenshot, useJourney } from "./browser";
+import { closeNotice, toast } from "./dialogs";
+import { homeWithBikes, markersInView, tapMarker } from "./mapMarkers";
+import { stored } from "./readings";
 import { front, unlockedToRiding, worldControl } from "./riding";
+import { frontWindow, waitForFront, waitForRest } from "./windowSteps";
 
 const HOUR_MS = 3_600_000;
 /** The home screen's status poll asks every 10 s. */

@@ -4,19 +4,10 @@
 
 import type { Locator, Page } from "playwright-core";
 import { expect, it } from "vitest";
-import {
-  describeInBrowser,
-  expectAccessible,
-  frontWindow,
-  guideSeen,
-  screenshot,
-  swipe,
-  useJourney,
-  waitForFront,
-  waitForRest,
-  windowById,
-} from "./browser";
+import { expectAccessible } from "./accessibility";
+import { describeInBrowser, guideSeen, screenshot, useJourney } from "./browser";
 import { expectBillOf, type TripRecord } from "./riding";
+import { frontWindow, swipe, waitForFront, waitForRest, windowById } from "./windowSteps";
 
 const MOBILE = "13900000031";
 

@@ -7,14 +7,9 @@ import type { Page, Route } from "playwright-core";
 import { expect, it } from "vitest";
 import { fleetImei } from "../sandbox/controls/seed";
 import { TEST_LOCKS } from "../sandbox/testing/fixtures";
-import {
-  closeNotice,
-  describeInBrowser,
-  expectAccessible,
-  guideSeen,
-  screenshot,
-  useJourney,
-} from "./browser";
+import { expectAccessible } from "./accessibility";
+import { describeInBrowser, guideSeen, screenshot, useJourney } from "./browser";
+import { closeNotice } from "./dialogs";
 import { front, unlockedToRiding, waitingSays } from "./riding";
 
 /** The home screen's status poll asks every 10 s. */

@@ -4,17 +4,10 @@
 
 import type { BrowserContext, Page } from "playwright-core";
 import { expect, it } from "vitest";
-import {
-  BACK_WAYS,
-  describeInBrowser,
-  expectAccessible,
-  frontWindow,
-  guideSeen,
-  screenshot,
-  useJourney,
-  waitForFront,
-  waitForMarkers,
-} from "./browser";
+import { expectAccessible } from "./accessibility";
+import { describeInBrowser, guideSeen, screenshot, useJourney } from "./browser";
+import { waitForMarkers } from "./mapMarkers";
+import { BACK_WAYS, frontWindow, waitForFront } from "./windowSteps";
 
 describeInBrowser("windows", () => {
   const journey = useJourney();

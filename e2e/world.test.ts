@@ -3,14 +3,9 @@
 
 import { expect, it } from "vitest";
 import { STORE_PREFIX } from "../src/platform/web/store";
-import {
-  describeInBrowser,
-  expectAccessible,
-  guideSeen,
-  screenshot,
-  useJourney,
-  waitForRest,
-} from "./browser";
+import { expectAccessible } from "./accessibility";
+import { describeInBrowser, guideSeen, screenshot, useJourney } from "./browser";
+import { waitForRest } from "./windowSteps";
 
 describeInBrowser("world page", () => {
   const journey = useJourney();
