@@ -44,7 +44,11 @@ describeInBrowser("invite friends", () => {
     await screen.getByRole("button", { name: "修改" }).click();
     const prompt = await dialog(page);
     await expect(prompt.innerText()).resolves.toContain("您只有一次机会修改专属邀请码,不能超过10个字：");
-    await prompt.getByPlaceholder("请输入您的新邀请码").fill("岚骑123");
+    // A huge paste is cut at the field, at the service's own limit for the code.
+    const field = prompt.getByPlaceholder("请输入您的新邀请码");
+    await field.fill("码".repeat(20000));
+    expect(await field.inputValue()).toHaveLength(64);
+    await field.fill("岚骑123");
     await screenshot(page, "invite-prompt");
     await prompt.getByRole("button", { name: "确定" }).click();
 

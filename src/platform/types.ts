@@ -70,6 +70,8 @@ export interface PromptOptions extends DialogOptions {
   placeholder?: string;
   value?: string;
   buttons?: readonly [string, string];
+  /** The most characters the field takes: a longer paste is cut there. */
+  maxLength?: number;
 }
 
 export interface Dialogs {

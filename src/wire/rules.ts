@@ -38,6 +38,8 @@ export const TEXT_LIMITS = {
   smsCode: 20,
   /** The sign-in's `number`: an invite code (codes have at most 10 characters). */
   invitation: 200,
+  /** `ModifyNumber`'s `number`: the rider's new invite code (the service takes at most 10). */
+  inviteCode: 64,
   /** The identity's name, before it joins the ID number in `msg`. */
   name: 50,
   /** The identity's ID number (15 or 18 characters). */

@@ -455,7 +455,7 @@ const GetYaoQingNum: Method<"GetYaoQingNum"> = {
 
 const ModifyNumber: Method<"ModifyNumber"> = {
   user: "uid",
-  fields: { uid: id(), id: id(), number: text(64, true) },
+  fields: { uid: id(), id: id(), number: text(TEXT_LIMITS.inviteCode, true) },
   run(call) {
     const db = call.world.db;
     const self = user(call, "uid");

@@ -6,6 +6,7 @@ import { requireSignedIn } from "../../shell/navigation";
 import { call } from "../../shell/service";
 import { asWritten } from "../../shell/valueText";
 import type { WireValue } from "../../wire/catalogue";
+import { TEXT_LIMITS } from "../../wire/rules";
 
 export const MODIFY_PROMPT = "您只有一次机会修改专属邀请码,不能超过10个字：";
 export const MODIFY_PLACEHOLDER = "请输入您的新邀请码";
@@ -41,6 +42,9 @@ export function createInviteFriends(ctx: ScreenContext) {
     const typed = await ctx.dialogs.prompt(MODIFY_PROMPT, {
       placeholder: MODIFY_PLACEHOLDER,
       buttons: ["取消", "确定"],
+      // Cut at the service's own limit, so that a huge paste is refused by the service's rule
+      // instead of the request's size; the client leaves the 10 characters to the service.
+      maxLength: TEXT_LIMITS.inviteCode,
     });
     if (typed === null) {
       ctx.dialogs.toast(CANCELLED_TOAST);

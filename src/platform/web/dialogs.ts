@@ -209,6 +209,7 @@ export class WebDialogs {
                           value.value = v;
                         },
                         placeholder: options.placeholder ?? "",
+                        maxlength: options.maxLength,
                         border: true,
                         autofocus: true,
                         class: "lq-prompt__field",
