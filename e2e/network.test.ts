@@ -11,7 +11,7 @@ import { SERVICE_PATH } from "../src/wire/forms";
 import { expectAccessible } from "./accessibility";
 import { describeInBrowser, guideSeen, screenshot, useJourney } from "./browser";
 import { closeNotice } from "./dialogs";
-import { front, unlockedToRiding, worldControl } from "./riding";
+import { front, unlockByNumber, unlockedToRiding, worldControl } from "./riding";
 import { windowById } from "./windowSteps";
 
 /** The home screen's status poll asks every 10 s. */
@@ -86,11 +86,7 @@ describeInBrowser("without a network", () => {
     await signIn({ mobile: "13900003402", status: 4 });
     await open();
     await closeNotice(page);
-    await front(page, "main").getByRole("button", { name: "扫码开锁" }).click();
-    await front(page, "scan").getByRole("button", { name: "输入编号开锁" }).click();
-    const entry = front(page, "openBikeByCode");
-    await entry.getByPlaceholder("请输入单车编号").fill(imei);
-    await entry.getByRole("button", { name: "开 锁" }).click();
+    await unlockByNumber(page, imei);
     const panel = await unlockedToRiding(page, imei, page, "offline-ride");
 
     await context.setOffline(true);

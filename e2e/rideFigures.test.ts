@@ -15,20 +15,12 @@ import {
   lockClosedToBill,
   type RiderWorld,
   type TripRecord,
+  unlockByNumber,
   unlockedToRiding,
   waitingSays,
   worldControl,
 } from "./riding";
 import { windowById } from "./windowSteps";
-
-/** From the home screen, through the scan screen without a camera, to the number's unlock. */
-async function unlockByNumber(page: Page, imei: string): Promise<void> {
-  await front(page, "main").getByRole("button", { name: "扫码开锁" }).click();
-  await front(page, "scan").getByRole("button", { name: "输入编号开锁" }).click();
-  const entry = front(page, "openBikeByCode");
-  await entry.getByPlaceholder("请输入单车编号").fill(imei);
-  await entry.getByRole("button", { name: "开 锁" }).click();
-}
 
 /** Ages the world so that the rider's open trip is `seconds` long now. */
 async function rideLasts(world: RiderWorld, seconds: number): Promise<void> {

@@ -61,6 +61,15 @@ export async function waitingSays(client: Client, text: string | RegExp, timeout
     .waitFor({ timeout });
 }
 
+/** From the home screen, through the scan screen without a camera, to the number's unlock. */
+export async function unlockByNumber(page: Page, imei: string): Promise<void> {
+  await front(page, "main").getByRole("button", { name: "扫码开锁" }).click();
+  await front(page, "scan").getByRole("button", { name: "输入编号开锁" }).click();
+  const entry = front(page, "openBikeByCode");
+  await entry.getByPlaceholder("请输入单车编号").fill(imei);
+  await entry.getByRole("button", { name: "开 锁" }).click();
+}
+
 /** From the unlock's first dialog to the riding panel counting on the home screen. */
 export async function unlockedToRiding(
   client: Client,

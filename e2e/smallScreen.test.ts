@@ -9,7 +9,7 @@ import { TEST_LOCKS } from "../sandbox/testing/fixtures";
 import { expectAccessible } from "./accessibility";
 import { describeInBrowser, guideSeen, type Phone, screenshot, useJourney } from "./browser";
 import { closeNotice } from "./dialogs";
-import { front, unlockedToRiding } from "./riding";
+import { unlockByNumber, unlockedToRiding } from "./riding";
 import { waitForFront, waitForRest } from "./windowSteps";
 
 /** What a rider taps, as `expectAccessible` counts them. */
@@ -121,11 +121,7 @@ describeInBrowser("a 320 px phone with text at 150 %", () => {
     await open();
     await closeNotice(page);
     await expectLaidOut(page, "home");
-    await front(page, "main").getByRole("button", { name: "扫码开锁" }).click();
-    await front(page, "scan").getByRole("button", { name: "输入编号开锁" }).click();
-    const entry = front(page, "openBikeByCode");
-    await entry.getByPlaceholder("请输入单车编号").fill(imei);
-    await entry.getByRole("button", { name: "开 锁" }).click();
+    await unlockByNumber(page, imei);
     await unlockedToRiding(page, imei, page, "small-ride");
     // Past the first minute the panel counts in minutes.
     await page.clock.fastForward(61_000);

@@ -10,7 +10,7 @@ import { TEST_LOCKS } from "../sandbox/testing/fixtures";
 import { expectAccessible } from "./accessibility";
 import { describeInBrowser, guideSeen, screenshot, useJourney } from "./browser";
 import { closeNotice } from "./dialogs";
-import { front, unlockedToRiding, waitingSays } from "./riding";
+import { front, unlockByNumber, unlockedToRiding, waitingSays } from "./riding";
 
 /** The home screen's status poll asks every 10 s. */
 const POLL_MS = 10_000;
@@ -56,11 +56,7 @@ describeInBrowser("an unlock that ends where the ride is", () => {
     await fault.install(page);
     await open();
     await closeNotice(page);
-    await front(page, "main").getByRole("button", { name: "扫码开锁" }).click();
-    await front(page, "scan").getByRole("button", { name: "输入编号开锁" }).click();
-    const entry = front(page, "openBikeByCode");
-    await entry.getByPlaceholder("请输入单车编号").fill(imei);
-    await entry.getByRole("button", { name: "开 锁" }).click();
+    await unlockByNumber(page, imei);
     await waitingSays(page, "正在开锁,请稍后...");
     // The sandbox has opened the lock, whatever the unlock screen heard.
     await expect
@@ -101,11 +97,7 @@ describeInBrowser("an unlock that ends where the ride is", () => {
     await signIn({ mobile: "13900000933", status: 4 });
     await open();
     await closeNotice(page);
-    await front(page, "main").getByRole("button", { name: "扫码开锁" }).click();
-    await front(page, "scan").getByRole("button", { name: "输入编号开锁" }).click();
-    const entry = front(page, "openBikeByCode");
-    await entry.getByPlaceholder("请输入单车编号").fill(imei);
-    await entry.getByRole("button", { name: "开 锁" }).click();
+    await unlockByNumber(page, imei);
     const panel = await unlockedToRiding(page, imei, page, "unlock-no-position");
     await expect(page.getByText("定位中,请稍后再试").count()).resolves.toBe(0);
     await page.clock.fastForward(61000);
