@@ -3,7 +3,7 @@
 import type { IncomingMessage } from "node:http";
 import { PassThrough } from "node:stream";
 import { describe, expect, it } from "vitest";
-import { BodyBudget, parseForm, readForm } from "./form";
+import { BodyBudget, decodeFormPart, parseForm, readForm } from "./form";
 
 const BODY = "method=GetInfo&a=x+y&b=%E5%B2%9A%E9%AA%91&c=%zz&name=车锁+坏了&e&=v&sign=0FF7A";
 const FIELDS = new Map([
@@ -32,6 +32,13 @@ describe("a form", () => {
   it("reads escapes, raw UTF-8, a pair without a value and one without a name", () => {
     expect(parseForm(Buffer.from(BODY))).toEqual(FIELDS);
   });
+
+  it.each(["%", "%4", "a%", "%%41", "%41%", "x%4", "++", "%2B%2b+", "+%zz+%E5%B2%9A", "/9j/4A%3D%3D"])(
+    "reads %s as URLSearchParams does",
+    (part) => {
+      expect(decodeFormPart(Buffer.from(part))).toBe(new URLSearchParams(`a=${part}`).get("a"));
+    },
+  );
 
   it.each([1, 3, 7, 1024])("reads the same fields arriving %i bytes at a time", async (size) => {
     expect(await readForm(requestOf(Buffer.from(BODY), size), limits)).toEqual(FIELDS);

@@ -2,6 +2,7 @@
 // parsing stops at the field limit, the body limit follows the method as soon as it is named, and
 // only the bytes of the field being read are held besides the decoded fields.
 
+import { isAscii } from "node:buffer";
 import type { IncomingMessage } from "node:http";
 import { BodyAborted, HttpError } from "./http";
 
@@ -63,38 +64,47 @@ function hexValue(byte: number): number {
  * stray continuation bytes) are refused instead of becoming replacement characters.
  */
 export function decodeFormPart(bytes: Buffer, start = 0, end = bytes.length): string {
-  let escaped = false;
-  let ascii = true;
-  for (let i = start; i < end && !escaped; i++) {
-    const byte = bytes[i]!;
-    escaped = byte === PLUS || byte === PERCENT;
-    ascii &&= byte < 0x80;
-  }
-  // Most parts are plain ASCII (ids, times, the signature): read where they are, without a copy.
-  if (!escaped) return ascii ? bytes.toString("latin1", start, end) : strictText(bytes.subarray(start, end));
-  const out = new Uint8Array(end - start);
+  const part = bytes.subarray(start, end);
+  // A report's photo is megabytes of Base64 with a few escapes: the searches and the copies
+  // between escapes are the runtime's, not a loop over every byte.
+  let plus = part.indexOf(PLUS);
+  let percent = part.indexOf(PERCENT);
+  // Most parts have no escape at all (ids, times, the signature): read where they are.
+  if (plus < 0 && percent < 0) return strictText(part);
+  const length = part.length;
+  if (plus < 0) plus = length;
+  if (percent < 0) percent = length;
+  const out = Buffer.allocUnsafe(length);
   let n = 0;
-  for (let i = start; i < end; i++) {
-    const byte = bytes[i]!;
-    if (byte === PLUS) {
+  let i = 0;
+  for (;;) {
+    const next = Math.min(plus, percent);
+    n += part.copy(out, n, i, next);
+    if (next === length) break;
+    if (next === plus) {
       out[n++] = SPACE;
-    } else if (byte === PERCENT && i + 2 < end) {
-      const high = hexValue(bytes[i + 1]!);
-      const low = hexValue(bytes[i + 2]!);
-      if (high < 0 || low < 0) {
-        out[n++] = byte;
-      } else {
-        out[n++] = high * 16 + low;
-        i += 2;
-      }
-    } else {
-      out[n++] = byte;
+      i = next + 1;
+      plus = part.indexOf(PLUS, i);
+      if (plus < 0) plus = length;
+      continue;
     }
+    const high = next + 2 < length ? hexValue(part[next + 1]!) : -1;
+    const low = high < 0 ? -1 : hexValue(part[next + 2]!);
+    if (low < 0) {
+      out[n++] = PERCENT;
+      i = next + 1;
+    } else {
+      out[n++] = high * 16 + low;
+      i = next + 3;
+    }
+    percent = part.indexOf(PERCENT, i);
+    if (percent < 0) percent = length;
   }
   return strictText(out.subarray(0, n));
 }
 
-function strictText(bytes: Uint8Array): string {
+function strictText(bytes: Buffer): string {
+  if (isAscii(bytes)) return bytes.toString("latin1");
   try {
     return strictUtf8.decode(bytes);
   } catch {
@@ -108,8 +118,8 @@ function strictText(bytes: Uint8Array): string {
  */
 function addPair(fields: Map<string, string>, bytes: Buffer, start: number, end: number): string {
   if (start === end) return "";
-  let equals = bytes.indexOf(EQUALS, start);
-  if (equals >= end) equals = -1;
+  const at = bytes.subarray(start, end).indexOf(EQUALS);
+  const equals = at < 0 ? -1 : start + at;
   const name = decodeFormPart(bytes, start, equals < 0 ? end : equals);
   const value = equals < 0 ? "" : decodeFormPart(bytes, equals + 1, end);
   if (fields.has(name)) throw new HttpError(400, `字段 ${name.slice(0, 40)} 重复`);
