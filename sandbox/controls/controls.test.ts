@@ -290,6 +290,7 @@ describe("the geo endpoints", () => {
     "/sandbox/geo/walking?startLng=114&startLat=22&endLng=&endLat=22",
     "/sandbox/tiles/16/1/2.svg?coords=mars",
     "/sandbox/tiles/16/1/2.png?coords=BD09",
+    "/sandbox/tiles/16/1/2.png?palette=night",
   ])("answers 400 with a msg for %s", async (path) => {
     const reply = await get(path);
     expect(reply.status).toBe(400);
@@ -322,6 +323,17 @@ describe("the city's pictures and data", () => {
       expect(drawn).toBe(tileSvg(city(), 16, x!, y!, coords));
       expect(drawn).not.toBe(await tile(""));
     }
+  });
+
+  it("serves the city's tiles in the dark palette asked for, in every map system", async () => {
+    const [x, y] = mercatorPx(CENTRE, 16).map((v) => Math.floor(v / 256));
+    const tile = async (query: string) => (await get(`/sandbox/tiles/16/${x}/${y}.svg${query}`)).text();
+    expect(await tile("?palette=light")).toBe(tileSvg(city(), 16, x!, y!));
+    expect(await tile("?palette=dark")).toBe(tileSvg(city(), 16, x!, y!, "bd09", "dark"));
+    expect(await tile("?coords=gcj02&palette=dark")).toBe(tileSvg(city(), 16, x!, y!, "gcj02", "dark"));
+    const png = async (query: string) =>
+      Buffer.from(await (await get(`/sandbox/tiles/16/${x}/${y}.png${query}`)).arrayBuffer());
+    expect((await png("?palette=dark")).equals(await png(""))).toBe(false);
   });
 
   it.each([

@@ -5,20 +5,30 @@ import { MAP_COORDS, type MapCoords } from "../../src/wire/settings";
 import { HttpError } from "../http";
 import { city, cityGeoJson } from "../world/city";
 import { streetAddress, walkingRoute } from "../world/streets";
-import { isTile, planeSvg, TILE_DIR, TILE_ZOOMS, tileRaster, tileSvg } from "../world/tiles";
+import {
+  isTile,
+  planeSvg,
+  TILE_DIR,
+  TILE_PALETTES,
+  TILE_ZOOMS,
+  type TilePalette,
+  tileRaster,
+  tileSvg,
+} from "../world/tiles";
 import { queryPoint } from "./input";
 import { CachedAnswer, type Control } from "./routes";
 
 /** Tiles and the plane change only with the code that draws them. */
 const PICTURE_MAX_AGE_S = 30 * 86400;
 
-/** The city's basemap in each map system, drawn when first asked for. */
-const rasters = new Map<MapCoords, ReturnType<typeof tileRaster>>();
-function raster(coords: MapCoords) {
-  let kept = rasters.get(coords);
+/** The city's basemap in each map system and palette, drawn when first asked for. */
+const rasters = new Map<string, ReturnType<typeof tileRaster>>();
+function raster(coords: MapCoords, palette: TilePalette) {
+  const key = `${coords}/${palette}`;
+  let kept = rasters.get(key);
   if (!kept) {
-    kept = tileRaster({ svg: (z, x, y) => tileSvg(city(), z, x, y, coords), dir: TILE_DIR });
-    rasters.set(coords, kept);
+    kept = tileRaster({ svg: (z, x, y) => tileSvg(city(), z, x, y, coords, palette), dir: TILE_DIR });
+    rasters.set(key, kept);
   }
   return kept;
 }
@@ -29,6 +39,14 @@ function coordsOf(query: URLSearchParams): MapCoords {
   if (!(MAP_COORDS as readonly string[]).includes(coords))
     throw new HttpError(400, `coords 须为 ${MAP_COORDS.join("、")} 之一`);
   return coords as MapCoords;
+}
+
+/** The palette a tile's query names (`palette`), the light one when it names none. */
+function paletteOf(query: URLSearchParams): TilePalette {
+  const palette = query.get("palette") ?? "light";
+  if (!(TILE_PALETTES as readonly string[]).includes(palette))
+    throw new HttpError(400, `palette 须为 ${TILE_PALETTES.join("、")} 之一`);
+  return palette as TilePalette;
 }
 
 /** The tile a path's last three parts name ("Y.svg", "Y.png", "Y@2x.png"), or null for none. */
@@ -73,16 +91,17 @@ export const MAP_CONTROLS: readonly Control[] = [
   {
     method: "GET",
     path: "tiles/:z/:x/:y",
-    takes: "coords=C",
-    does: `the XYZ map tile Y.svg, Y.png or Y@2x.png (zoom ${TILE_ZOOMS.min} to ${TILE_ZOOMS.max}; the PNGs 256 and 512 px, each drawn once), street names from zoom 14 (arterials) and 16 (side streets); with \`coords\` (\`bd09\`, the default, \`gcj02\` or \`wgs84\`) the city where a basemap in that system has it, as \`mapTileCoords\` names it; cached 30 days, with an \`ETag\``,
+    takes: "coords=C&palette=P",
+    does: `the XYZ map tile Y.svg, Y.png or Y@2x.png (zoom ${TILE_ZOOMS.min} to ${TILE_ZOOMS.max}; the PNGs 256 and 512 px, each drawn once), street names from zoom 14 (arterials) and 16 (side streets); with \`coords\` (\`bd09\`, the default, \`gcj02\` or \`wgs84\`) the city where a basemap in that system has it, as \`mapTileCoords\` names it; \`palette=dark\` the same city at night (\`mapDarkTileUrl\`); cached 30 days, with an \`ETag\``,
     run: async ({ params, query }) => {
       const tile = tileOf(params);
       if (tile === null) throw new HttpError(404, "没有这块地图");
       const coords = coordsOf(query);
+      const palette = paletteOf(query);
       const { z, x, y, scale } = tile;
       return tile.format === "svg"
-        ? new CachedAnswer("image/svg+xml", tileSvg(city(), z, x, y, coords), PICTURE_MAX_AGE_S)
-        : new CachedAnswer("image/png", await raster(coords).png(z, x, y, scale), PICTURE_MAX_AGE_S);
+        ? new CachedAnswer("image/svg+xml", tileSvg(city(), z, x, y, coords, palette), PICTURE_MAX_AGE_S)
+        : new CachedAnswer("image/png", await raster(coords, palette).png(z, x, y, scale), PICTURE_MAX_AGE_S);
     },
   },
 ];

@@ -17,10 +17,20 @@ import { basename, join } from "node:path";
 import L from "leaflet";
 import { describe, expect, it, vi } from "vitest";
 import { fromBd09, gcj02ToBd09, greatCircleDistance, wgs84ToGcj02 } from "../../src/platform/coords";
+import { contrast } from "../../src/shell/testing/contrast";
 import type { MapCoords } from "../../src/wire/settings";
 import { city } from "./city";
 import { type Point, SERVED_AREA } from "./geo";
-import { isTile, TILE_SIZE, type TileScale, tileFileName, tileRaster, tileSvg } from "./tiles";
+import {
+  isTile,
+  PALETTES,
+  TILE_PALETTES,
+  TILE_SIZE,
+  type TileScale,
+  tileFileName,
+  tileRaster,
+  tileSvg,
+} from "./tiles";
 
 const town = city();
 
@@ -165,6 +175,58 @@ describe("map tiles", () => {
     [[10, -1, 3], false],
   ])("tells %j a tile: %s", ([z, x, y], tile) => {
     expect(isTile(z!, x!, y!)).toBe(tile);
+  });
+});
+
+describe("the tiles' palettes", () => {
+  const colours = /#[0-9a-f]{6}\b/gi;
+  /** Tiles of the middle of the city, with streets, buildings, the park and names. */
+  const sample = (palette: "light" | "dark") =>
+    [14, 16, 18].map((z) => {
+      const at = onClientMap(crossing("红荔路", "益田路"), z);
+      return tileSvg(town, z, at.tile.x, at.tile.y, "bd09", palette);
+    });
+
+  it("draw the same streets, places and names by night, only in the dark palette's colours", () => {
+    const [light, dark] = [sample("light"), sample("dark")];
+    expect(dark.map((svg) => svg.replace(colours, "#"))).toEqual(
+      light.map((svg) => svg.replace(colours, "#")),
+    );
+    const used = new Set(dark.flatMap((svg) => svg.match(colours) ?? []));
+    expect([...used].every((c) => Object.values(PALETTES.dark).includes(c))).toBe(true);
+    expect(used.has(PALETTES.dark.land) && used.has(PALETTES.dark.side) && used.has(PALETTES.dark.text)).toBe(
+      true,
+    );
+  });
+
+  it.each(TILE_PALETTES)("write the names in the %s palette at 4.5:1 on their halo", (palette) => {
+    const { text, waterText, parkText, halo } = PALETTES[palette];
+    for (const colour of [text, waterText, parkText])
+      expect(contrast(colour, halo)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  // The outer parts of each of the home map's markers: wherever on the dark tiles one lies, some
+  // colour at its edge (its fill or its outline) stands out at 3:1 from what lies under it.
+  const icon = (name: string) =>
+    readFileSync(join(import.meta.dirname, "../../src/home/main/icons", `${name}.svg`), "utf8");
+  const hex = (c: string) => (c.length === 4 ? `#${[...c.slice(1)].map((d) => d + d).join("")}` : c);
+  const { text: _t, waterText: _w, parkText: _p, halo: _h, edge: _e, ...grounds } = PALETTES.dark;
+  it.each([
+    ["bike", "its disc", /<circle [^>]*r="21"[^>]*>/g],
+    ["user", "its dot", /<circle [^>]*r="6"[^>]*>/g],
+    ["user", "its heading's arrow", /<path [^>]*>/g],
+    ["centre-pin", "its head", /<circle [^>]*r="6.5"[^>]*>/g],
+    ["centre-pin", "its stem", /<path [^>]*>/g],
+    ["centre-image", "its head", /<circle [^>]*r="8"[^>]*>/g],
+    ["centre-image", "its stem", /<path [^>]*>/g],
+  ])("leave the %s marker legible at night by %s", (name, _part, elements) => {
+    const edge = (icon(name).match(elements) ?? []).flatMap((element) =>
+      [...element.matchAll(/(?:fill|stroke)="(#[0-9a-f]{3,6})"/g)].map((m) => hex(m[1]!)),
+    );
+    expect(edge.length).toBeGreaterThan(0);
+    for (const [ground, colour] of Object.entries(grounds)) {
+      expect(Math.max(...edge.map((c) => contrast(c, colour))), ground).toBeGreaterThanOrEqual(3);
+    }
   });
 });
 

@@ -3,7 +3,8 @@
 // BD-09, as the city is laid out, or with every place where a GCJ-02 or a WGS-84 basemap has it,
 // so that the client's conversion to the tiles' system can be seen to land bikes on their kerbs. The tiles also come as PNG, drawn once each, as a tile
 // service serves them: a phone decodes a PNG off its main thread, where an SVG is a document
-// that its main thread builds and lays out.
+// that its main thread builds and lays out. Each comes in a light palette and a dark one, for a
+// phone set to dark colours.
 
 import { execFileSync } from "node:child_process";
 import { createHash } from "node:crypto";
@@ -107,8 +108,15 @@ export const isTile = (z: number, x: number, y: number) =>
   y < 2 ** z;
 
 /** The XYZ tile z/x/y of a basemap in `coords`: the city inside the served area, plain land beyond it. */
-export function tileSvg(city: City, z: number, x: number, y: number, coords: MapCoords = "bd09"): string {
-  return drawCity(city, tileView(z, x, y, coords), tileDetail(z), z);
+export function tileSvg(
+  city: City,
+  z: number,
+  x: number,
+  y: number,
+  coords: MapCoords = "bd09",
+  palette: TilePalette = "light",
+): string {
+  return drawCity(city, tileView(z, x, y, coords), tileDetail(z), z, PALETTES[palette]);
 }
 
 /** The world page's plane, in its own units: the served area, north up. */
@@ -134,24 +142,72 @@ export function planeSvg(city: City): string {
     areaLabels: true,
     edge: false,
   };
-  return drawCity(city, view, detail, -1);
+  return drawCity(city, view, detail, -1, PALETTES.light);
 }
 
-const COLOURS = {
-  beyond: "#e6e4df",
-  land: "#f3f1ec",
-  green: "#d3ebc4",
-  water: "#a8d2ef",
-  building: "#e5e0d6",
-  buildingEdge: "#d6cfc2",
-  side: "#ffffff",
-  sideCasing: "#d2ccc0",
-  arterial: "#ffe7a1",
-  arterialCasing: "#e3b95a",
-  text: "#4a4a4a",
-  waterText: "#2f6da6",
-  parkText: "#3a7431",
-  edge: "#8b9098",
+/** The palettes a tile is drawn in: by day, and dark for a phone set to dark colours. */
+export const TILE_PALETTES = ["light", "dark"] as const;
+export type TilePalette = (typeof TILE_PALETTES)[number];
+
+export interface Palette {
+  beyond: string;
+  land: string;
+  green: string;
+  water: string;
+  building: string;
+  buildingEdge: string;
+  side: string;
+  sideCasing: string;
+  arterial: string;
+  arterialCasing: string;
+  text: string;
+  waterText: string;
+  parkText: string;
+  /** The outline around every name, so that it reads over a road or a building. */
+  halo: string;
+  edge: string;
+}
+
+/**
+ * The same streets and places in both: the dark one keeps the ground near black, the roads muted
+ * (arterials a dim amber, side streets grey, each a little lighter than the ground) and the names
+ * light on a halo of the ground's colour, so that the map's markers stand out on it by night.
+ */
+export const PALETTES: Record<TilePalette, Palette> = {
+  light: {
+    beyond: "#e6e4df",
+    land: "#f3f1ec",
+    green: "#d3ebc4",
+    water: "#a8d2ef",
+    building: "#e5e0d6",
+    buildingEdge: "#d6cfc2",
+    side: "#ffffff",
+    sideCasing: "#d2ccc0",
+    arterial: "#ffe7a1",
+    arterialCasing: "#e3b95a",
+    text: "#4a4a4a",
+    waterText: "#2f6da6",
+    parkText: "#3a7431",
+    halo: "#ffffff",
+    edge: "#8b9098",
+  },
+  dark: {
+    beyond: "#17191c",
+    land: "#202327",
+    green: "#1d3125",
+    water: "#15324a",
+    building: "#2a2e34",
+    buildingEdge: "#363b42",
+    side: "#3a4048",
+    sideCasing: "#17191c",
+    arterial: "#5e5236",
+    arterialCasing: "#3b3426",
+    text: "#d3d7dd",
+    waterText: "#8cc1ea",
+    parkText: "#94c98b",
+    halo: "#202327",
+    edge: "#7d848e",
+  },
 };
 
 const FONT = `"Noto Sans CJK SC","Source Han Sans SC","PingFang SC","Microsoft YaHei",sans-serif`;
@@ -207,7 +263,7 @@ const ringOf = (b: Box): Point[] => [
 
 const escapeXml = (text: string) => text.replace(/[<>&"]/g, (c) => `&#${c.charCodeAt(0)};`);
 
-function drawCity(city: City, view: View, detail: Detail, zoom: number): string {
+function drawCity(city: City, view: View, detail: Detail, zoom: number, colours: Palette): string {
   const { width, height } = view;
   // Room around the picture for what reaches into it from beyond: half an arterial, a label.
   const degrees = Math.max(60, 80 * view.metresPerPx) / 100000;
@@ -219,7 +275,7 @@ function drawCity(city: City, view: View, detail: Detail, zoom: number): string 
   };
   const out: string[] = [
     `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">`,
-    `<rect width="${width}" height="${height}" fill="${COLOURS.beyond}"/>`,
+    `<rect width="${width}" height="${height}" fill="${colours.beyond}"/>`,
   ];
   if (!intersects(near, SERVED_AREA)) {
     out.push("</svg>");
@@ -235,23 +291,23 @@ function drawCity(city: City, view: View, detail: Detail, zoom: number): string 
       ? `<rect ${rectFrom(view.px({ lng: b.west, lat: b.north }), view.px({ lng: b.east, lat: b.south }))}${attributes}/>`
       : `<path d="${path(ringOf(b), true)}"${attributes}/>`;
   out.push(`<clipPath id="served">${box(SERVED_AREA, "")}</clipPath><g clip-path="url(#served)">`);
-  out.push(box(SERVED_AREA, ` fill="${COLOURS.land}"`));
+  out.push(box(SERVED_AREA, ` fill="${colours.land}"`));
 
   const rect = (b: Box, fill: string, extra = "") => box(b, ` fill="${fill}"${extra}`);
 
   for (const block of city.blocks) {
-    if (block.use !== "built" && intersects(block, near)) out.push(rect(block, COLOURS.green));
+    if (block.use !== "built" && intersects(block, near)) out.push(rect(block, colours.green));
   }
   for (const area of city.areas) {
     if (intersects(boxOf(area.ring), near)) {
       out.push(
-        `<path d="${path(area.ring, true)}" fill="${area.kind === "water" ? COLOURS.water : COLOURS.green}"/>`,
+        `<path d="${path(area.ring, true)}" fill="${area.kind === "water" ? colours.water : colours.green}"/>`,
       );
     }
   }
   if (detail.buildings) {
-    const edge = ` stroke="${COLOURS.buildingEdge}" stroke-width="0.6"`;
-    for (const b of city.buildings) if (intersects(b, near)) out.push(rect(b, COLOURS.building, edge));
+    const edge = ` stroke="${colours.buildingEdge}" stroke-width="0.6"`;
+    for (const b of city.buildings) if (intersects(b, near)) out.push(rect(b, colours.building, edge));
   }
 
   // Streets: the casings first, then the roads, side streets beneath arterials.
@@ -264,23 +320,23 @@ function drawCity(city: City, view: View, detail: Detail, zoom: number): string 
     s.runs.filter((run) => intersects(boxOf(run), near)).map((run) => ({ s, d: path(run, false) })),
   );
   for (const { s, d } of drawn) {
-    const casing = s.kind === "arterial" ? COLOURS.arterialCasing : COLOURS.sideCasing;
+    const casing = s.kind === "arterial" ? colours.arterialCasing : colours.sideCasing;
     out.push(
       `<path d="${d}" fill="none" stroke="${casing}" stroke-width="${n(widthPx(s) + 1.6)}" stroke-linecap="butt"/>`,
     );
   }
   for (const { s, d } of drawn) {
-    const fill = s.kind === "arterial" ? COLOURS.arterial : COLOURS.side;
+    const fill = s.kind === "arterial" ? colours.arterial : colours.side;
     out.push(
       `<path data-street="${escapeXml(s.name)}" d="${d}" fill="none" stroke="${fill}" stroke-width="${n(widthPx(s))}" stroke-linecap="butt"/>`,
     );
   }
 
-  out.push(...labels(city, view, detail, zoom));
+  out.push(...labels(city, view, detail, zoom, colours));
   out.push("</g>");
   if (detail.edge) {
     out.push(
-      box(SERVED_AREA, ` fill="none" stroke="${COLOURS.edge}" stroke-width="1.5" stroke-dasharray="6 4"`),
+      box(SERVED_AREA, ` fill="none" stroke="${colours.edge}" stroke-width="1.5" stroke-dasharray="6 4"`),
     );
   }
   out.push("</svg>");
@@ -292,7 +348,8 @@ interface Label {
   at: Point;
   vertical: boolean;
   size: number;
-  colour: string;
+  /** Which of the palette's text colours it is written in. */
+  colour: "text" | "waterText" | "parkText";
 }
 
 /** Street names sit between crossings where the name fits, and at least this far apart. */
@@ -327,7 +384,7 @@ function placeLabels(city: City, metresPerPx: number, detail: Detail): Label[] {
       at: { lng: a.lng + f * (b.lng - a.lng), lat: a.lat + f * (b.lat - a.lat) },
       vertical: street.axis === "ns",
       size,
-      colour: COLOURS.text,
+      colour: "text" as const,
     });
     let last = Number.NEGATIVE_INFINITY;
     let placed = false;
@@ -369,7 +426,7 @@ function placeLabels(city: City, metresPerPx: number, detail: Detail): Label[] {
         toMetres({ lng: box.west, lat: box.north }).y - toMetres({ lng: box.west, lat: box.south }).y;
       const wide =
         toMetres({ lng: box.east, lat: box.south }).x - toMetres({ lng: box.west, lat: box.south }).x;
-      const colour = area.kind === "water" ? COLOURS.waterText : COLOURS.parkText;
+      const colour = area.kind === "water" ? "waterText" : "parkText";
       const size = 13;
       if (tall > wide * 4) {
         // A river: its name down its course, again and again.
@@ -398,7 +455,7 @@ function placeLabels(city: City, metresPerPx: number, detail: Detail): Label[] {
   return labels;
 }
 
-function labels(city: City, view: View, detail: Detail, zoom: number): string[] {
+function labels(city: City, view: View, detail: Detail, zoom: number, colours: Palette): string[] {
   const key = `${zoom}:${view.metresPerPx}:${JSON.stringify(detail)}`;
   let placed = labelCache.get(key);
   if (!placed) {
@@ -410,7 +467,7 @@ function labels(city: City, view: View, detail: Detail, zoom: number): string[] 
     const [x, y] = view.px(label.at);
     const half = (label.text.length * label.size * 1.15) / 2 + 4;
     if (x < -half || y < -half || x > view.width + half || y > view.height + half) continue;
-    const style = `font-family:${FONT};font-size:${label.size}px;fill:${label.colour};stroke:#fff;stroke-width:3px;stroke-linejoin:round;paint-order:stroke`;
+    const style = `font-family:${FONT};font-size:${label.size}px;fill:${colours[label.colour]};stroke:${colours.halo};stroke-width:3px;stroke-linejoin:round;paint-order:stroke`;
     if (!label.vertical) {
       out.push(
         `<text x="${n(x)}" y="${n(y)}" text-anchor="middle" dominant-baseline="central" style='${style}'>${escapeXml(label.text)}</text>`,

@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { describe, expect, it } from "vitest";
+import { contrast } from "../testing/contrast";
 
 const root = resolve(import.meta.dirname, "../../..");
 const theme = readFileSync(resolve(import.meta.dirname, "theme.css"), "utf8");
@@ -15,20 +16,6 @@ function themeColour(name: string, scheme: "light" | "dark" = "light"): string {
   const value = (scheme === "dark" ? pattern.exec(darkBlock)?.[1] : undefined) ?? pattern.exec(theme)?.[1];
   if (!value) throw new Error(`the theme has no --${name}`);
   return value.toLowerCase();
-}
-
-/** WCAG relative luminance of a #rrggbb colour. */
-function luminance(hex: string): number {
-  const [r, g, b] = [1, 3, 5].map((i) => {
-    const c = Number.parseInt(hex.slice(i, i + 2), 16) / 255;
-    return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-  }) as [number, number, number];
-  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
-}
-
-function contrast(a: string, b: string): number {
-  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
-  return (light + 0.05) / (dark + 0.05);
 }
 
 describe("the theme", () => {
