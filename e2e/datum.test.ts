@@ -118,6 +118,7 @@ function basemapIn(coords: MapCoords): { appRoot?: string } {
       JSON.stringify({
         ...sandbox,
         mapTileUrl: `${sandbox.mapTileUrl}?coords=${coords}`,
+        mapDarkTileUrl: `${sandbox.mapDarkTileUrl}&coords=${coords}`,
         mapTileCoords: coords,
       }),
     );

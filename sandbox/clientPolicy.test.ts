@@ -29,6 +29,7 @@ describe("the client page's policy", () => {
         "https://api.example",
         "https://pic.example",
         "https://tiles.example",
+        "https://night-tiles.example",
       ],
     ],
     ["connect-src", ["'self'", "http://127.0.0.1:8686", "http://localhost:8686", "https://api.example"]],
@@ -38,6 +39,7 @@ describe("the client page's policy", () => {
       url: "https://api.example/v1",
       vPicUrl: "https://pic.example/pic",
       mapTileUrl: "https://tiles.example/{z}/{x}/{y}.png",
+      mapDarkTileUrl: "https://night-tiles.example/{z}/{x}/{y}.png",
     };
     expect(directive(clientPolicy(elsewhere, "http://127.0.0.1:8686"), name)).toEqual(sources);
   });

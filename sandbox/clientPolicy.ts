@@ -24,7 +24,7 @@ export function clientPolicy(settings: Settings, baseUrl: string): string {
     .filter((name) => !name.startsWith("["))
     .map((name) => `http://${name}:${port}`);
   const service = [originOf(settings.url)];
-  const pictures = [originOf(settings.vPicUrl), originOf(settings.mapTileUrl)];
+  const pictures = [settings.vPicUrl, settings.mapTileUrl, settings.mapDarkTileUrl].map(originOf);
   const list = (...origins: string[]) => [...new Set(origins.filter((o) => o !== ""))].join(" ");
   return [
     "script-src 'self'",

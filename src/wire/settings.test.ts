@@ -20,6 +20,11 @@ describe("parseSettings", () => {
     { change: { url: "ftp://x" }, message: 'setting "url"' },
     { change: { mapTileUrl: "tiles/{z}/{x}/{y}.png" }, message: 'setting "mapTileUrl"' },
     { change: { mapTileUrl: "https://tiles.example/{z}/{x}.png" }, message: 'setting "mapTileUrl"' },
+    { change: { mapDarkTileUrl: "/tiles/{z}/{y}.png?palette=dark" }, message: 'setting "mapDarkTileUrl"' },
+    {
+      change: { mapTileUrl: "", mapDarkTileUrl: "/tiles/{z}/{x}/{y}.png?palette=dark" },
+      message: 'setting "mapDarkTileUrl" must be "" while "mapTileUrl" is ""',
+    },
     {
       change: { mapTileCoords: "BD09" },
       message: 'setting "mapTileCoords" must be one of "bd09", "gcj02", "wgs84"',
@@ -48,6 +53,14 @@ describe("parseSettings", () => {
   it("reads a file without mapTileCoords as tiles in Baidu map coordinates, as they always were", () => {
     const { mapTileCoords: _, ...older } = testSettings;
     expect(parseSettings(older).mapTileCoords).toBe("bd09");
+  });
+
+  it("reads a file without mapDarkTileUrl as the light tiles by night too", () => {
+    const lit = { ...testSettings, mapTileUrl: "/tiles/{z}/{x}/{y}.png" };
+    const { mapDarkTileUrl: _, ...older } = lit;
+    expect(parseSettings(older).mapDarkTileUrl).toBe("");
+    const dark = "https://tiles.example/dark/{z}/{x}/{y}{r}.png?key={key}";
+    expect(parseSettings({ ...lit, mapDarkTileUrl: dark }).mapDarkTileUrl).toBe(dark);
   });
 
   it("never puts a setting's value in its error", () => {

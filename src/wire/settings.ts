@@ -50,6 +50,11 @@ export interface Settings {
    * background.
    */
   mapTileUrl: string;
+  /**
+   * The same basemap drawn dark, in the same template, used in place of `mapTileUrl` while the
+   * phone asks for dark colours; empty to keep the light tiles at night.
+   */
+  mapDarkTileUrl: string;
   /** The coordinate system the basemap's tiles are drawn in; the map converts to it and back. */
   mapTileCoords: MapCoords;
   /** Operator's legal notice on the about screen. */
@@ -71,8 +76,8 @@ export class SettingsError extends Error {}
 
 type Check = (value: unknown) => string | null;
 
-/** What a file that leaves a setting out gets: the tiles the client has always drawn on. */
-const DEFAULTS: Partial<Settings> = { mapTileCoords: "bd09" };
+/** What a file that leaves a setting out gets: the tiles the client has always drawn on, day and night. */
+const DEFAULTS: Partial<Settings> = { mapTileCoords: "bd09", mapDarkTileUrl: "" };
 
 const text: Check = (v) => (typeof v === "string" ? null : "must be a text");
 const nonEmptyText: Check = (v) =>
@@ -87,6 +92,13 @@ const baseAddress: Check = (v) =>
   v === "" || (typeof v === "string" && /^https?:\/\/[^\s/]+(:\d+)?$/.test(v))
     ? null
     : 'must be "" (the client\'s own origin) or an http(s) address without a trailing /';
+const tileTemplate: Check = (v) =>
+  v === "" ||
+  (typeof v === "string" &&
+    /^(https?:\/\/|\/)\S*$/.test(v) &&
+    ["{z}", "{x}", "{y}"].every((part) => v.includes(part)))
+    ? null
+    : 'must be "" or a tile address with {z}, {x} and {y}: http(s), or a path on the client\'s own server';
 
 const checks: Record<keyof Settings, Check> = {
   vUrl: location,
@@ -113,13 +125,8 @@ const checks: Record<keyof Settings, Check> = {
   },
   VDeposit: (v) => (typeof v === "number" && v > 0 && Number.isFinite(v) ? null : "must be a number above 0"),
   mapKey: nonEmptyText,
-  mapTileUrl: (v) =>
-    v === "" ||
-    (typeof v === "string" &&
-      /^(https?:\/\/|\/)\S*$/.test(v) &&
-      ["{z}", "{x}", "{y}"].every((part) => v.includes(part)))
-      ? null
-      : 'must be "" or a tile address with {z}, {x} and {y}: http(s), or a path on the client\'s own server',
+  mapTileUrl: tileTemplate,
+  mapDarkTileUrl: tileTemplate,
   mapTileCoords: (v) =>
     typeof v === "string" && (MAP_COORDS as readonly string[]).includes(v)
       ? null
@@ -147,6 +154,10 @@ export function parseSettings(raw: unknown, source = "settings"): Settings {
   for (const name of Object.keys(record)) {
     if (!(name in checks)) problems.push(`unknown setting "${name}"`);
   }
+  // Dark tiles stand in for the light ones at night; with no light tiles the map draws its plain
+  // background by day and night alike.
+  if (record.mapTileUrl === "" && typeof record.mapDarkTileUrl === "string" && record.mapDarkTileUrl !== "")
+    problems.push('setting "mapDarkTileUrl" must be "" while "mapTileUrl" is ""');
   if (problems.length > 0) throw new SettingsError(`${source}: ${problems.join("; ")}`);
   return record as unknown as Settings;
 }

@@ -53,6 +53,7 @@ export const testSettings: Settings = parseSettings({
   VDeposit: 199,
   mapKey: "test-map-key",
   mapTileUrl: "",
+  mapDarkTileUrl: "",
   mapTileCoords: "bd09",
   aboutNotice: "",
   inviteUrl: "https://lanqi.example.com/invite",

@@ -24,6 +24,6 @@ describe("the basemap's tile address", () => {
     ["no key asked for", "/sandbox/tiles/{z}/{x}/{y}{r}.png", "k-1", "/sandbox/tiles/{z}/{x}/{y}{r}.png"],
     ["no basemap", "", "k-1", ""],
   ])("writes the map service's key in: %s", (_, mapTileUrl, mapKey, address) => {
-    expect(tileAddress({ mapTileUrl, mapKey })).toBe(address);
+    expect(tileAddress(mapTileUrl, mapKey)).toBe(address);
   });
 });

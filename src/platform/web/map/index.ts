@@ -21,23 +21,27 @@ export function loadMapLibrary(): Promise<LeafletModule> {
   return loading;
 }
 
-/** The basemap's tile address, with the map service's key where it names `{key}`. */
-export function tileAddress(settings: Pick<Settings, "mapTileUrl" | "mapKey">): string {
-  return settings.mapTileUrl.replaceAll("{key}", encodeURIComponent(settings.mapKey));
+/** A basemap's tile address, with the map service's key where it names `{key}`. */
+export function tileAddress(template: string, mapKey: string): string {
+  return template.replaceAll("{key}", encodeURIComponent(mapKey));
 }
 
 export function webMaps(
-  settings: Pick<Settings, "url" | "mapTileUrl" | "mapTileCoords" | "mapKey">,
+  settings: Pick<Settings, "url" | "mapTileUrl" | "mapDarkTileUrl" | "mapTileCoords" | "mapKey">,
   scope: Pick<WindowScope, "alive" | "onEnd" | "whenShown">,
 ): Maps {
   const geo = geoService(settings.url, () => scope.alive());
+  const tiles = {
+    tileUrl: tileAddress(settings.mapTileUrl, settings.mapKey),
+    darkTileUrl: tileAddress(settings.mapDarkTileUrl, settings.mapKey),
+  };
   return {
     createMap(host, options) {
       if (!(host instanceof HTMLElement)) throw new Error("a map needs an element to be drawn in");
       if (!library) throw new Error("the map library has not loaded yet");
       const leaflet = library;
       return inTileCoords(settings.mapTileCoords, options, (drawn) =>
-        leaflet.createLeafletMap(host, drawn, { tileUrl: tileAddress(settings) }, scope),
+        leaflet.createLeafletMap(host, drawn, tiles, scope),
       );
     },
     distance: greatCircleDistance,

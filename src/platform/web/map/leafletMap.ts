@@ -16,6 +16,7 @@ import type {
   MapView,
   MarkerOptions,
 } from "../../types";
+import { watchColorScheme } from "../colorScheme";
 import type { WindowScope } from "../scope";
 import { CanvasMarker, CanvasMarkerLayer } from "./canvasMarkers";
 import { slowConnection } from "./connection";
@@ -133,6 +134,8 @@ class LeafletPolyline implements MapPolyline {
 export interface LeafletMapSettings {
   /** Basemap tile address with {z}, {x} and {y}; "" for the plain background. */
   tileUrl: string;
+  /** The same basemap drawn dark, shown while the phone asks for dark colours; "" for none. */
+  darkTileUrl: string;
 }
 
 /**
@@ -173,6 +176,18 @@ export function createLeafletMap(
     // and has come in, so that neither the start nor the window's entrance waits behind them.
     // On a slow link a dense screen still gets standard tiles: a quarter of the bytes.
     const tiles = L.tileLayer(settings.tileUrl, { maxZoom: 19, ...(slowConnection() ? { r: "" } : {}) });
+    // The phone's dark setting picks the tiles, now and whenever it changes while the map is open.
+    const darkTileUrl = settings.darkTileUrl;
+    if (darkTileUrl !== "") {
+      let shownUrl = settings.tileUrl;
+      const stop = watchColorScheme((dark) => {
+        const url = dark ? darkTileUrl : settings.tileUrl;
+        if (url === shownUrl) return;
+        shownUrl = url;
+        tiles.setUrl(url);
+      });
+      scope.onEnd(stop);
+    }
     let shown = false;
     let centred = options.tilesAfterCentring !== true;
     const addTiles = () => {
@@ -199,9 +214,10 @@ export function createLeafletMap(
       setTimeout(addTiles);
     };
   } else {
-    host.style.background = "#eef1ea";
     new GridBackground({ maxZoom: 19 }).addTo(map);
   }
+  // Under the tiles until they come, or under the grid: the theme's ground for a map, dark by night.
+  host.style.background = "var(--lq-map, #eef1ea)";
   // Measured once the map stands still: written on every frame of a drag or a pinch, its text
   // and width cost a layout each frame.
   L.control.scale({ imperial: false, position: "bottomright", updateWhenIdle: true }).addTo(map);

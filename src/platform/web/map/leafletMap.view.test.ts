@@ -5,6 +5,7 @@ import { createLeafletMap, TILES_WAIT_CENTRING_MS } from "./leafletMap";
 
 const CENTRE = { lng: 114.0551, lat: 22.5684 };
 const TILE_URL = "/tiles/{z}/{x}/{y}{r}.png";
+const DARK_TILE_URL = "/tiles/{z}/{x}/{y}{r}.png?palette=dark";
 
 // A phone's dense screen; the test DOM has neither that nor a 2D canvas for the bikes' layer.
 const browser = L.Browser as { retina: boolean };
@@ -23,21 +24,54 @@ afterEach(() => {
 });
 
 /** A map of 400×300 px in a window that is shown at once. */
-function mapWith(options: Partial<MapOptions> = {}) {
+function mapWith(options: Partial<MapOptions> = {}, darkTileUrl = "") {
   const host = document.createElement("div");
   document.body.append(host);
   Object.defineProperty(host, "clientWidth", { value: 400 });
   Object.defineProperty(host, "clientHeight", { value: 300 });
-  const scope = { alive: () => true, onEnd: () => {}, whenShown: (run: () => void) => run() };
+  const ends: (() => void)[] = [];
+  const scope = {
+    alive: () => true,
+    onEnd: (run: () => void) => ends.push(run),
+    whenShown: (run: () => void) => run(),
+  };
   const view = createLeafletMap(
     host,
     { center: CENTRE, zoom: 17, scrollWheelZoom: false, dragging: true, ...options },
-    { tileUrl: TILE_URL },
+    { tileUrl: TILE_URL, darkTileUrl },
     scope,
   );
   const tiles = () => [...host.querySelectorAll<HTMLImageElement>("img.leaflet-tile")].map((t) => t.src);
-  return { view, tiles };
+  const end = () => {
+    for (const run of ends) run();
+  };
+  return { view, tiles, end };
 }
+
+/** The phone's dark setting, which a test turns on and off as the phone's owner would. */
+function phoneScheme(dark: boolean) {
+  const listeners = new Set<() => void>();
+  const query = {
+    matches: dark,
+    addEventListener: (_: string, listener: () => void) => listeners.add(listener),
+    removeEventListener: (_: string, listener: () => void) => listeners.delete(listener),
+  };
+  vi.stubGlobal("matchMedia", (media: string) => {
+    expect(media).toBe("(prefers-color-scheme: dark)");
+    return query;
+  });
+  return {
+    set(to: boolean) {
+      query.matches = to;
+      for (const listener of [...listeners]) listener();
+    },
+    listeners,
+  };
+}
+
+/** Whether every tile shown is a dark one; null while none is shown. */
+const allDark = (srcs: string[]) =>
+  srcs.length === 0 ? null : srcs.every((src) => src.endsWith("?palette=dark"));
 
 /** The window's entrance frames and the timers behind them. */
 const settle = () => vi.advanceTimersByTimeAsync(100);
@@ -79,5 +113,31 @@ describe("the basemap's tiles", () => {
     await settle();
     expect(tiles().length).toBeGreaterThan(0);
     expect(tiles().every((src) => src.endsWith("@2x.png"))).toBe(dense);
+  });
+});
+
+describe("the basemap by night", () => {
+  it("is the dark tiles while the phone asks for dark colours, and changes with the setting while open", async () => {
+    const scheme = phoneScheme(true);
+    const { tiles, end } = mapWith({}, DARK_TILE_URL);
+    await settle();
+    expect(allDark(tiles())).toBe(true);
+    scheme.set(false);
+    await settle();
+    expect(allDark(tiles())).toBe(false);
+    expect(tiles().some((src) => src.includes("palette"))).toBe(false);
+    scheme.set(true);
+    await settle();
+    expect(allDark(tiles())).toBe(true);
+    // A map whose window has ended no longer follows the setting.
+    end();
+    expect(scheme.listeners.size).toBe(0);
+  });
+
+  it("is the light tiles at night where the settings name no dark ones", async () => {
+    phoneScheme(true);
+    const { tiles } = mapWith();
+    await settle();
+    expect(allDark(tiles())).toBe(false);
   });
 });
