@@ -17,6 +17,7 @@ import type {
   MarkerOptions,
   WalkingRoute,
 } from "../types";
+import { boundsContain, viewBounds } from "../viewBounds";
 import type { VirtualClock } from "./clock";
 import type { Liveness } from "./position";
 
@@ -74,21 +75,6 @@ export class SimPolyline implements MapPolyline {
     readonly clearable: boolean,
   ) {}
 }
-
-const TILE = 256;
-const toWorld = (p: LngLat, zoom: number) => {
-  const scale = TILE * 2 ** zoom;
-  const sin = Math.sin((p.lat * Math.PI) / 180);
-  return {
-    x: ((p.lng + 180) / 360) * scale,
-    y: (0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI)) * scale,
-  };
-};
-const fromWorld = (x: number, y: number, zoom: number): LngLat => {
-  const scale = TILE * 2 ** zoom;
-  const n = Math.PI - (2 * Math.PI * y) / scale;
-  return { lng: (x / scale) * 360 - 180, lat: (Math.atan(Math.sinh(n)) * 180) / Math.PI };
-};
 
 export class SimMapView implements MapView {
   /** Every object ever added, on the map or not. */
@@ -173,17 +159,10 @@ export class SimMapView implements MapView {
     for (const o of this.overlays) if (o.clearable) o.onMap = false;
   }
   getBounds(): MapBounds {
-    const c = toWorld(this.center, this.zoom);
-    const w = this.size.width / 2;
-    const h = this.size.height / 2;
-    return {
-      southWest: fromWorld(c.x - w, c.y + h, this.zoom),
-      northEast: fromWorld(c.x + w, c.y - h, this.zoom),
-    };
+    return viewBounds(this.center, this.zoom, this.size);
   }
   containsPoint(point: LngLat): boolean {
-    const { southWest: sw, northEast: ne } = this.getBounds();
-    return point.lng >= sw.lng && point.lng <= ne.lng && point.lat >= sw.lat && point.lat <= ne.lat;
+    return boundsContain(this.getBounds(), point);
   }
   getSize(): { width: number; height: number } {
     return { ...this.size };
