@@ -50,6 +50,9 @@ export default defineConfig(({ command }) => ({
     outDir: "dist/app",
     emptyOutDir: true,
     target: "es2020",
+    // Every browser the client runs in preloads modules itself: the polyfill would be a file of
+    // its own in front of the entry.
+    modulePreload: { polyfill: false },
     rolldownOptions: { output: { codeSplitting: { groups: startChunkGroups() } } },
   },
   // `npm run dev` serves the client alone; the service and the world's pictures and pages come

@@ -7,14 +7,19 @@ const root = resolve(import.meta.dirname, "..");
 
 const ENTRY = "src/main.ts";
 export const HOME_CHUNK = "home";
+export const MAP_CHUNK = "map";
 /** What the start shows after the launch screen, which comes with the entry. */
-const HOME_AT_START = ["src/home/main/MainScreen.vue", "src/platform/web/map/leafletMap.ts"];
+const HOME_SCREEN = "src/home/main/MainScreen.vue";
+/** The map library and its drawing, which the home window does not wait for. */
+const MAP_LIBRARY = "src/platform/web/map/leafletMap.ts";
 
 /**
- * The start's code in two files instead of some thirty: the entry (with the launch screen), and
- * the home screen with the map library and everything else they import. A cheap phone spends
- * more on each extra file (a request, a module record, a style sheet to wait for) than on a few
- * more kilobytes; screens opened later import from the two as they would from shared chunks.
+ * The start's code in three files instead of some thirty: the entry (with the launch screen), the
+ * home screen with everything else it imports, and the map library with the map's drawing, which
+ * the home window shows without (its map area is covered until the map is first centred). A
+ * cheap phone spends more on each extra file (a request, a module record, a style sheet to wait
+ * for) than on a few more kilobytes; screens opened later import from the three as they would
+ * from shared chunks.
  */
 export function startChunkGroups() {
   let atEntry: Set<string> | null = null;
@@ -28,7 +33,8 @@ export function startChunkGroups() {
     visit(root);
     return seen;
   };
-  const homeRoots = HOME_AT_START.map((file) => resolve(root, file));
+  const home = resolve(root, HOME_SCREEN);
+  const map = resolve(root, MAP_LIBRARY);
   return [
     {
       debugName: "index",
@@ -41,9 +47,14 @@ export function startChunkGroups() {
       },
     },
     {
-      name: HOME_CHUNK,
+      name: MAP_CHUNK,
       priority: 1,
-      test: (id: string) => homeRoots.some((root) => id.startsWith(root)),
+      test: (id: string) => id.startsWith(map),
+    },
+    {
+      name: HOME_CHUNK,
+      priority: 0,
+      test: (id: string) => id.startsWith(home),
     },
   ];
 }

@@ -328,7 +328,8 @@ describeInBrowser("browser platform", () => {
       };
       ctx.maps.createMap(host, options);
     });
-    await expect(page.locator('[data-window-id="main"] .leaflet-container').count()).resolves.toBe(1);
+    // Drawn once the map library has come, which the window did not wait for.
+    await expect.poll(() => page.locator('[data-window-id="main"] .leaflet-container').count()).toBe(1);
     // Many frames: a map drawn at once would have asked for its tiles by now.
     await page.waitForTimeout(300);
     await expect(tiles.count()).resolves.toBe(0);

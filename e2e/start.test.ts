@@ -83,6 +83,38 @@ describeInBrowser("start", () => {
     await page.waitForURL("about:blank");
   });
 
+  it("shows the home window before the map library has come, and draws the map and its bikes once it has", async () => {
+    const { page, open, seedStore } = await journey.phone();
+    await seedStore(guideSeen());
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const asked: string[] = [];
+    await page.route(/\/assets\/map-[\w-]+\.(js|css)$/, async (route) => {
+      asked.push(new URL(route.request().url()).pathname);
+      await held;
+      await route.continue();
+    });
+    await open();
+    // Not until every animation has ended: the spinners turn until the map is drawn.
+    await page.locator('.lq-window--front[data-window-id="main"]').waitFor();
+    const home = frontWindow(page);
+    await expect(home.locator(".van-nav-bar__title").innerText()).resolves.toBe("岚骑单车");
+    // The rider is located and the map centred meanwhile: the cover goes, and the map's area turns
+    // a spinner of its own until the library draws the map.
+    await home.getByText("地图加载中...").waitFor({ state: "hidden" });
+    const map = home.getByTestId("home-map");
+    const drawing = () => map.evaluate((e) => [...e.classList].filter((c) => c.startsWith("l")));
+    await expect(drawing()).resolves.toEqual(["lq-map--pending"]);
+    expect(asked.length).toBeGreaterThan(0);
+    await screenshot(page, "start-map-on-its-way");
+    release();
+    await homeWithBikes(page);
+    await expect(drawing()).resolves.toContain("leaflet-container");
+    await expect(drawing()).resolves.not.toContain("lq-map--pending");
+  });
+
   it.each(BACK_WAYS)(
     "quits from home with %s to the page the tab showed before the client",
     async (_how, back) => {

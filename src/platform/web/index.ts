@@ -86,8 +86,11 @@ export function createWebPlatform(options: WebPlatformOptions) {
     resolve: options.resolve,
     dialogs,
     context: (scope, window) => webContext(runtime, scope, window),
-    // The launch screen shows at once; every other screen may draw a map.
-    prepare: (screen) => (screen === launchScreen ? Promise.resolve() : loadMapLibrary()),
+    // Every screen but the launch one may draw a map: its library comes beside the screen's code,
+    // and the screen's map is drawn once it has come. A failure is the map's to report.
+    onLoading: (screen) => {
+      if (screen !== launchScreen) loadMapLibrary().catch(() => {});
+    },
     onChange: () => {
       backKey.sync();
       dialogs.refresh();

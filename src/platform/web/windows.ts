@@ -55,8 +55,8 @@ export interface WebWindowsOptions {
   dialogs: WebDialogs;
   /** Builds the context of one load of a window's screen. */
   context: (scope: WindowScope, window: ThisWindow) => ScreenContext;
-  /** What a screen's window waits for beside the screen's own code before it mounts. */
-  prepare?: (screen: string) => Promise<unknown>;
+  /** Told as a screen's window starts to load, so that what the screen may need comes beside its code. */
+  onLoading?: (screen: string) => void;
   /** Told whenever the stack changes, so the back-key history can follow. */
   onChange?: () => void;
   onError?: (windowId: string, error: unknown) => void;
@@ -200,11 +200,8 @@ export class WebWindows implements Windows {
     const load = w.load;
     let view: Component;
     try {
-      const [loaded] = await Promise.all([
-        this.options.resolve(w.screen)(),
-        this.options.prepare?.(w.screen),
-      ]);
-      view = loaded.default;
+      this.options.onLoading?.(w.screen);
+      view = (await this.options.resolve(w.screen)()).default;
     } catch (error) {
       if (!this.model.alive(w, load)) return;
       this.options.onError?.(w.id, error);

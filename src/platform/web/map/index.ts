@@ -1,11 +1,13 @@
-// The map service of the browser platform. The map library loads apart from the start: the
-// platform loads it beside every screen but the launch one (`loadMapLibrary`), so that a screen's
-// synchronous `createMap` finds it there.
+// The map service of the browser platform. The map library is a chunk of its own, which the start
+// does not wait for: a screen makes its map at once, and the map is drawn when the library has
+// come (`pendingMap`). The platform asks for the library as soon as a screen that may draw a map
+// is on its way (`loadMapLibrary`).
 
 import { gcj02ToBd09, greatCircleDistance, wgs84ToGcj02 } from "../../coords";
 import type { Maps, Settings } from "../../types";
 import type { WindowScope } from "../scope";
 import { geoService } from "./geoService";
+import { pendingMap } from "./pendingMap";
 import { inTileCoords } from "./tileCoords";
 
 type LeafletModule = typeof import("./leafletMap");
@@ -14,10 +16,17 @@ let library: LeafletModule | null = null;
 let loading: Promise<LeafletModule> | null = null;
 
 export function loadMapLibrary(): Promise<LeafletModule> {
-  loading ??= import("./leafletMap").then((module) => {
-    library = module;
-    return module;
-  });
+  loading ??= import("./leafletMap").then(
+    (module) => {
+      library = module;
+      return module;
+    },
+    (error: unknown) => {
+      // The next map asks again.
+      loading = null;
+      throw error;
+    },
+  );
   return loading;
 }
 
@@ -38,10 +47,9 @@ export function webMaps(
   return {
     createMap(host, options) {
       if (!(host instanceof HTMLElement)) throw new Error("a map needs an element to be drawn in");
-      if (!library) throw new Error("the map library has not loaded yet");
-      const leaflet = library;
+      const leaflet = (drawn: typeof options) => library!.createLeafletMap(host, drawn, tiles, scope);
       return inTileCoords(settings.mapTileCoords, options, (drawn) =>
-        leaflet.createLeafletMap(host, drawn, tiles, scope),
+        library ? leaflet(drawn) : pendingMap(host, drawn, loadMapLibrary(), () => scope.alive(), leaflet),
       );
     },
     distance: greatCircleDistance,
