@@ -67,7 +67,7 @@ const OBSERVE_BIKES = `(() => {
 interface Timing {
   settled: number;
   bikes: number;
-  /** Scripts and style sheets fetched before the title settled that the page does not name. */
+  /** Scripts and style sheets fetched (in) before the title settled that the page does not name. */
   late: string[];
 }
 
@@ -95,7 +95,9 @@ async function timeOne(page: Page, tracer: CDPSession, url: string, client: bool
     drawn = page
       .waitForEvent("console", { predicate: (m) => m.text().startsWith(DRAWN), timeout: 60000 })
       .then((m) => Number(m.text().slice(DRAWN.length)));
-    page.on("request", (request) => {
+    // Only those in by the time the title settled: a file still on its way (the map library,
+    // which the home window does not wait for) held nothing up.
+    page.on("requestfinished", (request) => {
       const path = new URL(request.url()).pathname;
       if (/\/assets\/.*\.(js|css)$/.test(path)) fetched.add(path);
     });

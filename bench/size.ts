@@ -1,7 +1,10 @@
 // `npm run size`: builds the client and prints each output file's size, raw and gzipped, and the
 // JavaScript that start-up needs: the entry (with the launch screen) and the home screen's chunk,
-// each with everything it imports statically, and how much of that the map library is. The
-// start's JavaScript and CSS stand beside a minimal page of the same libraries built in the run.
+// each with everything it imports statically. That is what the home title waits for; the map
+// library's chunk is not in it: the home window shows without it (its map area is covered until
+// the map is first centred), and the platform asks for it as the home window starts to load. The
+// start's JavaScript and CSS, without and with the map's chunk, stand beside a minimal page of the
+// same libraries (one map and one button) built in the run.
 
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -9,6 +12,7 @@ import { join, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
 import type { Rollup } from "vite";
 import { buildClient } from "../build/buildClient";
+import { MAP_CHUNK } from "../build/startChunks";
 import { goal, machineLoad } from "./lib/goal";
 import { minimalPageGzip } from "./lib/minimalPage";
 
@@ -38,8 +42,12 @@ async function main(): Promise<void> {
       into.add(file);
       for (const imported of chunk.imports) closure(imported, into);
     };
+    // The entry is the script the page names (the bundler may have merged its own entry away).
+    const page = readFileSync(join(outDir, "index.html"), "utf8");
     const entryFiles = new Set<string>();
-    for (const chunk of chunks.values()) if (chunk.isEntry) closure(chunk.fileName, entryFiles);
+    for (const [, src] of page.matchAll(/<script type="module"[^>]*src="[^"]*?\/(assets\/[^"]+)"/g))
+      closure(src!, entryFiles);
+    if (entryFiles.size === 0) throw new Error("size: the page names no entry script");
     const startup = new Set(entryFiles);
     for (const source of START_SOURCES) {
       const holder = [...chunks.values()].find((c) =>
@@ -48,11 +56,16 @@ async function main(): Promise<void> {
       if (!holder) throw new Error(`size: no chunk holds ${source}`);
       closure(holder.fileName, startup);
     }
-    const startupCss = new Set(
-      [...startup].flatMap((f) => [...(chunks.get(f)?.viteMetadata?.importedCss ?? [])]),
-    );
-    // The map library's share of it, read from its own minified build.
-    const mapLibrary = readFileSync(join(root, "node_modules/leaflet/dist/leaflet.js"));
+    const cssOf = (files: Iterable<string>) =>
+      new Set([...files].flatMap((f) => [...(chunks.get(f)?.viteMetadata?.importedCss ?? [])]));
+    const startupCss = cssOf(startup);
+    const mapChunk = [...chunks.values()].find((c) => c.name === MAP_CHUNK);
+    if (!mapChunk) throw new Error("size: no chunk holds the map library");
+    if (startup.has(mapChunk.fileName)) throw new Error("size: the map's chunk is in the start's closure");
+    const withMap = new Set<string>();
+    closure(mapChunk.fileName, withMap);
+    const mapFiles = new Set([...withMap].filter((f) => !startup.has(f)));
+    const mapCss = new Set([...cssOf(mapFiles)].filter((f) => !startupCss.has(f)));
 
     const rows = output
       .map((f) => {
@@ -90,28 +103,23 @@ async function main(): Promise<void> {
       ),
     );
     console.log(line(jsLabel, kb(js.raw), kb(js.gzip), ""));
-    console.log(
-      line(
-        "  of which the map library (its own minified build)",
-        kb(mapLibrary.length),
-        kb(gzipSync(mapLibrary, { level: 9 }).length),
-        "",
-      ),
-    );
     console.log(line(`start-up CSS (${startupCss.size} files)`, kb(css.raw), kb(css.gzip), ""));
     console.log(line("all JavaScript", kb(all.raw), kb(all.gzip), ""));
     // The page's own style sheet, written into it, is part of the start too.
-    const page = readFileSync(join(outDir, "index.html"), "utf8");
     const inlineStyle = [...page.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => m[1]).join("");
     const inlineGzip = gzipSync(inlineStyle, { level: 9 }).length;
+    const map = sum((r) => mapFiles.has(r.file) || mapCss.has(r.file));
     const reference = await minimalPageGzip();
     const ours = js.gzip + css.gzip + inlineGzip;
     const theirs = reference.js + reference.css;
     console.log(
-      `start-up JavaScript + CSS, gzip: ${kb(ours)} (JavaScript ${kb(js.gzip)}, style sheets ${kb(css.gzip)}, the page's own style ${kb(inlineGzip)}); ${machineLoad()}`,
+      `start-up JavaScript + CSS that the home title waits for, gzip: ${kb(ours)} (JavaScript ${kb(js.gzip)}, style sheets ${kb(css.gzip)}, the page's own style ${kb(inlineGzip)}); ${machineLoad()}`,
     );
     console.log(
       `  reference: a minimal Vue + Vant + Leaflet page (one map, one button) built by Vite, ${kb(theirs)} (JavaScript ${kb(reference.js)}, CSS ${kb(reference.css)}); ratio ${(ours / theirs).toFixed(2)} ${goal(ours / theirs, "≤", START_GOAL_RATIO)}`,
+    );
+    console.log(
+      `  not in it: the map library's chunk and style sheet, ${kb(map.gzip)} (${[...mapFiles, ...mapCss].join(", ")}), asked for as the home window starts to load and drawn when in; the start with it: ${kb(ours + map.gzip)}, ratio ${((ours + map.gzip) / theirs).toFixed(2)} to the reference`,
     );
     if ([...entryFiles].some((f) => chunks.get(f)!.moduleIds.some((id) => id.includes(MAP_LIBRARY))))
       throw new Error("size: the map library is in the entry");
