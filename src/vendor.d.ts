@@ -1,13 +1,4 @@
-// Packages that ship no types of their own.
+// The client's packages that ship no types of their own.
 
 /** Turns mouse events into touch events on desktop browsers; imported for that effect alone. */
 declare module "@vant/touch-emulator";
-
-/** Subsets a font to the characters of a text (HarfBuzz); the build's icon font uses it. */
-declare module "subset-font" {
-  export default function subsetFont(
-    font: Buffer,
-    text: string,
-    options?: { targetFormat?: "sfnt" | "woff" | "woff2" | "truetype" },
-  ): Promise<Buffer>;
-}
