@@ -19,7 +19,7 @@ if (!chromiumPath) {
 }
 
 /** `describe` for browser journeys: skipped, loudly, when there is no browser. */
-export const describeInBrowser = chromiumPath ? describe : describe.skip;
+export const describeInBrowser: typeof describe.skip = chromiumPath ? describe : describe.skip;
 
 /** This machine's closed network refuses Chromium's background connections. */
 const CHROMIUM_ARGS = [
