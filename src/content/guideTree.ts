@@ -2,10 +2,10 @@
 // caption of every list, and the fixed caption of every article screen. The service serves the
 // titles and texts; the client knows only these ids.
 
-import type { ArticleScreen, CategoryScreen, ScreenPath } from "../shell/screens";
+import type { ArticleScreen, CategoryScreen, GuideScreen } from "../shell/screens";
 
 /** Guide id → screen, for the rows of one list. */
-export type GuideTargets = Readonly<Record<number, ScreenPath>>;
+export type GuideTargets = Readonly<Record<number, GuideScreen>>;
 
 /** First level: the user guide's rows. */
 export const FIRST_LEVEL: GuideTargets = {
@@ -114,7 +114,7 @@ export function articleHeader(screen: ArticleScreen): string {
 }
 
 /** The screen a row's guide id opens in a list, or null when the list's table does not name it. */
-export function targetOf(targets: GuideTargets, id: unknown): ScreenPath | null {
+export function targetOf(targets: GuideTargets, id: unknown): GuideScreen | null {
   const text = typeof id === "number" || typeof id === "string" ? String(id).trim() : "";
   if (!/^\d+$/.test(text)) return null;
   return Object.hasOwn(targets, Number(text)) ? targets[Number(text)]! : null;

@@ -1,8 +1,9 @@
 // The five seconds between an opened lock and the ride: a countdown, then the ride handed to the
 // home window.
 
-import type { Extras, ScreenContext } from "../platform/types";
+import type { ScreenContext } from "../platform/types";
 import { handOver } from "../shell/navigation";
+import type { RideHandOver } from "../shell/screens";
 import type { Start } from "./unlockStart";
 
 export const COUNTDOWN_FROM = 5;
@@ -28,7 +29,7 @@ export function transBackWaiting(
     if (count > 0) return;
     ctx.timers.clear(timer);
     dialog.close();
-    const payload: Extras = {
+    const payload: RideHandOver = {
       entrance: "scan",
       type: "UsingBike",
       imei,

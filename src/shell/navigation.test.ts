@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { handOver, openByDefault, openScreen, requireSignedIn } from "./navigation";
-import { expectOpened, openOnSim, rider } from "./testing";
+import { expectOpened, handedRide, openOnSim, rider } from "./testing";
 
 describe("openScreen", () => {
   it("opens the standard way under the path, naming the opener", () => {
@@ -62,8 +62,9 @@ describe("handOver", () => {
   it("fires DIY_DATA into an open window before bringing it to the front", () => {
     const { sim, ctx } = openOnSim("html/scan");
     sim.windows.preload("main", "html/main");
-    handOver(ctx, "main", "html/main", { imei: "B1" });
-    expect(sim.windows.get("main")!.events).toEqual([{ event: "DIY_DATA", payload: { imei: "B1" } }]);
-    expectOpened(sim, "html/main", { id: "main", extras: { imei: "B1" } });
+    const ride = handedRide({ imei: "B1" });
+    handOver(ctx, "main", "html/main", ride);
+    expect(sim.windows.get("main")!.events).toEqual([{ event: "DIY_DATA", payload: ride }]);
+    expectOpened(sim, "html/main", { id: "main", extras: ride });
   });
 });

@@ -2,14 +2,14 @@
 // may be open.
 
 import type { Extras, OpenOptions, ScreenContext } from "../platform/types";
-import type { ScreenPath } from "./screens";
+import type { ExtrasOption, HandOverOf, ScreenPath, ScreenWithExtras } from "./screens";
 import { readUserInfo, type UserInfo } from "./userInfo";
 
 export const DIY_DATA = "DIY_DATA";
 /** The show duration of the standard opening. */
 export const POP_IN_MS = 300;
 
-export type OpenScreenOptions = Omit<OpenOptions, "screen" | "id" | "duration"> & {
+export type OpenScreenOptions = Omit<OpenOptions, "screen" | "id" | "duration" | "extras"> & {
   /** The window id; the screen's path when absent. */
   id?: string;
   /** Named the opener in the extras. */
@@ -18,14 +18,23 @@ export type OpenScreenOptions = Omit<OpenOptions, "screen" | "id" | "duration"> 
   duration?: number | null;
 };
 
+/** The options argument: required where the screen's extras are. */
+type OptionsArgument<Options> =
+  Record<never, never> extends Options ? [options?: Options] : [options: Options];
+
 /**
  * Opens a screen the standard way: "pop-in" over 300 ms, back swipe closing it, waiting dialog
- * while it loads, `entrance` naming the opener.
+ * while it loads, `entrance` naming the opener. The extras are the screen's (`ScreenExtras`).
  */
+export function openScreen<P extends ScreenPath>(
+  ctx: Pick<ScreenContext, "windows">,
+  screen: P,
+  ...options: OptionsArgument<OpenScreenOptions & ExtrasOption<P>>
+): void;
 export function openScreen(
   ctx: Pick<ScreenContext, "windows">,
   screen: ScreenPath,
-  options: OpenScreenOptions = {},
+  options: OpenScreenOptions & { extras?: Extras } = {},
 ): void {
   const { id, entrance, extras, duration = POP_IN_MS, ...rest } = options;
   ctx.windows.open({
@@ -40,6 +49,11 @@ export function openScreen(
 }
 
 /** Opens a screen the runtime's default way (its own animation and gesture), under its path unless `id` is given. */
+export function openByDefault<P extends ScreenPath>(
+  ctx: Pick<ScreenContext, "windows">,
+  screen: P,
+  ...options: OptionsArgument<{ id?: string } & ExtrasOption<P>>
+): void;
 export function openByDefault(
   ctx: Pick<ScreenContext, "windows">,
   screen: ScreenPath,
@@ -65,15 +79,27 @@ export function requireSignedIn(
  * Hands values to a window: fired as DIY_DATA into it when it exists (it then comes to the front
  * unchanged), given as extras when the opening creates it.
  */
-export function handOver(
+export function handOver<P extends ScreenWithExtras>(
   ctx: Pick<ScreenContext, "windows">,
   id: string,
-  screen: ScreenPath,
-  payload: Extras,
-  options: Omit<OpenScreenOptions, "id" | "extras"> = {},
+  screen: P,
+  payload: HandOverOf<P>,
+  options: Omit<OpenScreenOptions, "id"> = {},
 ): void {
   if (ctx.windows.find(id)) ctx.windows.fire(id, DIY_DATA, payload);
-  openScreen(ctx, screen, { ...options, id, extras: payload });
+  openScreen<ScreenPath>(ctx, screen, { ...options, id, extras: payload });
+}
+
+/**
+ * Registers the window's handler of what `handOver` fires into it, typed as the hand-over of its
+ * screen: `handOver` is what fires DIY_DATA, and only with that screen's extras.
+ */
+export function onHandOver<P extends ScreenWithExtras>(
+  ctx: Pick<ScreenContext, "window">,
+  _screen: P,
+  handler: (payload: HandOverOf<P>) => void,
+): void {
+  ctx.window.on(DIY_DATA, (payload) => handler(payload as HandOverOf<P>));
 }
 
 /** Whether this window is the screen in front: the newest full window, shown. */

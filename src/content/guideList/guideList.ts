@@ -5,7 +5,7 @@
 import { reactive } from "vue";
 import type { ScreenContext } from "../../platform/types";
 import { openByDefault } from "../../shell/navigation";
-import type { CategoryScreen, ScreenPath } from "../../shell/screens";
+import type { CategoryScreen, GuideExtras, GuideScreen, ScreenPath } from "../../shell/screens";
 import { call } from "../../shell/service";
 import { readUserInfo } from "../../shell/userInfo";
 import { asWritten } from "../../shell/valueText";
@@ -44,7 +44,7 @@ export function createGuideList(ctx: ScreenContext) {
     settled: false,
   });
   // The guide opens its screens with the runtime's default animation and gesture.
-  const open = (target: ScreenPath, id: string, extras: Record<string, unknown>) =>
+  const open = (target: GuideScreen, id: string, extras: GuideExtras) =>
     openByDefault(ctx, target, { id, extras });
   const closeSoon = () => void ctx.timers.setTimeout(() => ctx.window.close(), BACK_CLOSE_MS);
 

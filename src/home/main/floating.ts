@@ -2,7 +2,7 @@
 // guard: a second one is never created while the first is still loading.
 
 import type { FloatingOptions, ScreenContext } from "../../platform/types";
-import type { ScreenPath } from "../../shell/screens";
+import type { ScreenExtras, ScreenPath } from "../../shell/screens";
 import { call } from "../../shell/service";
 import { readUserInfo } from "../../shell/userInfo";
 import { asWritten } from "../../shell/valueText";
@@ -62,7 +62,11 @@ export function createFloatingWindows(ctx: ScreenContext) {
     const { ok, reply } = await call(ctx, "DeviceMessage", { id: user.id, pageindex: 1, pagesize: 1 });
     const row = ok ? reply.data?.[0] : undefined;
     if (!row) return;
-    const extras = { pic: asWritten(row.img), title: asWritten(row.title), msg: asWritten(row.content) };
+    const extras: ScreenExtras["html/showActivity"] = {
+      pic: asWritten(row.img),
+      title: asWritten(row.title),
+      msg: asWritten(row.content),
+    };
     whenInFront(() => {
       // A rider who signed out while the notice waited is not shown it.
       if (readUserInfo(ctx.store) && !floatingGuardSet()) openFloating({ ...NOTICE_WINDOW, extras });

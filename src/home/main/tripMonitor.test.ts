@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { Sim } from "../../platform/sim";
 import { DIY_DATA } from "../../shell/navigation";
 import { RIDE_SEEN } from "../../shell/openRide";
-import { expectOpened } from "../../shell/testing";
+import { expectOpened, handedRide } from "../../shell/testing";
 import { formatServiceTime } from "../../wire/forms";
 import { near, openHome } from "../testing/home";
 import { fGetK } from "./rideTicker";
@@ -37,14 +37,8 @@ async function answer(sim: Sim, body: unknown): Promise<void> {
 }
 
 /** The payload the unlock screens fire into "main". */
-const handOverPayload = (imei = "10000017") => ({
-  entrance: "scan",
-  type: "UsingBike",
-  imei,
-  couponID: 5,
-  lng: String(START.lng),
-  lat: String(START.lat),
-});
+const handOverPayload = (imei = "10000017") =>
+  handedRide({ imei, couponID: 5, lng: String(START.lng), lat: String(START.lat) });
 
 describe("figures", () => {
   it.each([

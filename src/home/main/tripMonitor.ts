@@ -3,10 +3,11 @@
 // the report of a lock that cannot be closed.
 
 import { reactive } from "vue";
-import type { Extras, ScreenContext } from "../../platform/types";
+import type { ScreenContext } from "../../platform/types";
 import { fCheckIsNull } from "../../shell/helpers";
-import { DIY_DATA, openScreen } from "../../shell/navigation";
+import { onHandOver, openScreen } from "../../shell/navigation";
 import { announceRide, forgetRideCoupon, rideCouponOf } from "../../shell/openRide";
+import type { RideHandOver } from "../../shell/screens";
 import { call } from "../../shell/service";
 import { clearUserInfo, readUserInfo } from "../../shell/userInfo";
 import { parseServiceTime } from "../../wire/forms";
@@ -60,15 +61,24 @@ async function reportCannotLock(ctx: ScreenContext, imei: string | number): Prom
   if (ok) await ctx.dialogs.alert(String(reply.msg ?? ""));
 }
 
+/** The ride followed: its bike, coupon and trip id (from a hand-over or a status reply). */
+interface Trip {
+  VFirstLoad: boolean;
+  VUseImei: string | number;
+  VCouponID: unknown;
+  VUnFinishMyTripRideID: unknown;
+  /** What the riding panel shows, as texts. */
+  ride: { time: string; distance: string; calories: string; cost: string; imei: string | number };
+}
+
 export function createTripMonitor(home: Home, objects: MapObjects, ridePanel: Panel) {
   const { ctx, state } = home;
-  const trip = reactive({
+  const trip = reactive<Trip>({
     VFirstLoad: true,
-    VUseImei: "" as string | number,
-    VCouponID: "" as unknown,
-    VUnFinishMyTripRideID: "" as unknown,
-    /** What the riding panel shows, as texts. */
-    ride: { time: "0", distance: "0.0", calories: "0.0", cost: "0.5", imei: "" as string | number },
+    VUseImei: "",
+    VCouponID: "",
+    VUnFinishMyTripRideID: "",
+    ride: { time: "0", distance: "0.0", calories: "0.0", cost: "0.5", imei: "" },
   });
   const ticker = createRideTicker(home, objects, trip.ride);
   /** Until the first status reply of this start, `VTripStatus` is only its opening 1. */
@@ -154,12 +164,12 @@ export function createTripMonitor(home: Home, objects: MapObjects, ridePanel: Pa
   }
 
   /** The `DIY_DATA` handler: a ride handed over by an unlock screen. */
-  function onHandOver(payload: Extras): void {
+  function onRideHandOver(ride: RideHandOver): void {
     trip.VFirstLoad = false;
-    const start = { lng: Number(payload.lng), lat: Number(payload.lat) };
-    state.VType = String(payload.type ?? "");
-    trip.VUseImei = payload.imei as string | number;
-    trip.VCouponID = payload.couponID;
+    const start = { lng: Number(ride.lng), lat: Number(ride.lat) };
+    state.VType = ride.type;
+    trip.VUseImei = ride.imei;
+    trip.VCouponID = ride.couponID;
     // The trip id stays: the last ride's went at its end, so one held now is this ride's, named
     // by a status reply during the unlock's countdown.
     trip.ride.imei = trip.VUseImei ?? "";
@@ -178,7 +188,7 @@ export function createTripMonitor(home: Home, objects: MapObjects, ridePanel: Pa
 
   /** At set-up: the hand-over handler, and the poll for the window's life. */
   function setUp(): void {
-    ctx.window.on(DIY_DATA, onHandOver);
+    onHandOver(ctx, "html/main", onRideHandOver);
     ctx.timers.setInterval(() => void fGetUserTripStatus(), TRIP_POLL_MS);
   }
 
@@ -188,7 +198,7 @@ export function createTripMonitor(home: Home, objects: MapObjects, ridePanel: Pa
     fGetUserTripStatus,
     whenStatusRead,
     fGetDistance: ticker.fGetDistance,
-    onHandOver,
+    onHandOver: onRideHandOver,
     onCannotLockTap: () => reportCannotLock(ctx, trip.VUseImei),
     ticking: ticker.ticking,
   };

@@ -5,7 +5,7 @@ import { reactive } from "vue";
 import { iconWithDefaultAnchor } from "../../platform/mapIcon";
 import type { LngLat, MapIcon, MapMarker, MapPolyline, MapView, ScreenContext } from "../../platform/types";
 import { fCheckIsNull } from "../../shell/helpers";
-import { DIY_DATA, requireSignedIn } from "../../shell/navigation";
+import { onHandOver, requireSignedIn } from "../../shell/navigation";
 import { call } from "../../shell/service";
 import { asWritten } from "../../shell/valueText";
 import { twoDecimals } from "../../wire/money";
@@ -138,8 +138,8 @@ export function createRideDetail(ctx: ScreenContext) {
     if (map) drawn.push(map.addPolyline(points, { ...TRACK_LINE }));
   }
 
-  ctx.window.on(DIY_DATA, (payload) => {
-    rideID = payload.rideID;
+  onHandOver(ctx, "html/ride/rideDetail", (track) => {
+    rideID = track.rideID;
     fGetMyTripTotal();
   });
 

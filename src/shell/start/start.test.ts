@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { createSim, type Sim } from "../../platform/sim";
 import { handOver } from "../navigation";
 import { call } from "../service";
-import { rider } from "../testing";
+import { handedRide, rider } from "../testing";
 import { createGuide } from "./guide";
 import { createIndex, LAUNCH_EVENT, type LaunchExtras } from "./index";
 import { SHORTCUT_EVENT } from "./shortcuts";
@@ -214,17 +214,19 @@ describe("hand-over into an open window", () => {
     sim.windows.preload("main", "html/main");
     const received: unknown[] = [];
     sim.windows.get("main")!.context.window.on("DIY_DATA", (payload) => received.push(payload));
-    handOver(sender, "main", "html/main", { imei: "123", couponID: 0 });
-    expect(received).toEqual([{ imei: "123", couponID: 0 }]);
+    const ride = handedRide({ imei: "123", couponID: 0 });
+    handOver(sender, "main", "html/main", ride);
+    expect(received).toEqual([ride]);
     expect(sim.windows.get("main")!.extras).toEqual({});
     expect(sim.windows.front()!.id).toBe("main");
   });
 
   it("gives the values as extras when the window does not exist, firing nothing", () => {
     const sim = createSim();
-    handOver(sim.context("html/ride/myRide_Main"), "rideDetail", "html/ride/rideDetail", { rideID: 5 });
+    const track = { entrance: "index", rideID: 5 };
+    handOver(sim.context("html/ride/myRide_Main"), "rideDetail", "html/ride/rideDetail", track);
     const target = sim.windows.get("rideDetail")!;
-    expect(target.extras).toEqual({ rideID: 5 });
+    expect(target.extras).toEqual(track);
     expect(target.events).toEqual([]);
   });
 });

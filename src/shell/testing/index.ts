@@ -5,7 +5,7 @@ import { expect } from "vitest";
 import { createSim, type Sim, type SimOptions } from "../../platform/sim";
 import type { Extras, OpenOptions, ScreenContext } from "../../platform/types";
 import { POP_IN_MS } from "../navigation";
-import type { ScreenPath } from "../screens";
+import type { RideHandOver, ScreenPath } from "../screens";
 import { StoreKey, type UserInfo } from "../userInfo";
 
 /** The signed-in rider as sign-in stores it: ready to ride unless the fields say otherwise. */
@@ -18,6 +18,19 @@ export function rider(fields: Partial<UserInfo> = {}): UserInfo {
     headImg: "",
     mobile: "13812345678",
     token: "t-12",
+    ...fields,
+  };
+}
+
+/** A ride as an unlock hands it to the home window; `fields` names what differs. */
+export function handedRide(fields: Partial<RideHandOver> = {}): RideHandOver {
+  return {
+    entrance: "scan",
+    type: "UsingBike",
+    imei: "10000017",
+    couponID: 5,
+    lng: "114.055136",
+    lat: "22.568432",
     ...fields,
   };
 }
