@@ -139,6 +139,12 @@ export interface LeafletMapSettings {
 }
 
 /**
+ * Around the lines on the dark tiles: a line keeps the colour it is drawn in (a blue track, a
+ * half-clear blue route), which the dark ground alone leaves dim.
+ */
+const LINE_HALO = "drop-shadow(0 0 1px #fff)";
+
+/**
  * The longest the tiles wait for the first centring once the window has come in: the home screen
  * locates 1 s after its start, and a fix takes up to 3 s.
  */
@@ -179,8 +185,10 @@ export function createLeafletMap(
     // The phone's dark setting picks the tiles, now and whenever it changes while the map is open.
     const darkTileUrl = settings.darkTileUrl;
     if (darkTileUrl !== "") {
+      const lines = map.getPane("overlayPane")!;
       let shownUrl = settings.tileUrl;
       const stop = watchColorScheme((dark) => {
+        lines.style.filter = dark ? LINE_HALO : "";
         const url = dark ? darkTileUrl : settings.tileUrl;
         if (url === shownUrl) return;
         shownUrl = url;

@@ -42,10 +42,12 @@ function mapWith(options: Partial<MapOptions> = {}, darkTileUrl = "") {
     scope,
   );
   const tiles = () => [...host.querySelectorAll<HTMLImageElement>("img.leaflet-tile")].map((t) => t.src);
+  /** The halo around the lines (a track, a route), "" for none. */
+  const lineHalo = () => host.querySelector<HTMLElement>(".leaflet-overlay-pane")!.style.filter;
   const end = () => {
     for (const run of ends) run();
   };
-  return { view, tiles, end };
+  return { view, tiles, lineHalo, end };
 }
 
 /** The phone's dark setting, which a test turns on and off as the phone's owner would. */
@@ -117,18 +119,21 @@ describe("the basemap's tiles", () => {
 });
 
 describe("the basemap by night", () => {
-  it("is the dark tiles while the phone asks for dark colours, and changes with the setting while open", async () => {
+  it("is the dark tiles, its lines haloed, while the phone asks for dark colours, and changes with the setting while open", async () => {
     const scheme = phoneScheme(true);
-    const { tiles, end } = mapWith({}, DARK_TILE_URL);
+    const { tiles, lineHalo, end } = mapWith({}, DARK_TILE_URL);
     await settle();
     expect(allDark(tiles())).toBe(true);
+    expect(lineHalo()).toContain("drop-shadow");
     scheme.set(false);
     await settle();
     expect(allDark(tiles())).toBe(false);
     expect(tiles().some((src) => src.includes("palette"))).toBe(false);
+    expect(lineHalo()).toBe("");
     scheme.set(true);
     await settle();
     expect(allDark(tiles())).toBe(true);
+    expect(lineHalo()).toContain("drop-shadow");
     // A map whose window has ended no longer follows the setting.
     end();
     expect(scheme.listeners.size).toBe(0);
@@ -136,8 +141,9 @@ describe("the basemap by night", () => {
 
   it("is the light tiles at night where the settings name no dark ones", async () => {
     phoneScheme(true);
-    const { tiles } = mapWith();
+    const { tiles, lineHalo } = mapWith();
     await settle();
     expect(allDark(tiles())).toBe(false);
+    expect(lineHalo()).toBe("");
   });
 });
