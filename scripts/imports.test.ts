@@ -77,6 +77,21 @@ describe("floors", () => {
 
   // The sandbox: the world's model at the bottom, the service above it, the controls (seeds and
   // scenarios, page serving) on top. A scenario reaches the service only through the world's settings.
+  it("finds a service module reading a scenario, and a world module reaching up", () => {
+    const sandbox = graphOf({
+      "sandbox/service/methods/ride.ts": ["sandbox/controls/seed.ts", "sandbox/world/world.ts"],
+      "sandbox/service/service.ts": ["sandbox/service/methods/ride.ts"],
+      "sandbox/world/world.ts": ["sandbox/world/geo.ts", "sandbox/service/call.ts"],
+      "sandbox/controls/seed.ts": ["sandbox/world/world.ts", "sandbox/service/service.ts"],
+    });
+    expect(importsReaching(sandbox, "sandbox/service", ["sandbox/controls"])).toEqual([
+      "sandbox/service/methods/ride.ts -> sandbox/controls/seed.ts",
+    ]);
+    expect(importsReaching(sandbox, "sandbox/world", ["sandbox/service", "sandbox/controls"])).toEqual([
+      "sandbox/world/world.ts -> sandbox/service/call.ts",
+    ]);
+  });
+
   it.each([
     ["no service module imports a control or a scenario", "sandbox/service", ["sandbox/controls"]],
     [
