@@ -268,17 +268,27 @@ export class CanvasMarkerLayer {
     const topLeft = this.map.containerPointToLayerPoint(padding.multiplyBy(-1)).round();
     L.DomUtil.setPosition(this.canvas, topLeft);
     this.drawn = { topLeft: topLeft.add(this.map.getPixelOrigin()), zoom: this.map.getZoom() };
-    const g = this.prepareCanvas(area);
-    if (!g) return;
     const reach = L.point(this.largest.width, this.largest.height);
     const inArea = this.near(padding.multiplyBy(-1).subtract(reach), size.add(padding).add(reach));
+    // Nothing to show (the bikes cleared for a refresh): the canvas leaves the page rather than
+    // hand the screen a cleared picture of its whole size.
+    this.canvas.style.display = inArea.length === 0 ? "none" : "";
+    if (inArea.length === 0) return;
+    const ratio = window.devicePixelRatio || 1;
+    const g = this.prepareCanvas(area, ratio);
+    if (!g) return;
+    // Each picture pixel on a pixel of the screen: a picture copied at a fraction of a pixel, or
+    // scaled, is filtered, which costs several times as much as a plain copy.
+    const snap = (v: number) => Math.round(v * ratio) / ratio;
     for (const marker of inArea) {
-      const sprite = this.sprite(marker.icon);
+      const sprite = this.sprite(marker.icon, ratio);
       if (!sprite) continue;
       const at = this.map.latLngToLayerPoint([marker.position.lat, marker.position.lng]).subtract(topLeft);
       const { width, height, anchor } = marker.icon;
       if (marker.rotation === 0) {
-        g.drawImage(sprite, at.x - anchor.x, at.y - anchor.y, width, height);
+        const x = snap(at.x - anchor.x);
+        const y = snap(at.y - anchor.y);
+        g.drawImage(sprite, x, y, sprite.width / ratio, sprite.height / ratio);
       } else {
         g.save();
         g.translate(at.x, at.y);
@@ -291,8 +301,7 @@ export class CanvasMarkerLayer {
   }
 
   /** The canvas sized to the drawn area at the screen's density and cleared, or null without one. */
-  private prepareCanvas(area: L.Point): CanvasRenderingContext2D | null {
-    const ratio = window.devicePixelRatio || 1;
+  private prepareCanvas(area: L.Point, ratio: number): CanvasRenderingContext2D | null {
     if (this.canvas.width !== area.x * ratio || this.canvas.height !== area.y * ratio) {
       this.canvas.width = area.x * ratio;
       this.canvas.height = area.y * ratio;
@@ -306,8 +315,7 @@ export class CanvasMarkerLayer {
   }
 
   /** The icon's picture at the screen's density, or null until it has loaded. */
-  private sprite(icon: MapIcon): HTMLCanvasElement | null {
-    const ratio = window.devicePixelRatio || 1;
+  private sprite(icon: MapIcon, ratio: number): HTMLCanvasElement | null {
     const made = this.sprites.get(icon);
     if (made?.ratio === ratio) return made.sprite;
     const img = this.picture(icon.url);

@@ -8,6 +8,8 @@ const VIEW = { width: 400, height: 300 };
 
 /** The pictures drawn on the markers' canvas since the last look, at their anchor points. */
 let drawnAt: L.Point[] = [];
+/** The same pictures' boxes as drawn (left, top, width, height, in CSS pixels). */
+let boxes: number[][] = [];
 /** How many times the markers' canvas was drawn afresh. */
 let draws = 0;
 
@@ -25,8 +27,10 @@ function recordingContext(canvas: HTMLCanvasElement) {
     clearRect: () => {
       if (mine) draws++;
     },
-    drawImage: (_: unknown, x: number, y: number) => {
-      if (mine) drawnAt.push(L.point(x + ICON.anchor.x, y + ICON.anchor.y));
+    drawImage: (_: unknown, x: number, y: number, width: number, height: number) => {
+      if (!mine) return;
+      drawnAt.push(L.point(x + ICON.anchor.x, y + ICON.anchor.y));
+      boxes.push([x, y, width, height]);
     },
   };
 }
@@ -43,6 +47,7 @@ beforeEach(() => {
   } as unknown as HTMLCanvasElement["getContext"]);
   vi.spyOn(HTMLImageElement.prototype, "naturalWidth", "get").mockReturnValue(ICON.width);
   drawnAt = [];
+  boxes = [];
   draws = 0;
 });
 afterEach(() => {
@@ -132,6 +137,30 @@ describe("markers drawn as a whole", () => {
     const { onScreen } = layerWith(["in", 250, 150], ["margin", -30, 150], ["beyond", 1200, 150]);
     nextFrame();
     expect(drawnAt.map((p) => onScreen(p))).toEqual([L.point(250, 150), L.point(-30, 150)]);
+  });
+
+  it("takes its canvas off the page while it has no marker to draw, and back with the next one", () => {
+    const { map, layer, canvas, onScreen } = layerWith(["B1", 250, 150]);
+    nextFrame();
+    layer.clear();
+    nextFrame();
+    expect(canvas.style.display).toBe("none");
+    drawnAt = [];
+    const { lat, lng } = map.containerPointToLatLng([100, 120]);
+    layer.add({ position: { lng, lat }, icon: ICON, title: "B2", clearable: true });
+    nextFrame();
+    expect(canvas.style.display).toBe("");
+    expect(drawnAt.map((p) => onScreen(p))).toEqual([L.point(100, 120)]);
+  });
+
+  it("copies each picture onto whole pixels of a screen of a fractional density, unscaled", () => {
+    vi.spyOn(window, "devicePixelRatio", "get").mockReturnValue(2.75);
+    layerWith(["B1", 250, 150]);
+    drawnWithPictures();
+    const onScreenPixels = boxes.at(-1)!.map((v) => v * 2.75);
+    expect(onScreenPixels.map((v) => Math.abs(v - Math.round(v)) < 1e-9)).toEqual([true, true, true, true]);
+    // The picture is the icon's 30 × 40 px at that density, rounded up.
+    expect(onScreenPixels.slice(2).map(Math.round)).toEqual([83, 110]);
   });
 
   it("moves the drawing with the map during a drag and draws it again once, at the drag's end", () => {
