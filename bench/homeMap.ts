@@ -3,7 +3,9 @@
 // circle markers on a reference page built in the same run with the same map options, tiles,
 // zoom, view and rows:
 // - 2,000 bikes: from the NearbyDevices reply to the bikes painted, over 20 refreshes, beside the
-//   circles drawn from the rows in hand; and the heap after the refreshes;
+//   circles drawn from the same reply fetched by the reference page, timed from the same point
+//   (the reply's last byte, as the page's resource timing gives it) to the same frame after the
+//   drawing; and the heap after the refreshes;
 // - 10,000 bikes in the data: a scripted 3 s pan and a 3 s pinch, three rounds of ours and the
 //   reference in turns: the mean frame and the frames over 50 ms of the pan, the pinch's 95th
 //   percentile frame;
@@ -23,6 +25,7 @@ import { type RunningSandbox, startSandbox } from "../sandbox/server";
 import { SandboxClient } from "../sandbox/testing/client";
 import { gcj02ToBd09, wgs84ToGcj02 } from "../src/platform/coords";
 import { STORE_PREFIX } from "../src/platform/web/store";
+import { SERVICE_PATH } from "../src/wire/forms";
 import { goal, machineLoad } from "./lib/goal";
 
 const appConfig = JSON.parse(readFileSync(resolve(import.meta.dirname, "../app.config.json"), "utf8")) as {
@@ -117,7 +120,10 @@ const MOTION_PROBE = `(() => {
   watch();
 })();`;
 
-/** The reference: Leaflet's canvas circle markers in a map set up as the home map is. */
+/**
+ * The reference: Leaflet's canvas circle markers in a map set up as the home map is, drawn from
+ * the rows in hand or from a NearbyDevices reply that the page asks for itself.
+ */
 function referencePage(rows: Row[]): string {
   return `<!doctype html><html><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
@@ -132,19 +138,46 @@ L.tileLayer(${JSON.stringify(TILE_URL)}, { maxZoom: 19 }).addTo(map);
 const rows = ${JSON.stringify(rows.map((r) => [r.newlat, r.newlon]))};
 const renderer = L.canvas();
 let layer = null;
-/** From the rows in hand to the frame after they were drawn. */
-window.drawReference = () => new Promise((done) => {
+const draw = (points) => {
   if (layer) layer.remove();
+  layer = L.layerGroup(points.map((r) => L.circleMarker(r, { renderer, radius: 25, weight: 2, fillOpacity: 0.8 }))).addTo(map);
+};
+/** The frame after the one that drew, as the home map's probe waits for it. */
+const painted = () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(performance.now()))));
+/** From the rows in hand to the frame after they were drawn. */
+window.drawReference = () => {
   const start = performance.now();
-  layer = L.layerGroup(rows.map((r) => L.circleMarker(r, { renderer, radius: 25, weight: 2, fillOpacity: 0.8 }))).addTo(map);
-  requestAnimationFrame(() => requestAnimationFrame(() => done(performance.now() - start)));
-});
+  draw(rows);
+  return painted().then((end) => end - start);
+};
+/** From the last byte of a NearbyDevices reply (the signed fields given) to the frame after its bikes were drawn. */
+window.drawReply = (fields) => {
+  if (layer) layer.remove();
+  performance.clearResourceTimings();
+  return fetch(${JSON.stringify(SERVICE_PATH)}, {
+    method: "POST",
+    headers: { "Content-Type": "application/x-www-form-urlencoded; charset=UTF-8" },
+    body: new URLSearchParams(fields),
+  })
+    .then((response) => response.text())
+    .then((text) => {
+      draw(JSON.parse(text).data.filter((r) => r.viewflag).map((r) => [Number(r.newlat), Number(r.newlon)]));
+      return painted();
+    })
+    .then((end) => end - performance.getEntriesByName(new URL(${JSON.stringify(SERVICE_PATH)}, location.href).href)[0].responseEnd);
+};
 window.inView = () => rows.filter((r) => map.getBounds().contains(r)).length;
 // The floor of an announcement: a key that only writes a text for a screen reader.
 const live = document.querySelector(".map-announcer");
 let presses = 0;
 document.getElementById("map").addEventListener("keydown", () => { live.textContent = "车辆" + ++presses; });
 </script></body></html>`;
+}
+
+/** What the reference page offers the benchmark. */
+interface ReferencePage {
+  drawReference(): Promise<number>;
+  drawReply(fields: Record<string, string>): Promise<number>;
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
@@ -163,17 +196,28 @@ class Bench {
     this.service = new SandboxClient(url);
   }
 
-  /** Seeds the dense fleet and gives the rows the home map is answered with at its centre. */
-  async seed(bikes: number): Promise<Row[]> {
-    await this.service.control("reset", { scenario: DENSE_FLEET, bikes });
-    const reply = (await this.service.call({
+  /** The NearbyDevices request the home map sends at its centre. */
+  private nearby() {
+    const { VPageIndex, VPageSize, VMapType } = this.service.settings;
+    return {
       method: "NearbyDevices",
       lat: MAP_CENTRE.lat,
       lon: MAP_CENTRE.lng,
-      pageindex: 1,
-      pagesize: 10,
-      mapType: "BAIDU",
-    })) as { data: Row[] };
+      pageindex: VPageIndex,
+      pagesize: VPageSize,
+      mapType: VMapType,
+    };
+  }
+
+  /** That request signed, for a page to send as the home map does. */
+  signedNearby(): Record<string, string> {
+    return this.service.sign(this.nearby());
+  }
+
+  /** Seeds the dense fleet and gives the rows the home map is answered with at its centre. */
+  async seed(bikes: number): Promise<Row[]> {
+    await this.service.control("reset", { scenario: DENSE_FLEET, bikes });
+    const reply = (await this.service.call(this.nearby())) as { data: Row[] };
     return reply.data.filter((r) => r.viewflag);
   }
 
@@ -199,7 +243,7 @@ class Bench {
     await page.addInitScript(`window.__homeBench.expected = ${rows.length};`);
     await page.goto(`${this.url}/app/`);
     await waitForDraws(page, 1);
-    await page.locator(".van-toast--loading").waitFor({ state: "hidden" });
+    await page.locator(".lq-waiting").waitFor({ state: "hidden" });
     const map = page.locator(".lq-window--front [data-testid=home-map]");
     const held = Number(await map.getAttribute("data-markers"));
     if (held !== rows.length) throw new Error(`bench: ${held} bikes on the map, ${rows.length} expected`);
@@ -217,7 +261,7 @@ class Bench {
       return route.fulfill({ path: file });
     });
     await page.goto(`${this.url}/reference/`);
-    await page.evaluate(() => (window as unknown as { drawReference(): Promise<number> }).drawReference());
+    await page.evaluate(() => (window as unknown as ReferencePage).drawReference());
     return { ...opened, map: page.locator("#map") };
   }
 }
@@ -343,7 +387,7 @@ async function drawFigures(bench: Bench) {
   const heapAfterFirst = await heap();
   const refresh = page.locator('.lq-window--front [aria-label="刷新车辆"]');
   for (let i = 1; i <= REFRESHES; i++) {
-    await page.locator(".van-toast--loading").waitFor({ state: "hidden" });
+    await page.locator(".lq-waiting").waitFor({ state: "hidden" });
     await refresh.click();
     await waitForDraws(page, i + 1);
   }
@@ -357,13 +401,18 @@ async function drawFigures(bench: Bench) {
   await context.close();
 
   const reference = await bench.reference(rows);
-  const samples: number[] = [];
-  for (let i = 0; i <= 5; i++)
-    samples.push(
-      await reference.page.evaluate(() =>
-        (window as unknown as { drawReference(): Promise<number> }).drawReference(),
+  const fromReply: number[] = [];
+  const fromRows: number[] = [];
+  // The first of each warms the page up.
+  for (let i = 0; i <= REFRESHES; i++) {
+    fromReply.push(
+      await reference.page.evaluate(
+        (fields) => (window as unknown as ReferencePage).drawReply(fields),
+        bench.signedNearby(),
       ),
     );
+    fromRows.push(await reference.page.evaluate(() => (window as unknown as ReferencePage).drawReference()));
+  }
   const referenceView = await reference.page.evaluate(() =>
     (window as unknown as { inView(): number }).inView(),
   );
@@ -372,7 +421,8 @@ async function drawFigures(bench: Bench) {
   return {
     rows: rows.length,
     refreshes,
-    circles: median(samples.slice(1)),
+    circles: median(fromReply.slice(1)),
+    circlesFromRows: median(fromRows.slice(1)),
     heapAfterFirst,
     heapAfterRefreshes,
   };
@@ -431,7 +481,7 @@ async function main(): Promise<void> {
     const draw = await drawFigures(bench);
     const drawRatio = median(draw.refreshes) / draw.circles;
     console.log(
-      `${draw.rows} bikes, reply to painted: ${ms(median(draw.refreshes))} median of ${draw.refreshes.length} refreshes (max ${ms(Math.max(...draw.refreshes))}), circles ${ms(draw.circles)}: ${drawRatio.toFixed(2)}× ${goal(drawRatio, "≤", 1.0, "×")}`,
+      `${draw.rows} bikes, reply to painted: ${ms(median(draw.refreshes))} median of ${draw.refreshes.length} refreshes (max ${ms(Math.max(...draw.refreshes))}), circles from the same reply ${ms(draw.circles)} (from the rows in hand ${ms(draw.circlesFromRows)}): ${drawRatio.toFixed(2)}× ${goal(drawRatio, "≤", 1.0, "×")}`,
     );
     console.log(
       `${draw.rows} bikes, heap after the first draw ${mb(draw.heapAfterFirst)} MB, after ${REFRESHES} refreshes ${mb(draw.heapAfterRefreshes)} MB`,
