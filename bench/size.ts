@@ -56,8 +56,14 @@ async function main(): Promise<void> {
       if (!holder) throw new Error(`size: no chunk holds ${source}`);
       closure(holder.fileName, startup);
     }
+    // Style sheets written into the page are counted with the page's own style, below.
+    const inPage = (css: string) => page.includes(readFileSync(join(outDir, css), "utf8").trim());
     const cssOf = (files: Iterable<string>) =>
-      new Set([...files].flatMap((f) => [...(chunks.get(f)?.viteMetadata?.importedCss ?? [])]));
+      new Set(
+        [...files]
+          .flatMap((f) => [...(chunks.get(f)?.viteMetadata?.importedCss ?? [])])
+          .filter((css) => !inPage(css)),
+      );
     const startupCss = cssOf(startup);
     const mapChunk = [...chunks.values()].find((c) => c.name === MAP_CHUNK);
     if (!mapChunk) throw new Error("size: no chunk holds the map library");
@@ -105,7 +111,8 @@ async function main(): Promise<void> {
     console.log(line(jsLabel, kb(js.raw), kb(js.gzip), ""));
     console.log(line(`start-up CSS (${startupCss.size} files)`, kb(css.raw), kb(css.gzip), ""));
     console.log(line("all JavaScript", kb(all.raw), kb(all.gzip), ""));
-    // The page's own style sheet, written into it, is part of the start too.
+    // The page's own style sheets, written into it, are part of the start too: the entry's, the
+    // home chunk's and the map's.
     const inlineStyle = [...page.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => m[1]).join("");
     const inlineGzip = gzipSync(inlineStyle, { level: 9 }).length;
     const map = sum((r) => mapFiles.has(r.file) || mapCss.has(r.file));
@@ -113,13 +120,13 @@ async function main(): Promise<void> {
     const ours = js.gzip + css.gzip + inlineGzip;
     const theirs = reference.js + reference.css;
     console.log(
-      `start-up JavaScript + CSS that the home title waits for, gzip: ${kb(ours)} (JavaScript ${kb(js.gzip)}, style sheets ${kb(css.gzip)}, the page's own style ${kb(inlineGzip)}); ${machineLoad()}`,
+      `start-up JavaScript + CSS that the home title waits for, gzip: ${kb(ours)} (JavaScript ${kb(js.gzip)}, style sheets ${kb(css.gzip)}, the style written into the page ${kb(inlineGzip)}); ${machineLoad()}`,
     );
     console.log(
       `  reference: a minimal Vue + Vant + Leaflet page (one map, one button) built by Vite, ${kb(theirs)} (JavaScript ${kb(reference.js)}, CSS ${kb(reference.css)}); ratio ${(ours / theirs).toFixed(2)} ${goal(ours / theirs, "≤", START_GOAL_RATIO)}`,
     );
     console.log(
-      `  not in it: the map library's chunk and style sheet, ${kb(map.gzip)} (${[...mapFiles, ...mapCss].join(", ")}), asked for as the home window starts to load and drawn when in; the start with it: ${kb(ours + map.gzip)}, ratio ${((ours + map.gzip) / theirs).toFixed(2)} to the reference`,
+      `  not in it: the map library's chunk, ${kb(map.gzip)} (${[...mapFiles, ...mapCss].join(", ")}), asked for as the home window starts to load and drawn when in; the start with it: ${kb(ours + map.gzip)}, ratio ${((ours + map.gzip) / theirs).toFixed(2)} to the reference`,
     );
     if ([...entryFiles].some((f) => chunks.get(f)!.moduleIds.some((id) => id.includes(MAP_LIBRARY))))
       throw new Error("size: the map library is in the entry");

@@ -1,7 +1,7 @@
 // The page the start loads, written for a fast first paint.
 
 import type { Plugin, Rollup } from "vite";
-import { HOME_CHUNK } from "./startChunks.ts";
+import { HOME_CHUNK, MAP_CHUNK } from "./startChunks.ts";
 
 /** The chunks that `roots` import statically, the roots too, and their style sheets. */
 function staticClosure(bundle: Rollup.OutputBundle, roots: readonly string[]) {
@@ -23,12 +23,14 @@ const chunkNamed = (bundle: Rollup.OutputBundle, name: string) =>
 
 /**
  * The page the start loads. The entry's small style sheet is written into it: as a file of its
- * own it would hold the first paint (and the entry's code) until it arrived. The home chunk and
- * its style sheet are listed to be fetched at low priority, so that they arrive beside the entry
- * without taking its bandwidth, and the launch window's call for them finds them there. The map
- * library's chunk is not listed: the home window shows without it, and fetched beside the start
- * it would share the link with what the home window waits for; the platform asks for it as the
- * home window starts to load.
+ * own it would hold the first paint (and the entry's code) until it arrived. The home chunk's and
+ * the map's style sheets are written into it too: on a slow link the page's download fills the
+ * round trip in which the browser waits for the scripts, while as files they would share the link
+ * with the scripts the home window waits for. The home chunk is listed to be fetched at low
+ * priority, so that it arrives beside the entry, and the launch window's call for it finds it
+ * there. The map library's chunk is not listed: the home window shows without it, and fetched
+ * beside the start it would share the link with what the home window waits for; the platform
+ * asks for it as the home window starts to load.
  */
 export function startPagePlugin(): Plugin {
   let base = "/";
@@ -59,6 +61,10 @@ export function startPagePlugin(): Plugin {
         // The home chunk with the chunks it imports (the bundler's helpers it shares with the
         // map's chunk), so that none of them waits for the home chunk to name it.
         const start = staticClosure(bundle, [home.fileName]);
+        const map = chunkNamed(bundle, MAP_CHUNK);
+        const styles = [...start.styles, ...(map ? staticClosure(bundle, [map.fileName]).styles : [])].filter(
+          (css) => !entry.styles.has(css),
+        );
         const low = { crossorigin: true, fetchpriority: "low" };
         return {
           html: page,
@@ -69,12 +75,16 @@ export function startPagePlugin(): Plugin {
                 tag: "link",
                 attrs: { rel: "modulepreload", ...low, href: `${base}${file}` },
               })),
-            ...[...start.styles]
-              .filter((css) => !entry.styles.has(css))
-              .map((css) => ({
-                tag: "link",
-                attrs: { rel: "preload", as: "style", ...low, href: `${base}${css}` },
-              })),
+            ...[...new Set(styles)].flatMap((css) => {
+              const style = bundle[css];
+              if (style?.type !== "asset") return [];
+              // The sheet's rules, and a disabled link to it, which the browser does not fetch but
+              // which tells the chunks' loader that the sheet is in the page.
+              return [
+                { tag: "style", children: String(style.source) },
+                { tag: "link", attrs: { rel: "stylesheet", href: `${base}${css}`, disabled: true } },
+              ];
+            }),
           ].map((tag) => ({ ...tag, injectTo: "head" as const })),
         };
       },

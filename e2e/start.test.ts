@@ -83,7 +83,7 @@ describeInBrowser("start", () => {
     await page.waitForURL("about:blank");
   });
 
-  it("shows the home window before the map library has come, and draws the map and its bikes once it has", async () => {
+  it("shows the home window before the map library has come, draws the map and its bikes once it has, and fetches no style sheet", async () => {
     const { page, open, seedStore } = await journey.phone();
     await seedStore(guideSeen());
     let release!: () => void;
@@ -91,7 +91,12 @@ describeInBrowser("start", () => {
       release = resolve;
     });
     const asked: string[] = [];
-    await page.route(/\/assets\/map-[\w-]+\.(js|css)$/, async (route) => {
+    // The start's style sheets are all in the page.
+    const sheets: string[] = [];
+    page.on("request", (request) => {
+      if (request.resourceType() === "stylesheet") sheets.push(new URL(request.url()).pathname);
+    });
+    await page.route(/\/assets\/map-[\w-]+\.js$/, async (route) => {
       asked.push(new URL(route.request().url()).pathname);
       await held;
       await route.continue();
@@ -113,6 +118,7 @@ describeInBrowser("start", () => {
     await homeWithBikes(page);
     await expect(drawing()).resolves.toContain("leaflet-container");
     await expect(drawing()).resolves.not.toContain("lq-map--pending");
+    expect(sheets).toEqual([]);
   });
 
   it.each(BACK_WAYS)(
