@@ -4,7 +4,7 @@
 
 import type { Locator, Page } from "playwright-core";
 import { expect, it } from "vitest";
-import { type Json, SandboxClient } from "../sandbox/testing/client";
+import { SandboxClient } from "../sandbox/testing/client";
 import { endRide, freeBike, rider, startRide, TEST_LOCKS } from "../sandbox/testing/fixtures";
 import { city } from "../sandbox/world/city";
 import { SERVED_AREA } from "../sandbox/world/geo";
@@ -147,7 +147,7 @@ describeInBrowser("the city", () => {
       id: trip.id as number,
       mapType: "BAIDU",
     });
-    const track = String((total.info as Json).history)
+    const track = String(total.info!.history)
       .split(";")
       .filter(Boolean)
       .map((p) => ({ lng: Number(p.split(",")[0]), lat: Number(p.split(",")[1]) }));

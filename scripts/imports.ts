@@ -17,7 +17,7 @@ function modulesIn(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
     const path = join(dir, name);
     if (statSync(path).isDirectory()) return modulesIn(path);
-    return MODULE.test(name) && !name.endsWith(".test.ts") ? [path] : [];
+    return MODULE.test(name) && !/\.test(-d)?\.ts$/.test(name) ? [path] : [];
   });
 }
 

@@ -128,7 +128,7 @@ export async function benchWorld(): Promise<BenchWorld> {
   );
   await new Promise((done) => setTimeout(done, 50));
   const status = await client.call({ method: "UnFinishMyTrip", id }, { token });
-  if ((status.info as { sta?: number }).sta !== 0) throw new Error("the bench rider has no open trip");
+  if (status.info!.sta !== 0) throw new Error("the bench rider has no open trip");
   return {
     sandbox,
     dataDir,

@@ -18,8 +18,8 @@ import { CENTRE, distanceM, pathLengthM, SERVED_AREA } from "../world/geo";
 const env = useSandbox();
 
 const status = async (who: Rider) =>
-  ((await who.call({ method: "addUser", sortname: who.mobile, username: who.mobile })).info as Json).status;
-const money = async (who: Rider) => (await who.call({ method: "CheckMoney", uid: who.id })).info as Json;
+  (await who.call({ method: "addUser", sortname: who.mobile, username: who.mobile })).info!.status;
+const money = async (who: Rider) => (await who.call({ method: "CheckMoney", uid: who.id })).info!;
 const advance = (minutes: number) => env.client.control("clock", { advanceMinutes: minutes });
 const unlock = (who: Rider, imei: string) =>
   who.call({ method: "ScanningByOpen", id: who.id, imei, lat: CENTRE.lat, lon: CENTRE.lng });
@@ -102,10 +102,8 @@ describe("sign-in", () => {
 
   it("credits the inviter when a friend signs up with the invite code", async () => {
     const inviter = await rider(env.client);
-    const { number } = (await inviter.call({ method: "GetYaoQingNum", id: inviter.id })).info as {
-      number: string;
-    };
-    await signedIn(env.client, number.toLowerCase());
+    const { number } = (await inviter.call({ method: "GetYaoQingNum", id: inviter.id })).info!;
+    await signedIn(env.client, String(number).toLowerCase());
     const history = await inviter.call({
       method: "ScoreRecord",
       id: inviter.id,
@@ -250,7 +248,7 @@ describe("unlocking", () => {
         who.call({ method: "GetCmdAndCreateTrip", id: who.id, imei, saleID: 0 }),
       ),
     );
-    expect(polls.every((p) => (p.data as Json[])[0]!.isOK === "True")).toBe(true);
+    expect(polls.every((p) => p.data![0]!.isOK === "True")).toBe(true);
     await endRide(env.client, imei);
     const trips = await who.call({
       method: "GetMyTripRecord",
@@ -293,7 +291,7 @@ describe("the lock's timing", () => {
     const imei = freeBike();
     await unlock(who, imei);
     const poll = async () =>
-      ((await who.call({ method: "GetCmdAndCreateTrip", id: who.id, imei, saleID: 0 })).data as Json[])[0];
+      (await who.call({ method: "GetCmdAndCreateTrip", id: who.id, imei, saleID: 0 })).data![0];
     expect(await poll()).toEqual({ isReceive: "False", isOK: "False" });
     await stepped.client.control("clock", { advanceMs: 51_000 });
     expect(await poll()).toEqual({ isReceive: "True", isOK: "False" });
@@ -310,7 +308,9 @@ describe("the lock's timing", () => {
     await stepped.client.control("clock", { advanceMs: 101_000 });
     const late = [...Array.from({ length: 10 }, poll), unlock(who, imei), ...Array.from({ length: 5 }, poll)];
     const answers = await Promise.all([...early, ...late]);
-    expect(answers.slice(5).every((a) => (a.data as Json[] | undefined)?.[0]?.isOK !== "False")).toBe(true);
+    expect(answers.slice(5).every((a) => ("data" in a ? a.data : undefined)?.[0]?.isOK !== "False")).toBe(
+      true,
+    );
     const { trips } = await stepped.client.control<{ trips: Json[] }>("trips");
     expect(trips.filter((t) => t.imei === imei)).toHaveLength(1);
   });
@@ -328,7 +328,7 @@ describe("the lock's timing", () => {
     await world.client.control("clock", { advanceMs });
     if (faulty) await world.client.control(`bikes/${imei}/lock-fault`, { fault: false });
     const poll = await who.call({ method: "GetCmdAndCreateTrip", id: who.id, imei, saleID: 0 });
-    expect((poll.data as Json[] | undefined)?.[0]?.isOK ?? "False").toBe("False");
+    expect(poll.data?.[0]?.isOK ?? "False").toBe("False");
     expect(await who.call({ method: "UnFinishMyTrip", id: who.id })).toMatchObject({ info: {} });
     const { trips } = await world.client.control<{ trips: Json[] }>("trips");
     expect(trips.filter((t) => t.imei === imei)).toEqual([]);
@@ -453,10 +453,10 @@ describe("ending a trip", () => {
       id: trip.id as number,
       mapType: "BAIDU",
     });
-    const info = total.info as Json;
+    const info = total.info!;
     expect(info.history).toBe(path.map((p) => `${p.lng},${p.lat};`).join(""));
     expect(info.mil).toBe(Math.round(pathLengthM(path)));
-    const totals = (await who.call({ method: "GetInfo", id: who.id })).info as Json;
+    const totals = (await who.call({ method: "GetInfo", id: who.id })).info!;
     expect(totals.mil).toBeCloseTo((info.mil as number) / 1000, 3);
     expect(totals.energy).toBe(info.energy);
     expect(info.energy).toBeGreaterThan(0);
@@ -533,15 +533,15 @@ describe("the map", () => {
   it("flags hidden bikes and leaves out bikes that are ridden", async () => {
     const imei = freeBike();
     await startRide(await rider(env.client), imei);
-    const data = (await nearby(CENTRE.lat, CENTRE.lng)).data as Json[];
+    const data = (await nearby(CENTRE.lat, CENTRE.lng)).data!;
     expect(data.length).toBeGreaterThan(50);
     expect(data.some((b) => b.viewflag === false)).toBe(true);
     expect(data.map((b) => b.imei)).not.toContain(imei);
   });
 
   it("converts positions for another coordinate type", async () => {
-    const [baidu] = (await nearby(CENTRE.lat, CENTRE.lng)).data as Json[];
-    const [gcj] = (await nearby(CENTRE.lat, CENTRE.lng, { mapType: "GCJ02" })).data as Json[];
+    const [baidu] = (await nearby(CENTRE.lat, CENTRE.lng)).data!;
+    const [gcj] = (await nearby(CENTRE.lat, CENTRE.lng, { mapType: "GCJ02" })).data!;
     expect(gcj!.imei).toBe(baidu!.imei);
     const shift = distanceM(
       { lng: baidu!.newlon as number, lat: baidu!.newlat as number },
@@ -571,13 +571,12 @@ describe("wallet and invitations", () => {
 
   it("allows one change of the invite code, of at most 10 characters, not taken by another rider", async () => {
     const [who, other] = [await rider(env.client), await rider(env.client)];
-    const record = (await who.call({ method: "GetYaoQingNum", id: who.id })).info as { id: number };
-    const taken = ((await other.call({ method: "GetYaoQingNum", id: other.id })).info as { number: string })
-      .number;
+    const record = (await who.call({ method: "GetYaoQingNum", id: who.id })).info!;
+    const taken = (await other.call({ method: "GetYaoQingNum", id: other.id })).info!.number;
     const change = (number: string) =>
-      who.call({ method: "ModifyNumber", uid: who.id, id: record.id, number });
+      who.call({ method: "ModifyNumber", uid: who.id, id: Number(record.id), number });
     expect(await change("12345678901")).toMatchObject({ success: false });
-    expect(await change(taken)).toMatchObject({ success: false, msg: "该邀请码已被使用" });
+    expect(await change(String(taken))).toMatchObject({ success: false, msg: "该邀请码已被使用" });
     expect(await change(`岚骑${who.id}`)).toMatchObject({ success: true });
     expect(await change("ANOTHER")).toMatchObject({ success: false, msg: "邀请码只能修改一次" });
     expect(await who.call({ method: "GetYaoQingNum", id: who.id })).toMatchObject({

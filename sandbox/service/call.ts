@@ -1,15 +1,25 @@
 // One service call: its checked fields, its caller and the reply it builds.
 
-import type { RequestOf, ServiceMethod } from "../../src/wire/catalogue";
+import type { RequestOf, ServiceMethod, WirePayload } from "../../src/wire/catalogue";
 import type { World } from "../world/world";
 import type { Session } from "./auth";
 import { fieldLabel } from "./fieldLabels";
 
-/** The JSON reply: envelope and payload. */
-export type Envelope = { code: number; msg: string; success: boolean } & Record<string, unknown>;
+/**
+ * The JSON reply: envelope and payload. A method's is its payload as the client's catalogue has
+ * it, so that an answer drifting from the wire fails the typecheck; any method's, any payload.
+ */
+export type Envelope<Payload = Record<string, unknown>> = {
+  code: number;
+  msg: string;
+  success: boolean;
+} & Payload;
 
 /** What a method answers: an envelope, or (AddOrderAndPay) a body sent as it is. */
-export type Reply = { envelope: Envelope } | { raw: string };
+export type Reply<Payload = Record<string, unknown>> = { envelope: Envelope<Payload> } | { raw: string };
+
+/** What a method of the catalogue answers. */
+export type ReplyOf<M extends ServiceMethod> = Reply<WirePayload<M>>;
 
 /** Reply codes. Every non-zero code is a failure to the client. */
 export const Code = {
@@ -24,17 +34,23 @@ export const Code = {
   sessionEnded: -3,
 } as const;
 
-export function done(payload: Record<string, unknown> = {}, msg = "操作成功"): Reply {
-  return { envelope: { code: Code.ok, msg, success: true, ...payload } };
+/**
+ * A method's answer. Its payload is typed by the method whose `run` returns it (the type comes
+ * from where the answer goes, never from the payload itself).
+ */
+export function done<M extends ServiceMethod>(payload?: NoInfer<WirePayload<M>>, msg?: string): ReplyOf<M>;
+export function done(payload?: unknown, msg = "操作成功"): Reply<unknown> {
+  return { envelope: Object.assign({ code: Code.ok, msg, success: true }, payload) };
 }
 
 /** A business refusal. `success`-tested methods get code 0 ("handled"), the others code 1. */
-export function refused(
+export function refused<M extends ServiceMethod>(
   msg: string,
-  payload: Record<string, unknown> = {},
-  code: number = Code.refused,
-): Reply {
-  return { envelope: { code, msg, success: false, ...payload } };
+  payload?: NoInfer<WirePayload<M>>,
+  code?: number,
+): ReplyOf<M>;
+export function refused(msg: string, payload?: unknown, code: number = Code.refused): Reply<unknown> {
+  return { envelope: Object.assign({ code, msg, success: false }, payload) };
 }
 
 export class CallError extends Error {
@@ -195,5 +211,5 @@ export interface Method<M extends ServiceMethod = ServiceMethod> {
   fields: { readonly [F in keyof RequestOf<M>]-?: FieldRule };
   /** The field that names the rider, whom the session must be; null for a method about nobody. */
   user: "id" | "uid" | null;
-  run(call: Call): Reply;
+  run(call: Call): ReplyOf<M>;
 }

@@ -1,6 +1,7 @@
 // The help tree and its articles, as the guide, category, article and report screens walk them.
 
 import { beforeAll, describe, expect, it } from "vitest";
+import type { GuideRow } from "../../src/wire/catalogue";
 import { type Rider, rider, useSandbox } from "../testing/fixtures";
 
 const env = useSandbox();
@@ -9,25 +10,19 @@ beforeAll(async () => {
   me = await rider(env.client);
 });
 
-interface Entry {
-  id: number;
-  title: string;
-  sub_list?: Entry[];
-}
-
 const article = async (typeID: number) => {
   const reply = await me.ajax({ method: "GetUserGuid", id: 0, typeID });
-  const info = reply.info as { title: string; content: string };
-  return { title: info.title, html: Buffer.from(info.content, "base64").toString("utf8") };
+  const info = reply.info!;
+  return { title: info.title, html: Buffer.from(String(info.content), "base64").toString("utf8") };
 };
 
 describe("the help tree", () => {
   it("names the guide ids the screens' tables know, in their places", async () => {
-    const { list } = (await me.ajax({ method: "GuidType", id: me.id })) as unknown as { list: Entry[] };
-    const ids = (entries: Entry[] | undefined) => (entries ?? []).map((e) => e.id);
+    const list = (await me.ajax({ method: "GuidType", id: me.id })).list!;
+    const ids = (entries: readonly GuideRow[] | undefined) => (entries ?? []).map((e) => e.id);
     expect(ids(list)).toEqual([1, 2, 3, 4, 5, 6, 7]);
     // The user guide lists only titles longer than three characters.
-    for (const entry of list) expect([...entry.title].length).toBeGreaterThan(3);
+    for (const entry of list) expect([...String(entry.title)].length).toBeGreaterThan(3);
     const categories = list[6]!.sub_list!;
     expect(ids(categories)).toEqual([8, 9, 10, 11, 12, 13]);
     expect(categories.map((c) => ids(c.sub_list))).toEqual([

@@ -305,7 +305,7 @@ describe("invitations", () => {
   it(`credit the inviter up to ${INVITE_CREDIT_CAP} points in all`, async () => {
     const inviter = await rider(env.client);
     const { info } = await inviter.call({ method: "GetYaoQingNum", id: inviter.id });
-    const code = String((info as { number: string }).number);
+    const code = String(info!.number);
     const before = Number((await env.client.control<{ score: number }>(`users/${inviter.mobile}`)).score);
     for (let i = 0; i < 12; i++) {
       await env.client.signIn(freshMobile(), code);

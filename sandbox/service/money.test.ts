@@ -60,7 +60,7 @@ const view = (who: Rider) =>
   env.client.control<{ balance: number; deposit: number; status: number; orders: OrderView[] }>(
     `users/${who.mobile}`,
   );
-const wallet = async (who: Rider) => (await who.call({ method: "CheckMoney", uid: who.id })).info as Json;
+const wallet = async (who: Rider) => (await who.call({ method: "CheckMoney", uid: who.id })).info!;
 const refund = (who: Rider) => who.call({ method: "Refund", id: who.id, money: 99 });
 
 describe("payment orders", () => {

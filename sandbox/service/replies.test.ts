@@ -36,9 +36,9 @@ beforeAll(async () => {
     pageindex: 1,
     pagesize: 10,
   });
-  tripId = Number((trips.list as Json[])[0]!.id);
+  tripId = Number(trips.list![0]!.id);
   const invite = await me.call({ method: "GetYaoQingNum", id: me.id });
-  inviteId = Number((invite.info as Json).id);
+  inviteId = Number(invite.info!.id);
 });
 
 const ok = { code: 0, success: true, msg: expect.any(String) };

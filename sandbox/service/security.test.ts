@@ -224,15 +224,14 @@ describe("filters and limits", () => {
       code,
       number: "",
     });
-    const { id, token } = info as { id: number; token: string };
     const reply = await env.client.call(
-      { method: "ScoreRecord", id, where: "score<0", pageindex: 1, pagesize: 10 },
-      { token },
+      { method: "ScoreRecord", id: Number(info!.id), where: "score<0", pageindex: 1, pagesize: 10 },
+      { token: String(info!.token) },
     );
-    const list = reply.list as { score: number }[];
+    const list = reply.list!;
     expect(reply.total).toBe(list.length);
     expect(list.length).toBeGreaterThan(0);
-    expect(list.every((entry) => entry.score < 0)).toBe(true);
+    expect(list.every((entry) => Number(entry.score) < 0)).toBe(true);
   });
 
   it("refuses a photo over 2 MiB and stores nothing", async () => {

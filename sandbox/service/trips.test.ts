@@ -22,13 +22,13 @@ const env = useSandbox();
 async function tripPage(who: Rider, pageindex: number, pagesize = 10) {
   const reply = await who.call({ method: "GetMyTripRecord", id: who.id, where: "", pageindex, pagesize });
   expect(reply.code).toBe(0);
-  return reply as { record: number; list: Json[] };
+  return { ...reply, list: reply.list! };
 }
 
 async function tripTotal(who: Rider, id: unknown): Promise<Json> {
   const reply = await who.call({ method: "GetMyTripTotal", uid: who.id, id: Number(id), mapType: "BAIDU" });
   expect(reply.code).toBe(0);
-  return reply.info as Json;
+  return reply.info!;
 }
 
 /** The points of a track text, which closes every point with ";". */

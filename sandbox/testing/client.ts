@@ -2,13 +2,21 @@
 // ServiceCall makes them, unsigned `ajax` calls, and the world controls.
 
 import { type Agent, request } from "node:http";
+import type { ServiceMethod, WirePayload } from "../../src/wire/catalogue";
 import { SERVICE_PATH } from "../../src/wire/forms";
 import type { Settings } from "../../src/wire/settings";
 import { requestSignature, SIGN_FIELD, TIME_FIELD, TOKEN_HEADER } from "../../src/wire/sign";
 import { loadSettings } from "../server";
+import type { Envelope } from "../service/call";
 
 export type Fields = Record<string, string | number>;
 export type Json = Record<string, unknown> & { code?: number; msg?: string; success?: boolean };
+/**
+ * The reply to a call of `M`: a method of the catalogue answers its envelope and payload as the
+ * catalogue has them, so that a test reading a field the wire has not fails the typecheck; any
+ * other name (a test of an unknown method) answers any JSON.
+ */
+export type ReplyTo<M extends string> = M extends ServiceMethod ? Envelope<WirePayload<M>> : Json;
 
 export interface CallOptions {
   /** The rider's session token, sent in the token header. */
@@ -85,12 +93,15 @@ export class SandboxClient {
   }
 
   /** A service call; the reply read as JSON. */
-  async call(fields: Fields, options: CallOptions = {}): Promise<Json> {
-    return JSON.parse((await this.signedPost(fields, options)).text) as Json;
+  async call<M extends string>(
+    fields: Fields & { method?: M },
+    options: CallOptions = {},
+  ): Promise<ReplyTo<M>> {
+    return JSON.parse((await this.signedPost(fields, options)).text) as ReplyTo<M>;
   }
 
   /** An `ajax` call: the fields as they are, unsigned, with the token header. */
-  ajax(fields: Fields, token?: string): Promise<Json> {
+  ajax<M extends string>(fields: Fields & { method?: M }, token?: string): Promise<ReplyTo<M>> {
     return this.call(fields, { unsigned: true, ...(token ? { token } : {}) });
   }
 
@@ -134,7 +145,7 @@ export class SandboxClient {
       number: invite,
     });
     if (reply.code !== 0) throw new Error(`addUser: ${reply.msg}`);
-    const info = reply.info as Json;
+    const info = reply.info!;
     return { id: Number(info.id), token: String(info.token), info };
   }
 }

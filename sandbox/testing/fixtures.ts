@@ -3,7 +3,7 @@
 import { afterAll, beforeAll } from "vitest";
 import { fleetImei } from "../controls/seed";
 import { type RunningSandbox, type SandboxOptions, startSandbox } from "../server";
-import { type Fields, type Json, mobileNumber, SandboxClient } from "./client";
+import { type Fields, type Json, mobileNumber, type ReplyTo, SandboxClient } from "./client";
 
 /** Fast locks, so that unlock flows take milliseconds. */
 export const TEST_LOCKS = { receivedMs: 40, doneMs: 80 };
@@ -51,8 +51,8 @@ export interface Rider {
   mobile: string;
   info: Json;
   /** A signed call as this rider, with their token. */
-  call(fields: Fields): Promise<Json>;
-  ajax(fields: Fields): Promise<Json>;
+  call<M extends string>(fields: Fields & { method?: M }): Promise<ReplyTo<M>>;
+  ajax<M extends string>(fields: Fields & { method?: M }): Promise<ReplyTo<M>>;
 }
 
 /** A rider prepared at a stage (status 4 with 10 yuan and a deposit by default). */
@@ -80,7 +80,7 @@ export async function reviewRider(client: SandboxClient): Promise<Rider> {
     code,
     number: "",
   });
-  const info = reply.info as Json;
+  const info = reply.info!;
   return asRider(client, mobile, { id: Number(info.id), token: String(info.token), info });
 }
 
@@ -128,7 +128,7 @@ export async function startRide(who: Rider, imei: string, at = { lng: 0, lat: 0 
       startLng: at.lng,
       startLat: at.lat,
     });
-    const row = (poll.data as { isOK: string }[] | undefined)?.[0];
+    const row = poll.data?.[0];
     if (row?.isOK === "True") return Number(open.saleID);
   }
   throw new Error("the lock never opened");

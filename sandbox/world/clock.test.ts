@@ -22,9 +22,7 @@ describe("the clock control", () => {
     const imei = freeBike();
     await startRide(who, imei);
     const btime = async () =>
-      parseServiceTime(
-        String(((await who.call({ method: "UnFinishMyTrip", id: who.id })).info as Json).btime),
-      );
+      parseServiceTime(String((await who.call({ method: "UnFinishMyTrip", id: who.id })).info!.btime));
     const before = await btime();
     const { offsetMs: offsetBefore } = await env.client.control<{ offsetMs: number }>("clock");
     const clock = await advance(60);
@@ -41,7 +39,7 @@ describe("the clock control", () => {
       pageindex: 1,
       pagesize: 1,
     });
-    const [row] = list as Json[];
+    const [row] = list!;
     expect(
       Math.round((parseServiceTime(String(row!.etime)) - parseServiceTime(String(row!.btime))) / 60000),
     ).toBe(60);
@@ -51,7 +49,7 @@ describe("the clock control", () => {
       id: Number(row!.id),
       mapType: "BAIDU",
     });
-    expect((track.info as Json).time).toBe(60);
+    expect(track.info!.time).toBe(60);
   });
 
   it("runs a reservation out in 15 minutes, so that another rider may take the bike", async () => {

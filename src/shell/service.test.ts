@@ -233,7 +233,7 @@ describe("a phone whose clock is off", () => {
     sim.service.on("GetInfo", (r: SimRequest) =>
       Math.abs(Number(r.fields._ts) - serviceNow()) > SIGNATURE_WINDOW_MS
         ? { code: -1, msg: "请求已过期", success: false }
-        : { code: 0, info: { id: 1 } },
+        : { code: 0, info: { mil: 1 } },
     );
     return { sim, ctx, serviceNow };
   }

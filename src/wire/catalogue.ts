@@ -157,9 +157,24 @@ type EntryOf<M extends ServiceMethod> = (typeof catalogue)[M];
 /** The fields a caller gives for a method (`method` itself is added by the call). */
 export type RequestOf<M extends ServiceMethod> =
   EntryOf<M> extends Entry<infer Request, unknown> ? Request : never;
+/** A method's payload, beside the envelope. */
+export type PayloadOf<M extends ServiceMethod> =
+  EntryOf<M> extends Entry<unknown, infer Reply> ? Reply : never;
 /** The payload a passed test lets the caller read, beside the envelope. */
-export type ReplyOf<M extends ReadMethod> = ApiResponse &
-  (EntryOf<M> extends Entry<unknown, infer Reply> ? Reply : never);
+export type ReplyOf<M extends ReadMethod> = ApiResponse & PayloadOf<M>;
+
+/** The envelope of every reply as the service writes it. */
+export type ReplyEnvelope = { code?: number | string; msg?: string; success?: boolean | string };
+/**
+ * A method's reply as the service writes it: the envelope and that method's payload, no other
+ * field. The simulated service's answers and the sandbox's are typed by it, so that either
+ * drifting from the wire fails the typecheck.
+ */
+export type WireReply<M extends ServiceMethod> = ReplyEnvelope & WirePayload<M>;
+/** The payload of a method's JSON reply: AddOrderAndPay answers the payment statement, a text, so its JSON reply (a refusal) carries none. */
+export type WirePayload<M extends ServiceMethod> = [PayloadOf<M>] extends [never]
+  ? Record<never, never>
+  : PayloadOf<M>;
 
 export const SERVICE_METHODS = Object.keys(catalogue) as ServiceMethod[];
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { createSim } from "../../platform/sim";
+import { createSim, type SimBody } from "../../platform/sim";
 import { describeListStates } from "../../shell/testing/listStates";
 import { createCreditHistoryFrame } from "../creditHistory_Main/creditHistory_Main";
 import { createCreditHistoryList } from "./creditHistory_Detail";
@@ -22,7 +22,7 @@ function open(screen: string, userInfo: string | null = RIDER) {
   return { sim, list, state: list.state };
 }
 
-async function answer(sim: ReturnType<typeof open>["sim"], body: unknown) {
+async function answer(sim: ReturnType<typeof open>["sim"], body: SimBody<"ScoreRecord">) {
   sim.service.last("ScoreRecord")!.reply(body);
   await sim.settle();
 }

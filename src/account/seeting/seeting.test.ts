@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { createSim } from "../../platform/sim";
+import type { WireReply, WireValue } from "../../wire/catalogue";
 import { createSeeting, isWebAddress, versionType } from "./seeting";
 import { isNewerVersion } from "./version";
 
@@ -24,7 +25,7 @@ function open(options: Parameters<typeof createSim>[0] = {}) {
 }
 
 /** A GetVersion success naming the newest version. */
-function newest(verName: unknown, fields: Record<string, unknown> = {}) {
+function newest(verName: WireValue, fields: WireReply<"GetVersion"> = {}): WireReply<"GetVersion"> {
   return {
     code: 0,
     msg: "",

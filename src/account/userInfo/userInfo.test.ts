@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { createSim } from "../../platform/sim";
+import { createSim, type SimBody } from "../../platform/sim";
 import { rider } from "../../shell/testing";
+import type { ReadMethod } from "../../wire/catalogue";
 import { createUserInfo, roundedText } from "./userInfo";
 
 /** The profile screen over the stored record text (nobody signed in for null). */
@@ -10,7 +11,11 @@ function open(userInfo: string | null = JSON.stringify(rider())) {
   return { sim, screen, state: screen.state };
 }
 
-async function answer(sim: ReturnType<typeof open>["sim"], method: string, body: unknown) {
+async function answer<M extends ReadMethod>(
+  sim: ReturnType<typeof open>["sim"],
+  method: M,
+  body: SimBody<M>,
+) {
   sim.service.last(method)!.reply(body);
   await sim.settle();
 }

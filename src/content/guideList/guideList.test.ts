@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { faultyReply } from "../../platform/sim";
 import type { ScreenPath } from "../../shell/screens";
 import { openOnSim } from "../../shell/testing";
 import type { GuideRow } from "../../wire/catalogue";
@@ -75,7 +76,7 @@ describe("the user guide", () => {
 
   it.each([
     ["no list", { code: 0 }],
-    ["a list that is not a list", { list: "x" }],
+    ["a list that is not a list", faultyReply({ list: "x" })],
   ])("stays empty on a reply with %s", async (_name, reply) => {
     const { sim, list } = openList("html/uguide/yonghuzhinan");
     sim.service.last("GuidType")!.reply(reply);

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import type { SimBody } from "../../platform/sim";
 import { expectOpened, openOnSim } from "../../shell/testing";
 import {
   CANCELLED_TOAST,
@@ -11,7 +12,7 @@ import {
 } from "./inviteFriends";
 
 /** The screen with GetYaoQingNum answered. */
-async function openInvite(reply: unknown = { code: 0, info: { number: "AB12", id: 77 } }) {
+async function openInvite(reply: SimBody<"GetYaoQingNum"> = { code: 0, info: { number: "AB12", id: 77 } }) {
   const { sim, ctx } = openOnSim("html/invite/inviteFriends");
   const invite = createInviteFriends(ctx);
   sim.service.last("GetYaoQingNum")!.reply(reply);

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import type { SimBody } from "../../platform/sim";
 import { expectOpened, openOnSim } from "../../shell/testing";
 import type { MessageRow } from "../../wire/catalogue";
 import { createMyNews } from "./myNews";
@@ -25,7 +26,7 @@ function openNews(options: Parameters<typeof openOnSim>[1] = {}) {
   return { sim, news: createMyNews(ctx) };
 }
 
-async function withReply(reply: unknown) {
+async function withReply(reply: SimBody<"DeviceMessage">) {
   const opened = openNews();
   opened.sim.service.last("DeviceMessage")!.reply(reply);
   await opened.sim.settle();

@@ -1,8 +1,9 @@
 import { describe, expect, it } from "vitest";
-import type { Sim } from "../../platform/sim";
+import type { Sim, SimBody } from "../../platform/sim";
 import { DIY_DATA } from "../../shell/navigation";
 import { RIDE_SEEN } from "../../shell/openRide";
 import { expectOpened, handedRide } from "../../shell/testing";
+import type { WireReply, WireValue } from "../../wire/catalogue";
 import { formatServiceTime } from "../../wire/forms";
 import { near, openHome } from "../testing/home";
 import { fGetK } from "./rideTicker";
@@ -10,8 +11,14 @@ import { elapsedMinutes, TOO_FAR_TEXT } from "./tripMonitor";
 
 const START = near(-600, 0);
 
+type TripInfoRow = NonNullable<WireReply<"UnFinishMyTrip">["info"]>;
+
 /** An `UnFinishMyTrip` reply for a trip that began `minutesAgo` before `now`. */
-function tripReply(now: number, minutesAgo: number, fields: Record<string, unknown> = {}) {
+function tripReply(
+  now: number,
+  minutesAgo: number,
+  fields: TripInfoRow & { staviald?: WireValue } = {},
+): WireReply<"UnFinishMyTrip"> {
   const { staviald, ...info } = fields;
   return {
     code: 0,
@@ -31,7 +38,7 @@ function tripReply(now: number, minutesAgo: number, fields: Record<string, unkno
 const noTrip = { code: 0, success: true, info: {} };
 
 /** Answers the newest status request. */
-async function answer(sim: Sim, body: unknown): Promise<void> {
+async function answer(sim: Sim, body: SimBody<"UnFinishMyTrip">): Promise<void> {
   sim.service.last("UnFinishMyTrip")!.reply(body);
   await sim.settle();
 }

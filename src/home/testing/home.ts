@@ -4,6 +4,7 @@ import type { SimOptions } from "../../platform/sim";
 import type { LngLat, WalkingRoute } from "../../platform/types";
 import { openOnSim } from "../../shell/testing";
 import type { UserInfo } from "../../shell/userInfo";
+import type { BikeRow, WireReply } from "../../wire/catalogue";
 import { createMain } from "../main/main";
 
 /** A point in the served area, as the map draws it (BD-09). */
@@ -14,11 +15,11 @@ export function near(east: number, north: number): LngLat {
   return { lng: HERE.lng + east * 1e-5, lat: HERE.lat + north * 1e-5 };
 }
 
-export function deviceRow(imei: string, at: LngLat = HERE, fields: Record<string, unknown> = {}) {
+export function deviceRow(imei: string, at: LngLat = HERE, fields: BikeRow = {}): BikeRow {
   return { imei, newlon: at.lng, newlat: at.lat, viewflag: true, ...fields };
 }
 
-export function nearbyReply(rows: unknown[], code = 0) {
+export function nearbyReply(rows: readonly BikeRow[], code = 0): WireReply<"NearbyDevices"> {
   return { code, msg: code === 0 ? "" : "查询失败", data: rows };
 }
 
@@ -56,7 +57,7 @@ export function openHome(options: HomeOptions = {}) {
 
 /** A home screen located at HERE (a BD-09 fix) with the bikes of `rows` drawn. */
 export async function locatedHome(
-  rows: unknown[] = [deviceRow("B1", near(20, 10))],
+  rows: readonly BikeRow[] = [deviceRow("B1", near(20, 10))],
   options: HomeOptions = {},
 ) {
   const home = openHome(options);

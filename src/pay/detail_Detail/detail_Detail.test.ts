@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import type { SimBody } from "../../platform/sim";
 import { openOnSim } from "../../shell/testing";
 import { describeListStates } from "../../shell/testing/listStates";
 import { createRecordsFrame } from "../detail_Main/detail_Main";
@@ -18,7 +19,7 @@ function recordsList(options: Parameters<typeof openOnSim>[1] = {}) {
   return { sim, list, state: list.state };
 }
 
-async function answer(sim: ReturnType<typeof recordsList>["sim"], body: unknown) {
+async function answer(sim: ReturnType<typeof recordsList>["sim"], body: SimBody<"GetRechargeRecord">) {
   sim.service.last("GetRechargeRecord")!.reply(body);
   await sim.settle();
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { expectOpened, MONEY_FIGURES, NOT_MONEY, openOnSim, rider } from "../../shell/testing";
 import { StoreKey } from "../../shell/userInfo";
+import type { WireReply, WireValue } from "../../wire/catalogue";
 import { BALANCE_REFRESH_MS, createMyPay, REFUND_FAILED_TEXT, REFUNDED_TEXT, UPDATING_TEXT } from "./myPay";
 
 function wallet() {
@@ -10,7 +11,10 @@ function wallet() {
 }
 
 /** A CheckMoney reply with the figures in yuan. */
-const money = (balance: unknown, deposit: unknown, code = 0) => ({ code, info: { money: balance, deposit } });
+const money = (balance: WireValue, deposit: WireValue, code = 0): WireReply<"CheckMoney"> => ({
+  code,
+  info: { money: balance, deposit },
+});
 
 /** Answers the confirm with "是" and lets the refund go out. */
 async function confirmRefund(env: ReturnType<typeof wallet>) {
@@ -31,7 +35,7 @@ describe("the wallet's figures", () => {
     expect(env.state).toEqual({ balance: "3.00", deposit: "199.00" });
   });
 
-  it.each<readonly [unknown, string]>([...MONEY_FIGURES, [19.9, "19.90"], ["12.345", "12.35"]])(
+  it.each<readonly [WireValue, string]>([...MONEY_FIGURES, [19.9, "19.90"], ["12.345", "12.35"]])(
     "writes a balance and a deposit of %j as %s, as the bill does",
     async (value, shown) => {
       const env = wallet();

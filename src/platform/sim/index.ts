@@ -31,7 +31,7 @@ export type { SimMapView, SimMarker, SimPolyline, SimSearch } from "./map";
 export { address } from "./map";
 export { ALIPAY, type SimPaymentRequest, WXPAY } from "./payment";
 export type { SimCodeScanner } from "./scanner";
-export type { SimRequest } from "./service";
+export { faultyReply, type Responder, type SimBody, type SimRequest } from "./service";
 export { settle };
 
 /** Settings of the simulated runtime (the test credentials are never those of a deployment). */

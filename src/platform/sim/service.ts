@@ -1,10 +1,19 @@
 // A scripted service: every request is recorded and answered now, later, never, out of order,
 // or with any body a test chooses.
 
+import type { ServiceMethod, WireReply } from "../../wire/catalogue";
 import type { Fields, HttpReply, HttpRequest } from "../types";
 import type { VirtualClock } from "./clock";
 
-export interface SimRequest {
+/**
+ * A body a test answers a request of `M` with: the method's reply as the catalogue has it, or a
+ * text sent as it is (garbled JSON, a page, a reply the wire does not allow). A name outside the
+ * catalogue (a contract probe's) takes any object.
+ */
+export type SimBody<M extends string> = (M extends ServiceMethod ? WireReply<M> : object) | string;
+
+/** A request as the service got it; `Body` is what its method may be answered with. */
+export interface SimRequest<Body = object | string> {
   readonly url: string;
   readonly fields: Fields;
   readonly headers: Record<string, string>;
@@ -12,17 +21,32 @@ export interface SimRequest {
   readonly windowId: string;
   readonly settled: boolean;
   /** Answers with a body: an object is sent as its JSON text, a text as it is. */
-  reply(body: unknown, status?: number): void;
+  reply(body: Body, status?: number): void;
   /** No reply at all: connection lost or time-out. */
   fail(): void;
 }
 
-export type Responder = unknown | ((request: SimRequest) => unknown);
+/**
+ * An answer: a body, or a function of the request that gives one, or that answers it itself
+ * (nothing given leaves it unanswered).
+ */
+export type Responder<M extends string = string> =
+  | SimBody<M>
+  | ((request: SimRequest<SimBody<M>>) => SimBody<M> | undefined)
+  | ((request: SimRequest<SimBody<M>>) => void);
 
 interface Script {
   responder: Responder;
   delay: number;
   times: number;
+}
+
+/**
+ * A reply the catalogue does not allow (a field of another kind than the wire's), as its JSON
+ * text: what a faulty service would send, for the reader's defences.
+ */
+export function faultyReply(body: object): string {
+  return JSON.stringify(body);
 }
 
 function bodyText(body: unknown): string {
@@ -41,9 +65,17 @@ export class SimService {
    * Answers the next requests of a method with a body (or a function of the request). `delay` is
    * virtual milliseconds; `times` how many requests the answer serves (Infinity by default).
    */
-  on(method: string, responder: Responder, options: { delay?: number; times?: number } = {}): void {
+  on<M extends string>(
+    method: M,
+    responder: Responder<M>,
+    options: { delay?: number; times?: number } = {},
+  ): void {
     const list = this.scripts.get(method) ?? [];
-    list.push({ responder, delay: options.delay ?? 0, times: options.times ?? Number.POSITIVE_INFINITY });
+    list.push({
+      responder,
+      delay: options.delay ?? 0,
+      times: options.times ?? Number.POSITIVE_INFINITY,
+    });
     this.scripts.set(method, list);
   }
 
@@ -54,12 +86,12 @@ export class SimService {
   }
 
   /** The requests sent for a method, oldest first. */
-  sent(method: string): SimRequest[] {
+  sent<M extends string>(method: M): SimRequest<SimBody<M>>[] {
     return this.requests.filter((r) => r.method === method);
   }
 
   /** The newest request of a method, or of any method. */
-  last(method?: string): SimRequest | undefined {
+  last<M extends string = string>(method?: M): SimRequest<SimBody<M>> | undefined {
     const list = method === undefined ? this.requests : this.sent(method);
     return list[list.length - 1];
   }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import type { SimBody } from "../../platform/sim";
 import { expectOpened, openOnSim } from "../../shell/testing";
 import { describeListStates } from "../../shell/testing/listStates";
 import { rideMinutes } from "../tripMinutes";
@@ -24,7 +25,7 @@ function openList(options: Parameters<typeof openOnSim>[1] = {}) {
   return { sim, list, state: list.state };
 }
 
-async function answer(sim: ReturnType<typeof openList>["sim"], body: unknown) {
+async function answer(sim: ReturnType<typeof openList>["sim"], body: SimBody<"GetMyTripRecord">) {
   sim.service.last("GetMyTripRecord")!.reply(body);
   await sim.settle();
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { SimMapView } from "../../platform/sim";
+import type { SimBody, SimMapView } from "../../platform/sim";
 import { openOnSim, rider } from "../../shell/testing";
 import { createRideDetail, DEFAULT_CENTRE, kilometres, MOST_TRACK_POINTS, trackPoints } from "./rideDetail";
 
@@ -25,7 +25,7 @@ function openTrack(rideID: unknown = 7, options: Parameters<typeof openOnSim>[1]
   return { sim, screen, state: screen.state, map: sim.maps.last("rideDetail") };
 }
 
-async function answer(sim: ReturnType<typeof openTrack>["sim"], body: unknown) {
+async function answer(sim: ReturnType<typeof openTrack>["sim"], body: SimBody<"GetMyTripTotal">) {
   sim.service.last("GetMyTripTotal")!.reply(body);
   await sim.settle();
 }

@@ -1,6 +1,8 @@
 import { describe, expect, it } from "vitest";
+import type { SimBody } from "../../platform/sim";
 import type { Extras } from "../../platform/types";
 import { expectOpened, MONEY_FIGURES, NOT_MONEY, openOnSim } from "../../shell/testing";
+import type { TripRow } from "../../wire/catalogue";
 import { createRideEnd, hasCoupon } from "./rideEnd";
 
 /** The extras the home screen gives the bill at the end of a ride. */
@@ -23,7 +25,7 @@ function openBill(extras: Extras = billExtras()) {
 }
 
 /** A history row as the service lists it. */
-function tripRow(fields: Extras = {}): Extras {
+function tripRow(fields: TripRow = {}): TripRow {
   return {
     id: 77,
     btime: "2026-12-22 08:00:00",
@@ -34,12 +36,12 @@ function tripRow(fields: Extras = {}): Extras {
   };
 }
 
-async function history(sim: ReturnType<typeof openBill>["sim"], body: unknown) {
+async function history(sim: ReturnType<typeof openBill>["sim"], body: SimBody<"GetMyTripRecord">) {
   sim.service.last("GetMyTripRecord")!.reply(body);
   await sim.settle();
 }
 
-async function balance(sim: ReturnType<typeof openBill>["sim"], body: unknown) {
+async function balance(sim: ReturnType<typeof openBill>["sim"], body: SimBody<"CheckMoney">) {
   sim.service.last("CheckMoney")!.reply(body);
   await sim.settle();
 }
@@ -71,7 +73,7 @@ describe("the bill's figures from the service", () => {
     },
   );
 
-  it.each<readonly [string, Extras, unknown]>([
+  it.each<readonly [string, Extras, SimBody<"GetMyTripRecord">]>([
     ["a failure", {}, { code: 1, msg: "查询失败" }],
     ["an empty body", {}, ""],
     ["a page without the trip", {}, { code: 0, record: 1, list: [tripRow({ id: 76, money: 9 })] }],
@@ -149,7 +151,7 @@ describe("the bill", () => {
     expect(state.money).toBe(text);
   });
 
-  it.each<readonly [string, unknown]>([
+  it.each<readonly [string, SimBody<"CheckMoney">]>([
     ["a failure", { code: 1, msg: "用户不存在", info: { money: 9 } }],
     ["an empty body", ""],
     ...NOT_MONEY.map(

@@ -4,6 +4,7 @@
 import { expect } from "vitest";
 import { createSim, type Sim, type SimOptions } from "../../platform/sim";
 import type { Extras, OpenOptions, ScreenContext } from "../../platform/types";
+import type { WireValue } from "../../wire/catalogue";
 import { POP_IN_MS } from "../navigation";
 import type { RideHandOver, ScreenPath } from "../screens";
 import { StoreKey, type UserInfo } from "../userInfo";
@@ -82,7 +83,7 @@ export function expectOpened(
  * gives it: half a fen rounds away from zero on the decimal the service wrote, not on its binary
  * neighbour, and no amount shows as "-0.00".
  */
-export const MONEY_FIGURES: readonly (readonly [unknown, string])[] = [
+export const MONEY_FIGURES: readonly (readonly [WireValue, string])[] = [
   [12.5, "12.50"],
   [0, "0.00"],
   [3, "3.00"],
@@ -97,4 +98,4 @@ export const MONEY_FIGURES: readonly (readonly [unknown, string])[] = [
 ];
 
 /** Balances that are no plain decimal: a screen keeps the figure it showed. */
-export const NOT_MONEY: readonly unknown[] = ["1e3", 1e21, "abc", "", true, null, "1,5"];
+export const NOT_MONEY: readonly WireValue[] = ["1e3", 1e21, "abc", "", true, null, "1,5"];

@@ -2,7 +2,8 @@
 // that each list's tests run with its own method and replies.
 
 import { describe, expect, it } from "vitest";
-import type { Sim, SimRequest } from "../../platform/sim";
+import type { Sim, SimBody, SimRequest } from "../../platform/sim";
+import type { ReadMethod, ReplyEnvelope } from "../../wire/catalogue";
 import type { ListPhase } from "../kit/listFrame";
 import { SERVICE_CALL_TIMEOUT_MS } from "../service";
 
@@ -21,22 +22,24 @@ export interface ListUnderTest {
   fRefresh(): void;
 }
 
-export function describeListStates(
+export function describeListStates<M extends ReadMethod>(
   name: string,
   list: {
     open(): ListUnderTest;
-    method: string;
+    method: M;
     /** A successful answer with no rows. */
-    noRows: unknown;
+    noRows: SimBody<M>;
     /** A successful answer with one row. */
-    oneRow: unknown;
+    oneRow: SimBody<M>;
     /** A successful answer that says it holds `count` rows and holds them. */
-    rows(count: number): unknown;
+    rows(count: number): SimBody<M>;
   },
 ): void {
   describe(`${name}: loading, failed and empty`, () => {
-    async function answer(env: ListUnderTest, body: unknown) {
-      env.sim.service.last(list.method)!.reply(body);
+    /** Answers the list's newest request with a reply of its method, or an envelope alone. */
+    async function answer(env: ListUnderTest, body: SimBody<M> | ReplyEnvelope) {
+      const request: SimRequest = env.sim.service.last(list.method)!;
+      request.reply(body);
       await env.sim.settle();
     }
 
