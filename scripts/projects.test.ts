@@ -38,7 +38,10 @@ const libraries = new Map<string, ts.SourceFile | undefined>();
 
 /** The codes of the errors a module reading `expression` gets at `path` under a project's options. */
 function errorsOf(name: Project, path: string, expression: string): number[] {
-  const options = { ...projects[name].options, composite: false, incremental: false, declaration: false };
+  // The project's options without its build's: one module is checked, and nothing is written.
+  const { composite, incremental, declaration, declarationDir, emitDeclarationOnly, ...options } =
+    projects[name].options;
+  options.noEmit = true;
   const host = ts.createCompilerHost(options);
   const read = host.getSourceFile.bind(host);
   const file = join(repository, path);
@@ -73,12 +76,12 @@ describe("the TypeScript projects", () => {
     );
 
   it.each([
-    ["src/shell/userInfo.ts", ["app", "tests"]],
-    ["src/pay/charge/ChargeScreen.vue", ["app", "tests"]],
-    ["sandbox/page/world.ts", ["app", "tests"]],
+    ["src/shell/userInfo.ts", ["app"]],
+    ["src/pay/charge/ChargeScreen.vue", ["app"]],
+    ["sandbox/page/world.ts", ["app"]],
     ["src/platform/sim/clock.ts", ["tests"]],
     ["src/shell/navigation.test.ts", ["tests"]],
-    ["sandbox/server.ts", ["node", "tests"]],
+    ["sandbox/server.ts", ["node"]],
     ["sandbox/server.test.ts", ["node"]],
     ["scripts/start.ts", ["node"]],
     ["vite.config.ts", ["node"]],
