@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { fromBd09, gcj02ToBd09, greatCircleDistance, toBd09, wgs84ToGcj02 } from "./coords";
 
-// The published formulas, written out here as the reference the library is held to.
+// The published formulas, written out here apart from the client's as the reference it is held to.
 const A = 6378245.0;
 const EE = 0.006693421622965943;
 const PI = Math.PI;
