@@ -1,47 +1,13 @@
+import gcoord, { type CRSTypes } from "gcoord";
 import { describe, expect, it } from "vitest";
 import { fromBd09, gcj02ToBd09, greatCircleDistance, toBd09, wgs84ToGcj02 } from "./coords";
+import type { LngLat } from "./types";
 
-// The published formulas, written out here apart from the client's as the reference it is held to.
-const A = 6378245.0;
-const EE = 0.006693421622965943;
-const PI = Math.PI;
-function shiftLat(x: number, y: number) {
-  let r = -100 + 2 * x + 3 * y + 0.2 * y * y + 0.1 * x * y + 0.2 * Math.sqrt(Math.abs(x));
-  r += ((20 * Math.sin(6 * x * PI) + 20 * Math.sin(2 * x * PI)) * 2) / 3;
-  r += ((20 * Math.sin(y * PI) + 40 * Math.sin((y / 3) * PI)) * 2) / 3;
-  r += ((160 * Math.sin((y / 12) * PI) + 320 * Math.sin((y * PI) / 30)) * 2) / 3;
-  return r;
-}
-function shiftLng(x: number, y: number) {
-  let r = 300 + x + 2 * y + 0.1 * x * x + 0.1 * x * y + 0.1 * Math.sqrt(Math.abs(x));
-  r += ((20 * Math.sin(6 * x * PI) + 20 * Math.sin(2 * x * PI)) * 2) / 3;
-  r += ((20 * Math.sin(x * PI) + 40 * Math.sin((x / 3) * PI)) * 2) / 3;
-  r += ((150 * Math.sin((x / 12) * PI) + 300 * Math.sin((x / 30) * PI)) * 2) / 3;
-  return r;
-}
-function referenceGcj(lng: number, lat: number) {
-  const radLat = (lat / 180) * PI;
-  const magic = 1 - EE * Math.sin(radLat) ** 2;
-  const sqrtMagic = Math.sqrt(magic);
-  const dLat = (shiftLat(lng - 105, lat - 35) * 180) / (((A * (1 - EE)) / (magic * sqrtMagic)) * PI);
-  const dLng = (shiftLng(lng - 105, lat - 35) * 180) / ((A / sqrtMagic) * Math.cos(radLat) * PI);
-  return { lng: lng + dLng, lat: lat + dLat };
-}
-function referenceBd(lng: number, lat: number) {
-  const xPi = (PI * 3000) / 180;
-  const z = Math.sqrt(lng * lng + lat * lat) + 0.00002 * Math.sin(lat * xPi);
-  const theta = Math.atan2(lat, lng) + 0.000003 * Math.cos(lng * xPi);
-  return { lng: z * Math.cos(theta) + 0.0065, lat: z * Math.sin(theta) + 0.006 };
-}
-
-function referenceBdToGcj(lng: number, lat: number) {
-  const xPi = (PI * 3000) / 180;
-  const x = lng - 0.0065;
-  const y = lat - 0.006;
-  const z = Math.sqrt(x * x + y * y) - 0.00002 * Math.sin(y * xPi);
-  const theta = Math.atan2(y, x) - 0.000003 * Math.cos(x * xPi);
-  return { lng: z * Math.cos(theta), lat: z * Math.sin(theta) };
-}
+// The sandbox's coordinate library is the reference the client's written-out shifts are held to.
+const library = (p: LngLat, from: CRSTypes, to: CRSTypes) => {
+  const [lng, lat] = gcoord.transform([p.lng, p.lat], from, to);
+  return { lng, lat };
+};
 
 const PLACES = [
   ["Shenzhen, Futian", 114.0551361912263, 22.56843209605293],
@@ -54,15 +20,20 @@ const PLACES = [
 const WITHIN = 1e-6;
 
 describe("coordinate conversion", () => {
-  it.each(PLACES)("follows the published formulas in %s", (_, lng, lat) => {
-    const gcj = wgs84ToGcj02({ lng, lat });
-    const expectedGcj = referenceGcj(lng, lat);
-    expect(gcj.lng).toBeCloseTo(expectedGcj.lng, 9);
-    expect(gcj.lat).toBeCloseTo(expectedGcj.lat, 9);
+  it.each(PLACES)("shifts a point of %s as the library does, each way", (_, lng, lat) => {
+    const wgs = { lng, lat };
+    const gcj = wgs84ToGcj02(wgs);
     const bd = gcj02ToBd09(gcj);
-    const expectedBd = referenceBd(expectedGcj.lng, expectedGcj.lat);
-    expect(bd.lng).toBeCloseTo(expectedBd.lng, 9);
-    expect(bd.lat).toBeCloseTo(expectedBd.lat, 9);
+    const pairs = [
+      [gcj, library(wgs, gcoord.WGS84, gcoord.GCJ02)],
+      [bd, library(gcj, gcoord.GCJ02, gcoord.BD09)],
+      [fromBd09(bd, "gcj02"), library(bd, gcoord.BD09, gcoord.GCJ02)],
+      [fromBd09(bd, "wgs84"), library(bd, gcoord.BD09, gcoord.WGS84)],
+    ];
+    for (const [ours, theirs] of pairs) {
+      expect(ours!.lng).toBeCloseTo(theirs!.lng, 9);
+      expect(ours!.lat).toBeCloseTo(theirs!.lat, 9);
+    }
   });
 
   it.each(PLACES)(
@@ -76,9 +47,6 @@ describe("coordinate conversion", () => {
       expect(Math.abs(back.wgs84.lat - lat)).toBeLessThan(WITHIN);
       expect(Math.abs(back.gcj02.lng - gcj.lng)).toBeLessThan(WITHIN);
       expect(Math.abs(back.gcj02.lat - gcj.lat)).toBeLessThan(WITHIN);
-      // The inverse of the Baidu shift is the published one.
-      expect(back.gcj02.lng).toBeCloseTo(referenceBdToGcj(bd.lng, bd.lat).lng, 9);
-      expect(back.gcj02.lat).toBeCloseTo(referenceBdToGcj(bd.lng, bd.lat).lat, 9);
       expect(toBd09(gcj, "gcj02")).toEqual(bd);
       expect(toBd09(wgs, "wgs84")).toEqual(bd);
     },
