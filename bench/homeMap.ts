@@ -27,26 +27,17 @@ import { gcj02ToBd09, wgs84ToGcj02 } from "../src/platform/coords";
 import { STORE_PREFIX } from "../src/platform/web/store";
 import { SERVICE_PATH } from "../src/wire/forms";
 import { goal, machineLoad } from "./lib/goal";
+import { BROWSER_ARGS, CPU_THROTTLE, GPS, newPhoneContext, PHONE_CONTEXT } from "./lib/phone";
 
 const appConfig = JSON.parse(readFileSync(resolve(import.meta.dirname, "../app.config.json"), "utf8")) as {
   versionName: string;
 };
 
 const root = resolve(import.meta.dirname, "..");
-/** How much slower than this machine a mid-range phone runs, as DevTools emulates it. */
-const CPU_THROTTLE = 4;
-const PHONE_CONTEXT = {
-  viewport: { width: 375, height: 812 },
-  deviceScaleFactor: 2,
-  isMobile: true,
-  hasTouch: true,
-  locale: "zh-CN",
-  serviceWorkers: "block",
-} as const;
-const ARGS = ["--disable-gpu", "--no-first-run", "--disable-background-networking"];
-/** The phone's GPS fix, near the served area's centre, where the dense fleet stands. */
-const GPS = { latitude: 22.5651, longitude: 114.0434 };
-/** Where the home map centres for that fix: the fix as the client turns it into a map point. */
+/**
+ * Where the home map centres for the phone's GPS fix, near the served area's centre where the
+ * dense fleet stands: the fix as the client turns it into a map point.
+ */
 const MAP_CENTRE = gcj02ToBd09(wgs84ToGcj02({ lng: GPS.longitude, lat: GPS.latitude }));
 /** The home map's zoom for the rider's position. */
 const ZOOM = 18;
@@ -222,7 +213,7 @@ class Bench {
   }
 
   async phone(): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
-    const context = await this.browser.newContext(PHONE_CONTEXT);
+    const context = await newPhoneContext(this.browser, { serviceWorkers: "block" });
     await context.grantPermissions(["geolocation"], { origin: this.url });
     await context.setGeolocation(GPS);
     const page = await context.newPage();
@@ -472,7 +463,7 @@ async function main(): Promise<void> {
     sandbox = await startSandbox({ port: 0, memory: true, appRoot });
     browser = await chromium.launch({
       executablePath,
-      args: process.getuid?.() === 0 ? [...ARGS, "--no-sandbox"] : ARGS,
+      args: BROWSER_ARGS,
     });
     const bench = new Bench(browser, sandbox.url);
     console.log(

@@ -17,6 +17,7 @@ import { SandboxClient } from "../sandbox/testing/client";
 import { STORE_PREFIX } from "../src/platform/web/store";
 import { SERVICE_PATH } from "../src/wire/forms";
 import { goal, machineLoad } from "./lib/goal";
+import { BROWSER_ARGS, newPhoneContext } from "./lib/phone";
 
 const appConfig = JSON.parse(readFileSync(resolve(import.meta.dirname, "../app.config.json"), "utf8")) as {
   versionName: string;
@@ -24,7 +25,6 @@ const appConfig = JSON.parse(readFileSync(resolve(import.meta.dirname, "../app.c
 const GOAL_MS = 100;
 /** How long after the reply the page is watched: the screen has drawn it well before. */
 const WATCH_MS = 3000;
-const ARGS = ["--disable-gpu", "--no-first-run", "--disable-background-networking"];
 
 /** Every task of 50 ms or more, with its start; the reply's moment is marked by the bench. */
 const PROBE = `window.__tasks = [];
@@ -71,14 +71,7 @@ async function longestTask(
   method: string,
   reply: string,
 ): Promise<number> {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: "zh-CN",
-    serviceWorkers: "block",
-  });
+  const context = await newPhoneContext(browser, { serviceWorkers: "block" });
   try {
     const page = await context.newPage();
     const store = { userInfo: JSON.stringify(userInfo), [appConfig.versionName]: "true" };
@@ -123,7 +116,7 @@ async function main(): Promise<void> {
     const { info } = await new SandboxClient(sandbox.url).rider("13900007777");
     const browser = await chromium.launch({
       executablePath,
-      args: process.getuid?.() === 0 ? [...ARGS, "--no-sandbox"] : ARGS,
+      args: BROWSER_ARGS,
     });
     try {
       const cases = [

@@ -190,7 +190,7 @@ async function main(): Promise<void> {
     link = await startLinkServer(sandbox.url, floorPage(START_DELAY_MS, POP_IN_MS));
     browser = await chromium.launch({
       executablePath,
-      args: process.getuid?.() === 0 ? [...BROWSER_ARGS, "--no-sandbox"] : BROWSER_ARGS,
+      args: BROWSER_ARGS,
     });
     const tracer = await browser.newBrowserCDPSession();
     const floorText = (over: string) =>

@@ -27,7 +27,6 @@ const POP_IN_MS = 300;
 const RUNS = 9;
 const LIGHTHOUSE_RUNS = 3;
 const OPENINGS = 50;
-const ARGS = BROWSER_ARGS;
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
 
 /** Bytes that crossed the network (compressed, headers included) while the home screen started. */
@@ -76,7 +75,7 @@ async function heapAfterOpenings(page: Page, url: string): Promise<{ first: numb
 async function lighthouse(url: string, chromePath: string) {
   const { default: run } = await import("lighthouse");
   const launcher = await import("chrome-launcher");
-  const flags = ["--headless=new", ...ARGS, ...(process.getuid?.() === 0 ? ["--no-sandbox"] : [])];
+  const flags = ["--headless=new", ...BROWSER_ARGS];
   const chrome = await launcher.launch({ chromePath, chromeFlags: flags });
   try {
     const result = await run(
@@ -129,7 +128,7 @@ async function main(): Promise<void> {
     const url = sandbox.url;
     const browser = await chromium.launch({
       executablePath,
-      args: process.getuid?.() === 0 ? [...ARGS, "--no-sandbox"] : ARGS,
+      args: BROWSER_ARGS,
     });
     try {
       // The floor and the start take turns, so that the machine's load weighs on both alike.

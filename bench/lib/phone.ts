@@ -19,13 +19,17 @@ export const PHONE_CONTEXT = {
   locale: "zh-CN",
 } satisfies BrowserContextOptions;
 export const GPS = { latitude: 22.5651, longitude: 114.0434 };
-/** Chromium without its own background traffic, which this machine's closed network refuses. */
+/**
+ * Chromium without its own background traffic, which this machine's closed network refuses, and
+ * without its sandbox where the benchmark runs as root (Chromium refuses to start otherwise).
+ */
 export const BROWSER_ARGS = [
   "--disable-gpu",
   "--no-first-run",
   "--disable-background-networking",
   "--disable-component-update",
   "--disable-sync",
+  ...(process.getuid?.() === 0 ? ["--no-sandbox"] : []),
 ];
 
 export const PHONE_TEXT = `${PHONE.width}×${PHONE.height} at scale ${PHONE_CONTEXT.deviceScaleFactor}, touch, location granted, CPU ${CPU_THROTTLE}×`;
