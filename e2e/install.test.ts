@@ -26,7 +26,7 @@ import {
   screenshot,
   useJourney,
 } from "./browser";
-import { waitForFront, windowById } from "./windowSteps";
+import { waitForFront, waitForOfflineShell, windowById } from "./windowSteps";
 
 interface ShortcutEntry {
   name: string;
@@ -63,9 +63,7 @@ describeInBrowser("the installable app", () => {
     try {
       const page = await context.newPage();
       await page.goto(`${journey.url}/app/`);
-      await page.evaluate(async () => {
-        await navigator.serviceWorker.ready;
-      });
+      await waitForOfflineShell(page);
       const manifest = await appManifest(page);
       expect(manifest.url).toBe(`${journey.url}/app/manifest.webmanifest`);
       expect(manifest.errors).toEqual([]);

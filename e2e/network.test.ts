@@ -12,7 +12,7 @@ import { expectAccessible } from "./accessibility";
 import { describeInBrowser, guideSeen, screenshot, useJourney } from "./browser";
 import { closeNotice } from "./dialogs";
 import { front, unlockByNumber, unlockedToRiding, worldControl } from "./riding";
-import { windowById } from "./windowSteps";
+import { waitForOfflineShell, windowById } from "./windowSteps";
 
 /** The home screen's status poll asks every 10 s. */
 const POLL_MS = 10_000;
@@ -39,9 +39,7 @@ describeInBrowser("without a network", () => {
     await signIn({ mobile: "13900003401", status: 4 });
     await open();
     await windowById(page, "main").waitFor();
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-    });
+    await waitForOfflineShell(page);
     await expect(banner(page).count()).resolves.toBe(0);
 
     await context.setOffline(true);

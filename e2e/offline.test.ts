@@ -8,7 +8,7 @@ import { join, resolve } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, expect, it } from "vitest";
 import { describeInBrowser, guideSeen, useJourney } from "./browser";
-import { frontWindow, waitForFront } from "./windowSteps";
+import { frontWindow, waitForFront, waitForOfflineShell } from "./windowSteps";
 
 describeInBrowser("offline shell", () => {
   const journey = useJourney();
@@ -19,9 +19,7 @@ describeInBrowser("offline shell", () => {
     await phone.seedStore(guideSeen());
     await phone.open();
     await waitForFront(page, "main");
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-    });
+    await waitForOfflineShell(page);
 
     // What reaches the server: the page's own requests that the worker does not answer, and the
     // worker's own requests.
@@ -101,9 +99,7 @@ describeInBrowser("offline shell and a new build", () => {
     await phone.seedStore(guideSeen());
     await phone.open();
     await waitForFront(page, "main");
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-    });
+    await waitForOfflineShell(page);
 
     deployNewBuild();
     await page.reload();

@@ -26,6 +26,13 @@ export async function waitForFront(page: Page, id: string, timeout = 10000): Pro
   await waitForRest(page, timeout);
 }
 
+/** Waits until the offline shell's worker is active: from then on the page's build is kept. */
+export async function waitForOfflineShell(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+}
+
 /** Waits until every animation and transition on the page (entrances, slides, captions) has ended. */
 export async function waitForRest(page: Page, timeout = 10000): Promise<void> {
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"), null, {
